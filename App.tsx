@@ -1,0 +1,11 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from './ui/theme';
+
+export default function App() {
+  return <View style={styles.root} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+});

@@ -1,0 +1,14 @@
+// Re-runs the calendar, day-key and booking-link tests in a zone far ahead of UTC
+// and in one far behind it, where local and UTC dates part.
+import { execFileSync } from 'node:child_process';
+
+const zones = ['Asia/Tokyo', 'Pacific/Kiritimati', 'America/Los_Angeles', 'Pacific/Honolulu'];
+const suites = ['core/calendar', 'core/demo', 'ui/calendarGrid'];
+
+for (const zone of zones) {
+  console.log(`\nTime zone ${zone}`);
+  execFileSync('npx', ['jest', '--selectProjects', 'app', ...suites], {
+    stdio: 'inherit',
+    env: { ...process.env, TARLUNE_TEST_TZ: zone },
+  });
+}
