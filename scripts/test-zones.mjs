@@ -3,11 +3,11 @@
 import { execFileSync } from 'node:child_process';
 
 const zones = ['Asia/Tokyo', 'Pacific/Kiritimati', 'America/Los_Angeles', 'Pacific/Honolulu'];
-const suites = ['core/calendar', 'core/demo', 'ui/calendarGrid'];
+const suites = ['core/calendar', 'core/demo', 'ui/calendarGrid', 'account/gate'];
 
 for (const zone of zones) {
   console.log(`\nTime zone ${zone}`);
-  execFileSync('npx', ['jest', '--selectProjects', 'app', ...suites], {
+  execFileSync('npx', ['jest', ...suites, '--selectProjects', 'app'], {
     stdio: 'inherit',
     env: { ...process.env, TARLUNE_TEST_TZ: zone },
   });

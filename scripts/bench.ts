@@ -1,0 +1,74 @@
+// Median times of the departures core on days of 22, 2,000 and 20,000 flights. A 2,000-flight day
+// must filter and sort within 3× of a bare sort by departure of the same list.
+import { findAirport, searchAirports } from '../core/airports';
+import { getMockFlights } from '../core/demo';
+import type { Flight } from '../core/flight';
+import { applyFilters } from '../core/rules';
+import { DEFAULT_FILTERS, type SortKey } from '../core/trip';
+import { runBoardBench } from './bench-board';
+import { medianMs, ms } from './benchUtil';
+
+const DAY = new Date(2026, 6, 4).getTime();
+const SORTS: SortKey[] = ['time', 'cheap', 'expensive', 'far', 'near'];
+const BUDGET_RATIO = 3;
+
+/** A day of `count` flights: demo days of distinct origins, interleaved so departures are unsorted. */
+function dayOf(count: number): Flight[] {
+  const flights: Flight[] = [];
+  for (let o = 0; flights.length < count; o++) {
+    flights.push(...getMockFlights(`B${o}`, DAY, 'https://flights.test'));
+  }
+  return flights.slice(0, count);
+}
+
+function samplesFor(count: number): { samples: number; batch: number } {
+  if (count <= 100) return { samples: 51, batch: 2000 };
+  if (count <= 5000) return { samples: 51, batch: 20 };
+  return { samples: 21, batch: 2 };
+}
+
+function benchFilters(): boolean {
+  const origin = findAirport('PAR');
+  let withinBudget = true;
+  for (const count of [22, 2000, 20000]) {
+    const list = dayOf(count);
+    const { samples, batch } = samplesFor(count);
+    const bare = medianMs(
+      () => [...list].sort((a, b) => a.departure - b.departure),
+      samples,
+      batch,
+    );
+    console.log(`\n${count} flights: bare sort by departure ${ms(bare)}`);
+    for (const sort of SORTS) {
+      const filters = { ...DEFAULT_FILTERS, sort };
+      const t = medianMs(() => applyFilters(list, filters, DAY, origin), samples, batch);
+      const ratio = t / bare;
+      console.log(`  applyFilters "${sort}": ${ms(t)} (${ratio.toFixed(2)}× bare sort)`);
+      if (count === 2000 && ratio > BUDGET_RATIO) withinBudget = false;
+    }
+  }
+  return withinBudget;
+}
+
+function benchGenerator(): void {
+  let o = 0;
+  const t = medianMs(() => getMockFlights(`G${o++ % 50}`, DAY, 'https://flights.test'), 51, 200);
+  console.log(`\ngetMockFlights (22 flights): ${ms(t)}`);
+}
+
+function benchSearch(): void {
+  for (const query of ['', 'par', 'Genève', 'zz']) {
+    const t = medianMs(() => searchAirports(query), 51, 2000);
+    console.log(`searchAirports("${query}"): ${ms(t)}`);
+  }
+}
+
+const withinBudget = benchFilters();
+benchGenerator();
+benchSearch();
+console.log(
+  `\n2,000-flight day ${withinBudget ? 'within' : 'OVER'} ${BUDGET_RATIO}× the bare sort for every key`,
+);
+if (!withinBudget) process.exitCode = 1;
+
+runBoardBench();
