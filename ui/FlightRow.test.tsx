@@ -1,0 +1,149 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Flight } from '../core/flight';
+import { FlightRow } from './FlightRow';
+import { colors } from './theme';
+
+const DEPARTURE = new Date(2025, 5, 14, 14, 35).getTime();
+const MINUTE = 60000;
+/** 185 minutes before departure: 65 bookable minutes. */
+const NOW = DEPARTURE - 185 * MINUTE;
+
+const FLIGHT: Flight = {
+  id: 'AF1234-LIS',
+  from: 'PAR',
+  toCode: 'LIS',
+  toCity: 'Lisbonne',
+  lat: 38.77,
+  lon: -9.13,
+  country: 'Portugal',
+  departure: DEPARTURE,
+  durationMin: 155,
+  outPrice: 89,
+  returnPrice: 64,
+  airline: 'Air France',
+  flightNumber: 'AF1234',
+  moods: ['mer'],
+  tempC: 24,
+  weather: 'sun',
+  weatherEstimated: true,
+  buyUrl: 'https://example.com/book',
+};
+
+function row(
+  flight: Partial<Flight> = {},
+  props: Partial<{ now: number; mode: 'oneway' | 'return' }> = {},
+) {
+  return (
+    <FlightRow
+      flight={{ ...FLIGHT, ...flight }}
+      now={props.now ?? NOW}
+      mode={props.mode ?? 'oneway'}
+      index={0}
+      onSelect={jest.fn()}
+    />
+  );
+}
+
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('FlightRow', () => {
+  it.each([
+    {
+      minutes: 30,
+      text: 'Réservable encore 30 min',
+      color: colors.red,
+      pill: 'rgba(224,88,75,0.16)',
+    },
+    {
+      minutes: 31,
+      text: 'Réservable encore 31 min',
+      color: colors.green,
+      pill: 'rgba(143,224,168,0.14)',
+    },
+  ])('colours the countdown for $minutes bookable minutes', ({ minutes, text, color, pill }) => {
+    render(row({}, { now: DEPARTURE - (120 + minutes) * MINUTE }));
+    expect(colorOf(text)).toBe(color);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('countdown-pill').props.style).backgroundColor,
+    ).toBe(pill);
+  });
+
+  it.each([
+    { fromAirport: undefined, sub: 'AF1234 · Air France · LIS' },
+    { fromAirport: 'PAR', sub: 'AF1234 · Air France · LIS' },
+    { fromAirport: 'ORY', sub: 'AF1234 · Air France · ORY → LIS' },
+  ])('writes the sub line for a departure airport $fromAirport', ({ fromAirport, sub }) => {
+    render(row({ fromAirport }));
+    expect(screen.getByText(sub)).toBeTruthy();
+  });
+
+  it.each([
+    { durationBackMin: undefined, line: 'Retour lun. 16 juin · 18:10' },
+    { durationBackMin: 0, line: 'Retour lun. 16 juin · 18:10' },
+    { durationBackMin: 160, line: 'Retour lun. 16 juin · 18:10 · 2 h 40' },
+  ])(
+    'writes the return line with a return duration of $durationBackMin',
+    ({ durationBackMin, line }) => {
+      render(row({ returnDeparture: new Date(2025, 5, 16, 18, 10).getTime(), durationBackMin }));
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.getByText('2 h 35 · A/R')).toBeTruthy();
+    },
+  );
+
+  it('has no return line nor A/R tag without a return departure, even in return mode', () => {
+    render(row({}, { mode: 'return' }));
+    expect(screen.getByText('2 h 35')).toBeTruthy();
+    expect(screen.queryByText(/^Retour/)).toBeNull();
+    expect(screen.getByText('153 €')).toBeTruthy();
+  });
+
+  it.each([
+    { weatherEstimated: true, temp: '≈ 24°' },
+    { weatherEstimated: false, temp: '24°' },
+  ])('marks the temperature as estimated only while it is: $temp', ({ weatherEstimated, temp }) => {
+    render(row({ weatherEstimated }));
+    expect(screen.getByText(temp)).toBeTruthy();
+    expect(screen.getByTestId('weather-icon', { includeHiddenElements: true }).props.width).toBe(
+      20,
+    );
+  });
+
+  it('follows a change of mode in price and label without flapping the time again', () => {
+    render(row());
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByRole('link', { name: 'Lisbonne, départ 14:35, 89 euros' })).toBeTruthy();
+    expect(screen.getByText('89 €')).toBeTruthy();
+
+    screen.rerender(row({}, { mode: 'return' }));
+    expect(jest.getTimerCount()).toBe(0);
+    expect(screen.getByRole('link', { name: 'Lisbonne, départ 14:35, 153 euros' })).toBeTruthy();
+    expect(screen.getByText('153 €')).toBeTruthy();
+    expect(screen.getByTestId('flight-time').props.children).toBe('14:35');
+  });
+
+  it('labels the link with the settled time while the time is spinning', () => {
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    render(row());
+    act(() => jest.advanceTimersByTime(55));
+    const time = screen.getByTestId('flight-time', { includeHiddenElements: true });
+    expect(time.props.children).toBe('AA:AA');
+    expect(screen.getByRole('link', { name: 'Lisbonne, départ 14:35, 89 euros' })).toBeTruthy();
+  });
+
+  it('hands its flight to onSelect when tapped', () => {
+    const onSelect = jest.fn();
+    const flight = { ...FLIGHT };
+    render(<FlightRow flight={flight} now={NOW} mode="oneway" index={3} onSelect={onSelect} />);
+    fireEvent.press(screen.getByRole('link'));
+    expect(onSelect).toHaveBeenCalledTimes(1);
+    expect(onSelect).toHaveBeenCalledWith(flight);
+  });
+});

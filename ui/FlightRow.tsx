@@ -1,0 +1,212 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { shortDate } from '../core/calendar';
+import type { Flight } from '../core/flight';
+import { formatCountdown, formatDuration, formatTime } from '../core/format';
+import { bookableMinutes, displayPrice } from '../core/rules';
+import type { TripMode } from '../core/trip';
+import { WeatherIcon } from './art/WeatherIcon';
+import { FlapText } from './FlapText';
+import { colors, fonts } from './theme';
+
+const URGENT_MIN = 30;
+const FLAP_STEP_MS = 70;
+/** Rows from this position on flap together, so a long board does not ripple for seconds. */
+const FLAP_LAST_STEP = 12;
+
+type FlightRowProps = {
+  flight: Flight;
+  /** The board clock, for the countdown. */
+  now: number;
+  mode: TripMode;
+  /** Position in the visible list, from 0. */
+  index: number;
+  onSelect: (flight: Flight) => void;
+};
+
+function subLine(flight: Flight): string {
+  const via =
+    flight.fromAirport && flight.fromAirport !== flight.from ? `${flight.fromAirport} → ` : '';
+  return `${flight.flightNumber} · ${flight.airline} · ${via}${flight.toCode}`;
+}
+
+function returnLine(returnDeparture: number, durationBackMin: number | undefined): string {
+  const base = `Retour ${shortDate(returnDeparture)} · ${formatTime(returnDeparture)}`;
+  return durationBackMin ? `${base} · ${formatDuration(durationBackMin)}` : base;
+}
+
+/** One departure as a card of the board; memoised so the list only redraws rows whose inputs changed. */
+export const FlightRow = memo(function FlightRow({
+  flight,
+  now,
+  mode,
+  index,
+  onSelect,
+}: FlightRowProps) {
+  const minutes = bookableMinutes(flight, now);
+  const urgent = minutes <= URGENT_MIN;
+  const price = displayPrice(flight, mode);
+  const time = formatTime(flight.departure);
+  const hasReturn = flight.returnDeparture !== undefined;
+
+  return (
+    <Pressable
+      role="link"
+      aria-label={`${flight.toCity}, départ ${time}, ${price} euros`}
+      onPress={() => onSelect(flight)}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+    >
+      <View style={styles.top}>
+        <View style={styles.timeColumn}>
+          <FlapText
+            testID="flight-time"
+            text={time}
+            delay={Math.min(index, FLAP_LAST_STEP) * FLAP_STEP_MS}
+            style={styles.time}
+          />
+        </View>
+        <View style={styles.destination}>
+          <Text style={styles.city} numberOfLines={1}>
+            {flight.toCity}
+          </Text>
+          <Text style={styles.sub} numberOfLines={1}>
+            {subLine(flight)}
+          </Text>
+        </View>
+        <View style={styles.priceColumn}>
+          <View style={styles.pricePill}>
+            <Text style={styles.price} numberOfLines={1}>
+              {`${price} €`}
+            </Text>
+          </View>
+          <View style={styles.weather}>
+            <WeatherIcon weather={flight.weather} size={20} />
+            <Text style={styles.temp}>
+              {`${flight.weatherEstimated ? '≈ ' : ''}${flight.tempC}°`}
+            </Text>
+          </View>
+        </View>
+      </View>
+      <View style={styles.bottom}>
+        <View
+          testID="countdown-pill"
+          style={[styles.countdownPill, urgent && styles.countdownPillUrgent]}
+        >
+          <Text style={[styles.countdown, urgent && styles.countdownUrgent]}>
+            {`Réservable encore ${formatCountdown(minutes)}`}
+          </Text>
+        </View>
+        <Text style={styles.duration}>
+          {`${formatDuration(flight.durationMin)}${hasReturn ? ' · A/R' : ''}`}
+        </Text>
+      </View>
+      {flight.returnDeparture !== undefined && (
+        <Text style={styles.returnLine} numberOfLines={1}>
+          {returnLine(flight.returnDeparture, flight.durationBackMin)}
+        </Text>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    gap: 10,
+  },
+  cardPressed: {
+    backgroundColor: colors.cardPressed,
+  },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
+  timeColumn: {
+    width: 80,
+  },
+  time: {
+    fontSize: 26,
+  },
+  destination: {
+    flex: 1,
+    minWidth: 0,
+  },
+  city: {
+    fontFamily: fonts.bold,
+    fontSize: 17,
+    color: colors.cream,
+  },
+  sub: {
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    color: colors.muted,
+    marginTop: 2,
+  },
+  priceColumn: {
+    alignItems: 'flex-end',
+    gap: 6,
+  },
+  pricePill: {
+    backgroundColor: colors.orange,
+    borderRadius: 999,
+    minWidth: 84,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    alignItems: 'center',
+  },
+  price: {
+    fontFamily: fonts.bold,
+    fontSize: 15,
+    color: colors.card,
+  },
+  weather: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+  },
+  temp: {
+    fontFamily: fonts.semi,
+    fontSize: 13,
+    color: colors.yellow,
+  },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  countdownPill: {
+    backgroundColor: 'rgba(143,224,168,0.14)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  countdownPillUrgent: {
+    backgroundColor: 'rgba(224,88,75,0.16)',
+  },
+  countdown: {
+    fontFamily: fonts.semi,
+    fontSize: 12,
+    color: colors.green,
+  },
+  countdownUrgent: {
+    color: colors.red,
+  },
+  duration: {
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    color: colors.muted,
+  },
+  returnLine: {
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    color: colors.cream,
+  },
+});

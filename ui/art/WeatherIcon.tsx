@@ -1,0 +1,87 @@
+import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
+
+import type { WeatherKind } from '../../core/flight';
+import { colors } from '../theme';
+
+type SunProps = { cx: number; cy: number; r: number; rays: number };
+
+const RAY_ANGLES = [0, 45, 90, 135, 180, 225, 270, 315];
+
+/** Eight rays, each ending 1 unit clear of the disc, then the disc; drawn in the caller's units. */
+export function Sun({ cx, cy, r, rays }: SunProps) {
+  return (
+    <G>
+      {RAY_ANGLES.map((angle) => (
+        <Rect
+          key={angle}
+          x={cx - 1.1}
+          y={cy - r - rays}
+          width={2.2}
+          height={rays - 1}
+          rx={1.1}
+          ry={1.1}
+          fill={colors.orange}
+          transform={`rotate(${angle} ${cx} ${cy})`}
+        />
+      ))}
+      <Circle cx={cx} cy={cy} r={r} fill={colors.yellow} />
+    </G>
+  );
+}
+
+const SMALL_CLOUD =
+  'M5 21 C2.6 21 1.2 19.3 1.2 17.4 C1.2 15.6 2.6 14.3 4.3 14.2 C4.7 12 6.5 10.6 8.7 10.6 ' +
+  'C11.1 10.6 12.9 12.2 13.3 14.2 C15.5 14.3 17.2 15.7 17.2 17.7 C17.2 19.6 15.7 21 13.8 21 Z';
+
+const LARGE_CLOUD =
+  'M7 19 C3.8 19 2 16.8 2 14.4 C2 12.2 3.7 10.6 5.8 10.4 C6.3 7.6 8.6 5.8 11.4 5.8 ' +
+  'C14.4 5.8 16.6 7.8 17.1 10.4 C19.8 10.5 22 12.3 22 14.8 C22 17.2 20 19 17.6 19 Z';
+
+/** Left edges of the three rain drops; each leans 15° about a point near its centre. */
+const DROP_XS = [7, 11, 15];
+
+function Shapes({ weather }: { weather: string }) {
+  switch (weather) {
+    case 'sun':
+      return <Sun cx={12} cy={12} r={5} rays={4.5} />;
+    case 'cloud':
+      return (
+        <>
+          <Sun cx={16.5} cy={7.5} r={3.4} rays={3} />
+          <Path d={SMALL_CLOUD} fill={colors.cream} />
+        </>
+      );
+    case 'rain':
+      return (
+        <>
+          <Path d={LARGE_CLOUD} fill={colors.cream} transform="translate(0 -3)" />
+          {DROP_XS.map((x) => (
+            <Rect
+              key={x}
+              x={x}
+              y={17.5}
+              width={2.2}
+              height={4.5}
+              rx={1.1}
+              ry={1.1}
+              fill={colors.orange}
+              transform={`rotate(15 ${x + 1} 20)`}
+            />
+          ))}
+        </>
+      );
+    default:
+      return null;
+  }
+}
+
+type WeatherIconProps = { weather: WeatherKind; size?: number };
+
+/** The weather of a day; a value outside the three kinds keeps its canvas and draws nothing. */
+export function WeatherIcon({ weather, size = 20 }: WeatherIconProps) {
+  return (
+    <Svg testID="weather-icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden>
+      <Shapes weather={weather} />
+    </Svg>
+  );
+}
