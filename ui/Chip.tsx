@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { WeatherIcon } from './art/WeatherIcon';
+import { colors, fonts } from './theme';
+
+type Props = {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  /** Puts a small sun before the label. */
+  sun?: boolean;
+};
+
+/** The pill button of the filter bar, announced with its selected state. */
+export function Chip({ label, active, onPress, sun }: Props) {
+  return (
+    <Pressable
+      role="button"
+      aria-selected={active}
+      onPress={onPress}
+      style={[styles.chip, active && styles.chipActive]}
+    >
+      {sun ? <WeatherIcon weather="sun" size={16} /> : null}
+      <Text numberOfLines={1} style={[styles.label, active && styles.labelActive]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    flexShrink: 0,
+    backgroundColor: colors.card,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+  chipActive: { backgroundColor: colors.orange },
+  label: { color: colors.cream, fontFamily: fonts.semi, fontSize: 13 },
+  labelActive: { color: colors.card },
+});

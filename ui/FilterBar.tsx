@@ -1,0 +1,108 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Filters } from '../core/trip';
+import { Chip } from './Chip';
+import { filterRows, optionCount, resetFilters, type ChipModel } from './filterChips';
+import { colors, fonts } from './theme';
+
+type Props = {
+  filters: Filters;
+  onChange: (filters: Filters) => void;
+};
+
+/** The trip options panel; it keeps only whether it is unfolded. */
+export function FilterBar({ filters, onChange }: Props) {
+  const [expanded, setExpanded] = useState(false);
+  const count = optionCount(filters);
+  const rows = expanded ? filterRows(filters) : null;
+
+  const chips = (list: ChipModel[]) =>
+    list.map((chip) => (
+      <Chip
+        key={chip.label}
+        label={chip.label}
+        active={chip.active}
+        sun={chip.sun}
+        onPress={() => onChange(chip.next)}
+      />
+    ));
+
+  return (
+    <View style={styles.panel}>
+      <Pressable
+        role="button"
+        aria-expanded={expanded}
+        onPress={() => setExpanded((open) => !open)}
+        style={styles.header}
+      >
+        <Text numberOfLines={1} style={styles.title}>
+          {count > 0 ? `Options de voyage (${count})` : 'Options de voyage'}
+        </Text>
+        <Text style={styles.caret}>{expanded ? '▲' : '▼'}</Text>
+      </Pressable>
+      {rows ? (
+        <>
+          <ChipRow label="Trier">{chips(rows.sort)}</ChipRow>
+          <ChipRow>
+            {chips(rows.budget)}
+            <View style={styles.separator} />
+            {chips(rows.duration)}
+          </ChipRow>
+          <ChipRow label="Envie">{chips(rows.moods)}</ChipRow>
+          <ChipRow label="Météo">{chips(rows.weather)}</ChipRow>
+          <Pressable
+            role="button"
+            onPress={() => onChange(resetFilters(filters))}
+            style={styles.reset}
+          >
+            <Text style={styles.resetLabel}>Tout réinitialiser</Text>
+          </Pressable>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function ChipRow({ label, children }: { label?: string; children: ReactNode }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+    >
+      {label ? <Text style={styles.rowLabel}>{label}</Text> : null}
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: colors.bgDeep,
+    borderRadius: 16,
+    marginHorizontal: 16,
+    marginTop: 10,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 11,
+  },
+  title: { flex: 1, minWidth: 0, color: colors.cream, fontFamily: fonts.semi, fontSize: 14 },
+  caret: { color: colors.cream, fontFamily: fonts.semi, fontSize: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingBottom: 10,
+  },
+  rowLabel: { color: colors.muted, fontFamily: fonts.semi, fontSize: 12, marginRight: 2 },
+  separator: { width: 1, alignSelf: 'stretch', backgroundColor: colors.line, marginHorizontal: 4 },
+  reset: { alignSelf: 'flex-start', paddingHorizontal: 14, paddingTop: 2, paddingBottom: 12 },
+  resetLabel: { color: colors.muted, fontFamily: fonts.semi, fontSize: 13 },
+});

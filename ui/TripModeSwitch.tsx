@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TripMode } from '../core/trip';
+import { colors, fonts } from './theme';
+
+type Props = {
+  mode: TripMode;
+  onChange: (mode: TripMode) => void;
+};
+
+const TABS: { mode: TripMode; label: string }[] = [
+  { mode: 'oneway', label: 'Aller simple' },
+  { mode: 'return', label: 'Aller-retour' },
+];
+
+/** Two tabs; a tap reports its mode even when already selected. */
+export function TripModeSwitch({ mode, onChange }: Props) {
+  return (
+    <View role="tablist" style={styles.track}>
+      {TABS.map((tab) => {
+        const selected = tab.mode === mode;
+        return (
+          <Pressable
+            key={tab.mode}
+            role="tab"
+            aria-selected={selected}
+            onPress={() => onChange(tab.mode)}
+            style={[styles.tab, selected && styles.tabSelected]}
+          >
+            <Text numberOfLines={1} style={[styles.label, selected && styles.labelSelected]}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    flexDirection: 'row',
+    backgroundColor: colors.bgDeep,
+    borderRadius: 999,
+    padding: 4,
+    marginHorizontal: 16,
+    marginTop: 10,
+  },
+  tab: { flex: 1, alignItems: 'center', borderRadius: 999, paddingVertical: 8 },
+  tabSelected: { backgroundColor: colors.orange },
+  label: { color: colors.cream, fontFamily: fonts.semi, fontSize: 14 },
+  labelSelected: { color: colors.card, fontFamily: fonts.bold },
+});
