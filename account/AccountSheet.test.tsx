@@ -1,0 +1,249 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { config } from '../config';
+import { confirmDestructive, showAlert } from '../platform/dialogs';
+import { openUrl } from '../platform/openUrl';
+import { shareText } from '../platform/share';
+import { AccountSheet } from './AccountSheet';
+import { IDEAS_TEXT } from './api';
+
+jest.mock('../platform/dialogs', () => ({ confirmDestructive: jest.fn(), showAlert: jest.fn() }));
+jest.mock('../platform/share', () => ({ shareText: jest.fn(async () => undefined) }));
+jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
+
+type Pending = { resolve: (status: number, body: unknown) => void; reject: () => void };
+
+const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+globalThis.fetch = fetchMock as unknown as typeof fetch;
+
+const reply = (status: number, body: unknown) =>
+  ({ status, text: async () => JSON.stringify(body) }) as Response;
+const answer = (status: number, body: unknown) =>
+  fetchMock.mockResolvedValueOnce(reply(status, body));
+function hold(): Pending {
+  const pending = {} as Pending;
+  fetchMock.mockImplementationOnce(
+    () =>
+      new Promise<Response>((resolve, reject) => {
+        pending.resolve = (status, body) => resolve(reply(status, body));
+        pending.reject = () => reject(new TypeError('Network request failed'));
+      }),
+  );
+  return pending;
+}
+const request = (index: number) => fetchMock.mock.calls[index][1];
+
+const PROFILE = { email: 'ana@exemple.fr', ageRange: null, postalCode: null, ideasConsent: false };
+const button = (name: string) => screen.getByRole('button', { name });
+const consent = () =>
+  screen.getByRole('checkbox', { name: 'Recevoir des idées de séjour par e-mail' });
+
+function setup() {
+  const onClose = jest.fn();
+  const onSignedOut = jest.fn();
+  const view = render(<AccountSheet token="tok" onClose={onClose} onSignedOut={onSignedOut} />);
+  return { onClose, onSignedOut, view };
+}
+
+/** Opens the sheet and waits for the profile to show. */
+async function opened(profile: object = PROFILE) {
+  answer(200, { ok: true, profile });
+  const handles = setup();
+  await screen.findByText('E-mail : ana@exemple.fr');
+  return handles;
+}
+
+describe('loading the profile', () => {
+  it('shows missing fields as not given', async () => {
+    await opened();
+    expect(screen.getByText("Tranche d'âge : non renseignée")).toBeOnTheScreen();
+    expect(screen.getByText('Code postal : non renseigné')).toBeOnTheScreen();
+    expect(request(0).method).toBe('GET');
+  });
+
+  it('signs out at once on a 401, even with an accepted body', async () => {
+    answer(401, { ok: true, profile: PROFILE });
+    const { onSignedOut } = setup();
+    await act(async () => undefined);
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/E-mail/)).toBeNull();
+  });
+
+  it('keeps the indicator when no answer arrives, and closes from the backdrop', async () => {
+    const pending = hold();
+    const { onClose, onSignedOut } = setup();
+    await act(async () => pending.reject());
+    expect(screen.queryByText(/E-mail/)).toBeNull();
+    fireEvent.press(button('Fermer'));
+    expect(onClose).toHaveBeenCalled();
+    expect(onSignedOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('the consent switch', () => {
+  it.each([
+    ['on', false, { ideasConsent: true, ideasConsentText: IDEAS_TEXT }],
+    ['off', true, { ideasConsent: false }],
+  ])('switching it %s shows at once and sends only what applies', async (_, before, sent) => {
+    await opened({ ...PROFILE, ideasConsent: before });
+    const pending = hold();
+    fireEvent.press(consent());
+    if (before) expect(consent()).not.toBeChecked();
+    else expect(consent()).toBeChecked();
+    expect(request(1).body).toBe(JSON.stringify(sent));
+    await act(async () => pending.resolve(200, { ok: true }));
+    if (before) expect(consent()).not.toBeChecked();
+    else expect(consent()).toBeChecked();
+  });
+
+  it.each([
+    ['a refusal', (p: Pending) => p.resolve(200, { ok: false })],
+    ['no answer', (p: Pending) => p.reject()],
+  ])('reverts on %s', async (_, settle) => {
+    await opened();
+    const pending = hold();
+    fireEvent.press(consent());
+    expect(consent()).toBeChecked();
+    await act(async () => settle(pending));
+    expect(consent()).not.toBeChecked();
+  });
+});
+
+describe('export', () => {
+  it('shares the whole answer indented by 2, and blocks export and deletion meanwhile', async () => {
+    const { onSignedOut } = await opened();
+    const data = { ok: true, profile: { email: 'ana@exemple.fr' }, clicks: [] };
+    const pending = hold();
+    fireEvent.press(button('Télécharger mes données'));
+    expect(button('Télécharger mes données')).toBeDisabled();
+    expect(button('Supprimer mon compte et mes données')).toBeDisabled();
+    fireEvent.press(button('Supprimer mon compte et mes données'));
+    expect(confirmDestructive).not.toHaveBeenCalled();
+
+    answer(200, { ok: true });
+    await act(async () => {
+      fireEvent.press(button('Me déconnecter'));
+    });
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+
+    await act(async () => pending.resolve(200, data));
+    expect(shareText).toHaveBeenCalledWith('Mes données Tarlune', JSON.stringify(data, null, 2));
+    expect(button('Télécharger mes données')).toBeEnabled();
+  });
+
+  it.each([
+    ['a refusal', (p: Pending) => p.resolve(500, { ok: false })],
+    ['no answer', (p: Pending) => p.reject()],
+  ])('alerts on %s', async (_, settle) => {
+    await opened();
+    const pending = hold();
+    fireEvent.press(button('Télécharger mes données'));
+    await act(async () => settle(pending));
+    expect(showAlert).toHaveBeenCalledWith('Export impossible', 'Réessayez dans un instant.');
+    expect(shareText).not.toHaveBeenCalled();
+  });
+});
+
+describe('deletion', () => {
+  it('"Annuler" sends nothing and changes nothing', async () => {
+    const { onSignedOut } = await opened();
+    jest.mocked(confirmDestructive).mockResolvedValueOnce(false);
+    await act(async () => {
+      fireEvent.press(button('Supprimer mon compte et mes données'));
+    });
+    expect(confirmDestructive).toHaveBeenCalledWith({
+      title: 'Supprimer mon compte',
+      message: 'Votre compte et toutes vos données seront effacés définitivement.',
+      cancelText: 'Annuler',
+      destructiveText: 'Supprimer',
+    });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(onSignedOut).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refusal', (p: Pending) => p.resolve(200, { ok: false })],
+    ['no answer', (p: Pending) => p.reject()],
+  ])('shows the support address on %s and stays signed in', async (_, settle) => {
+    const { onSignedOut } = await opened();
+    jest.mocked(confirmDestructive).mockResolvedValueOnce(true);
+    const pending = hold();
+    await act(async () => {
+      fireEvent.press(button('Supprimer mon compte et mes données'));
+    });
+    expect(request(1).method).toBe('DELETE');
+    await act(async () => settle(pending));
+    expect(showAlert).toHaveBeenCalledWith(
+      'Suppression impossible',
+      `Réessayez dans un instant ou écrivez à ${config.supportEmail}.`,
+    );
+    expect(onSignedOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('completions after the sheet has closed', () => {
+  it('drops a late profile but still signs out on a late 401', async () => {
+    const first = hold();
+    const { onSignedOut, view } = setup();
+    view.rerender(
+      <AccountSheet visible={false} token="tok" onClose={jest.fn()} onSignedOut={onSignedOut} />,
+    );
+    await act(async () => first.resolve(200, { ok: true, profile: PROFILE }));
+    const second = hold();
+    view.rerender(<AccountSheet token="tok" onClose={jest.fn()} onSignedOut={onSignedOut} />);
+    expect(screen.queryByText(/E-mail/)).toBeNull();
+
+    view.unmount();
+    await act(async () => second.resolve(401, {}));
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      action: 'an export still shares',
+      press: 'Télécharger mes données',
+      settle: (p: Pending) => p.resolve(200, { ok: true }),
+      check: (signedOut: jest.Mock) => {
+        expect(shareText).toHaveBeenCalledWith('Mes données Tarlune', '{\n  "ok": true\n}');
+        expect(signedOut).not.toHaveBeenCalled();
+      },
+    },
+    {
+      action: 'a sign-out still signs out',
+      press: 'Me déconnecter',
+      settle: (p: Pending) => p.resolve(200, { ok: true }),
+      check: (signedOut: jest.Mock) => expect(signedOut).toHaveBeenCalledTimes(1),
+    },
+    {
+      action: 'a deletion still signs out',
+      press: 'Supprimer mon compte et mes données',
+      settle: (p: Pending) => p.resolve(200, { ok: true }),
+      check: (signedOut: jest.Mock) => expect(signedOut).toHaveBeenCalledTimes(1),
+    },
+    {
+      action: 'a failed deletion still alerts',
+      press: 'Supprimer mon compte et mes données',
+      settle: (p: Pending) => p.reject(),
+      check: (signedOut: jest.Mock) => {
+        expect(showAlert).toHaveBeenCalledWith('Suppression impossible', expect.any(String));
+        expect(signedOut).not.toHaveBeenCalled();
+      },
+    },
+  ])('$action', async ({ press, settle, check }) => {
+    const { onSignedOut, view } = await opened();
+    jest.mocked(confirmDestructive).mockResolvedValueOnce(true);
+    const pending = hold();
+    await act(async () => {
+      fireEvent.press(button(press));
+    });
+    view.unmount();
+    await act(async () => settle(pending));
+    check(onSignedOut);
+  });
+});
+
+it('opens the contact link as a mail', async () => {
+  await opened();
+  fireEvent.press(screen.getByText('Contact'));
+  expect(openUrl).toHaveBeenCalledWith(`mailto:${config.supportEmail}`);
+});

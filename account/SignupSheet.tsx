@@ -1,0 +1,310 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  type GestureResponderEvent,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { openUrl } from '../platform/openUrl';
+import { colors, fonts } from '../ui/theme';
+import { IDEAS_TEXT, type Profile, requestCode, SITE, verifyCode } from './api';
+import { Check } from './Check';
+
+type Props = {
+  /** Called once a code is verified, with the sign-in token and the account's profile. */
+  onDone: (token: string, profile: Profile) => void;
+};
+
+const REQUEST_ERRORS: Record<string, string> = {
+  email: 'Cette adresse e-mail ne semble pas valide.',
+  rate: 'Trop de demandes pour cette adresse. Réessayez dans une heure.',
+  mail: "L'e-mail n'a pas pu partir. Réessayez dans un instant.",
+  network: 'Connexion impossible. Vérifiez votre réseau et réessayez.',
+};
+const TERMS_MESSAGE =
+  "Pour continuer, acceptez les conditions d'utilisation et la politique de confidentialité.";
+const CODE_MESSAGE = 'Code incorrect ou expiré. Vérifiez-le, ou demandez-en un nouveau.';
+const CODE_LENGTH = 6;
+
+/** Keeps the digits of a typed or pasted text, at most the first six. */
+function codeDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+}
+
+/** Passwordless sign-up: an e-mail address, then the 6-digit code mailed to it. It cannot be dismissed. */
+export function SignupSheet({ onDone }: Props) {
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [step, setStep] = useState<'form' | 'code'>('form');
+  const [email, setEmail] = useState('');
+  const [terms, setTerms] = useState(false);
+  const [ideas, setIdeas] = useState(false);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [testCode, setTestCode] = useState<string | null>(null);
+
+  const send = async () => {
+    setMessage(null);
+    if (!terms) {
+      setMessage(TERMS_MESSAGE);
+      return;
+    }
+    setBusy(true);
+    const result = await requestCode({
+      email,
+      ageRange: null,
+      postalCode: '',
+      ideasConsent: ideas,
+    }).catch(() => ({ ok: false as const, error: 'network' }));
+    setBusy(false);
+    if (!result.ok) {
+      setMessage(REQUEST_ERRORS[result.error] ?? REQUEST_ERRORS.network);
+      return;
+    }
+    setTestCode(result.debugCode);
+    setCode('');
+    setStep('code');
+  };
+
+  const verify = async () => {
+    setMessage(null);
+    setBusy(true);
+    const result = await verifyCode(email, code).catch(() => ({ ok: false as const }));
+    setBusy(false);
+    if (!result.ok || result.token === undefined) {
+      setMessage(CODE_MESSAGE);
+      return;
+    }
+    onDone(
+      result.token,
+      result.profile ?? { ageRange: null, postalCode: null, ideasConsent: ideas },
+    );
+  };
+
+  const changeAddress = () => {
+    setStep('form');
+    setMessage(null);
+  };
+
+  const openPage = (path: string) => (event: GestureResponderEvent) => {
+    // The link sits inside the checkbox row: it opens its page and leaves the box as it is.
+    event.stopPropagation();
+    void openUrl(`${SITE}${path}`);
+  };
+
+  const canVerify = !busy && code.length === CODE_LENGTH;
+
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+      <View style={styles.dim}>
+        <View style={[styles.sheet, { marginTop: insets.top + 12 }]}>
+          <ScrollView
+            style={{ maxHeight: Math.max(200, height - insets.top - 12 - 140) }}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+          >
+            {step === 'form' ? (
+              <>
+                <Text style={styles.title}>Bienvenue sur Tarlune</Text>
+                <Text style={styles.text}>
+                  Pour accéder aux vols, indiquez votre e-mail : nous vous envoyons un code à 6
+                  chiffres pour confirmer qu&apos;il est bien à vous. Pas de mot de passe.
+                </Text>
+                <TextInput
+                  style={styles.input}
+                  value={email}
+                  onChangeText={setEmail}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="email"
+                  textContentType="emailAddress"
+                  placeholder="prenom.nom@exemple.fr"
+                  placeholderTextColor={colors.muted}
+                  aria-label="Adresse e-mail"
+                />
+                <Check checked={terms} onToggle={() => setTerms((t) => !t)}>
+                  <Text style={styles.bold}>(obligatoire) </Text>
+                  J&apos;ai lu et j&apos;accepte les{' '}
+                  <Text role="link" style={styles.link} onPress={openPage('/cgu.html')}>
+                    conditions d&apos;utilisation
+                  </Text>{' '}
+                  et la{' '}
+                  <Text
+                    role="link"
+                    style={styles.link}
+                    onPress={openPage('/politique-de-confidentialite.html')}
+                  >
+                    politique de confidentialité
+                  </Text>
+                  .
+                </Check>
+                <Check checked={ideas} onToggle={() => setIdeas((i) => !i)}>
+                  <Text style={styles.bold}>(facultatif) </Text>
+                  {IDEAS_TEXT}
+                </Check>
+                <Text style={styles.fine}>
+                  Environ 24 heures après votre clic sur un vol, nous vous enverrons un seul e-mail
+                  de satisfaction, sans obligation d&apos;y répondre.
+                </Text>
+              </>
+            ) : (
+              <>
+                <Text style={styles.title}>Code reçu par e-mail</Text>
+                <Text style={styles.text}>
+                  Saisissez le code envoyé à {email}. Il est valable 10 minutes.
+                </Text>
+                {testCode !== null ? (
+                  <View style={styles.banner}>
+                    <Text style={styles.bannerText}>
+                      MODE TEST : aucun e-mail envoyé. Code : {testCode}
+                    </Text>
+                  </View>
+                ) : null}
+                <TextInput
+                  style={styles.codeInput}
+                  value={code}
+                  onChangeText={(text) => setCode(codeDigits(text))}
+                  keyboardType="number-pad"
+                  autoComplete="one-time-code"
+                  textContentType="oneTimeCode"
+                  placeholder="000000"
+                  placeholderTextColor={colors.muted}
+                  autoFocus
+                  aria-label="Code à 6 chiffres"
+                />
+              </>
+            )}
+          </ScrollView>
+
+          <View style={styles.footer}>
+            {message !== null ? <Text style={styles.message}>{message}</Text> : null}
+            {step === 'form' ? (
+              <PrimaryButton label="Recevoir mon code" busy={busy} disabled={busy} onPress={send} />
+            ) : (
+              <>
+                <PrimaryButton
+                  label="Valider et entrer"
+                  busy={busy}
+                  disabled={!canVerify}
+                  onPress={verify}
+                />
+                <View style={styles.row}>
+                  <OutlineButton label="Renvoyer le code" disabled={busy} onPress={send} />
+                  <OutlineButton
+                    label="Changer d'adresse"
+                    disabled={false}
+                    onPress={changeAddress}
+                  />
+                </View>
+              </>
+            )}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+type ButtonProps = { label: string; disabled: boolean; onPress: () => void };
+
+function PrimaryButton({ label, busy, disabled, onPress }: ButtonProps & { busy: boolean }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
+      aria-busy={busy}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.primary, disabled && styles.dimmed]}
+    >
+      {busy ? (
+        <ActivityIndicator color={colors.card} />
+      ) : (
+        <Text style={styles.primaryLabel}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+function OutlineButton({ label, disabled, onPress }: ButtonProps) {
+  return (
+    <Pressable
+      role="button"
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.outline}
+    >
+      <Text style={styles.outlineLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)' },
+  sheet: {
+    marginHorizontal: 12,
+    borderRadius: 20,
+    backgroundColor: colors.bgDeep,
+    overflow: 'hidden',
+  },
+  content: { padding: 20, gap: 12 },
+  title: { color: colors.cream, fontFamily: fonts.bold, fontSize: 22 },
+  text: { color: colors.cream, fontFamily: fonts.regular, fontSize: 15, lineHeight: 21 },
+  input: {
+    backgroundColor: colors.card,
+    color: colors.cream,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  bold: { fontFamily: fonts.bold },
+  link: { color: colors.yellow, fontFamily: fonts.semi, textDecorationLine: 'underline' },
+  fine: { color: colors.muted, fontFamily: fonts.regular, fontSize: 12, lineHeight: 17 },
+  banner: { backgroundColor: colors.yellow, borderRadius: 10, padding: 10 },
+  bannerText: { color: colors.card, fontFamily: fonts.bold, fontSize: 14 },
+  codeInput: {
+    backgroundColor: colors.card,
+    color: colors.cream,
+    fontFamily: fonts.bold,
+    fontSize: 30,
+    letterSpacing: 10,
+    textAlign: 'center',
+    borderRadius: 12,
+    paddingVertical: 12,
+  },
+  footer: { paddingHorizontal: 20, paddingBottom: 20, paddingTop: 4, gap: 10 },
+  message: { color: colors.red, fontFamily: fonts.semi, fontSize: 14 },
+  primary: {
+    backgroundColor: colors.orange,
+    borderRadius: 14,
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.6 },
+  primaryLabel: { color: colors.card, fontFamily: fonts.bold, fontSize: 16 },
+  row: { flexDirection: 'row', gap: 10 },
+  outline: {
+    flex: 1,
+    borderWidth: 1.5,
+    borderColor: colors.muted,
+    borderRadius: 14,
+    paddingVertical: 11,
+    alignItems: 'center',
+  },
+  outlineLabel: { color: colors.cream, fontFamily: fonts.semi, fontSize: 14 },
+});

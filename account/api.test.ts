@@ -1,0 +1,296 @@
+import { config } from '../config';
+import { secureStore } from '../platform/secureStore';
+import {
+  call,
+  CGU_VERSION,
+  deleteAccount,
+  exportData,
+  getProfile,
+  IDEAS_TEXT,
+  loadToken,
+  logClick,
+  logout,
+  requestCode,
+  saveToken,
+  updateProfile,
+  verifyCode,
+} from './api';
+
+jest.mock('../platform/secureStore', () => ({
+  secureStore: { getItem: jest.fn(), setItem: jest.fn(), deleteItem: jest.fn() },
+}));
+const store = jest.mocked(secureStore);
+
+const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+globalThis.fetch = fetchMock as unknown as typeof fetch;
+
+/** An answer whose body is the given text as-is (empty, HTML or JSON). */
+function answer(status: number, body: string) {
+  fetchMock.mockResolvedValueOnce({ status, text: async () => body } as Response);
+}
+const answerJson = (status: number, body: unknown) => answer(status, JSON.stringify(body));
+const noAnswer = () => fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+
+function sent(index = 0) {
+  const [url, init] = fetchMock.mock.calls[index];
+  return { url, init, headers: init.headers as Record<string, string> };
+}
+
+const signup = { email: 'a@b.fr', ageRange: null, postalCode: '', ideasConsent: false };
+
+describe('call', () => {
+  it('addresses the function under the base, with the query unchanged', async () => {
+    answerJson(200, { ok: true });
+    await call('tlu-profile', { method: 'GET', query: '?export=1' });
+    expect(sent().url).toBe(`${config.functionsUrl}tlu-profile?export=1`);
+    expect(sent().init.method).toBe('GET');
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['an error page', '<html>Bad gateway</html>'],
+  ])('reads %s as no JSON, without failing', async (_, body) => {
+    answer(502, body);
+    await expect(call('tlu-profile')).resolves.toEqual({ status: 502, json: undefined });
+  });
+
+  it('rejects when no answer arrives', async () => {
+    noAnswer();
+    await expect(call('tlu-profile')).rejects.toThrow('Network request failed');
+  });
+});
+
+describe('requestCode', () => {
+  it.each([
+    {
+      title: '200 accepted',
+      status: 200,
+      body: { ok: true },
+      result: { ok: true, debugCode: null },
+    },
+    {
+      title: 'test mode',
+      status: 200,
+      body: { ok: true, debugCode: '123456' },
+      result: { ok: true, debugCode: '123456' },
+    },
+    {
+      title: '429 accepted',
+      status: 429,
+      body: { ok: true },
+      result: { ok: true, debugCode: null },
+    },
+    {
+      title: '429 with its own error',
+      status: 429,
+      body: { ok: false, error: 'mail' },
+      result: { ok: false, error: 'rate' },
+    },
+    {
+      title: '500 with error mail',
+      status: 500,
+      body: { ok: false, error: 'mail' },
+      result: { ok: false, error: 'mail' },
+    },
+    {
+      title: '200 refused with error email',
+      status: 200,
+      body: { ok: false, error: 'email' },
+      result: { ok: false, error: 'email' },
+    },
+    {
+      title: '400 with a null error',
+      status: 400,
+      body: { ok: false, error: null },
+      result: { ok: false, error: 'network' },
+    },
+    { title: '502 empty', status: 502, body: '', result: { ok: false, error: 'network' } },
+    { title: '429 empty', status: 429, body: '', result: { ok: false, error: 'rate' } },
+  ])('$title', async ({ status, body, result }) => {
+    if (typeof body === 'string') answer(status, body);
+    else answerJson(status, body);
+    await expect(requestCode(signup)).resolves.toEqual(result);
+  });
+
+  it('sends all seven members in order, with nulls for what is not given', async () => {
+    answerJson(200, { ok: true });
+    await requestCode({
+      email: '  ana@exemple.fr ',
+      ageRange: null,
+      postalCode: '   ',
+      ideasConsent: false,
+    });
+    expect(sent().init.body).toBe(
+      `{"email":"ana@exemple.fr","cguAccepted":true,"cguVersion":"${CGU_VERSION}","ageRange":null,` +
+        '"postalCode":null,"ideasConsent":false,"ideasConsentText":null}',
+    );
+  });
+
+  it('sends the consent wording and a trimmed postal code when given', async () => {
+    answerJson(200, { ok: true });
+    await requestCode({
+      email: 'a@b.fr',
+      ageRange: '25-34',
+      postalCode: ' 69001 ',
+      ideasConsent: true,
+    });
+    expect(JSON.parse(sent().init.body as string)).toMatchObject({
+      ageRange: '25-34',
+      postalCode: '69001',
+      ideasConsentText: IDEAS_TEXT,
+    });
+  });
+
+  it('rejects when no answer arrives, rather than reporting a refusal', async () => {
+    noAnswer();
+    await expect(requestCode(signup)).rejects.toThrow();
+  });
+});
+
+describe('verifyCode', () => {
+  it('sends the trimmed address and the code, without a bearer', async () => {
+    answerJson(200, { ok: true, token: 't1', profile: { email: 'a@b.fr', ideasConsent: true } });
+    await expect(verifyCode(' a@b.fr ', '012345')).resolves.toEqual({
+      ok: true,
+      token: 't1',
+      profile: { email: 'a@b.fr', ageRange: null, postalCode: null, ideasConsent: true },
+    });
+    expect(sent().init.body).toBe('{"email":"a@b.fr","code":"012345"}');
+    expect(sent().headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it.each([
+    ['an accepted answer without token', 200, { ok: true }, { ok: true }],
+    ['a refusal', 200, { ok: false, error: 'code' }, { ok: false }],
+    ['an error status that still accepts', 400, { ok: true, token: 't' }, { ok: true, token: 't' }],
+  ])('%s', async (_, status, body, result) => {
+    answerJson(status, body);
+    await expect(verifyCode('a@b.fr', '123456')).resolves.toEqual(result);
+  });
+});
+
+describe('getProfile', () => {
+  const profile = { email: 'a@b.fr', ageRange: '25-34', postalCode: '75011', ideasConsent: false };
+
+  it.each([
+    {
+      title: '401 even when accepted',
+      status: 401,
+      body: { ok: true, profile },
+      result: { ok: false, unauthorized: true },
+    },
+    {
+      title: '200 accepted',
+      status: 200,
+      body: { ok: true, profile },
+      result: { ok: true, profile },
+    },
+    { title: 'accepted without profile', status: 200, body: { ok: true }, result: { ok: true } },
+    { title: '403 refused', status: 403, body: { ok: false }, result: { ok: false } },
+    { title: '500 empty', status: 500, body: undefined, result: { ok: false } },
+  ])('$title', async ({ status, body, result }) => {
+    if (body === undefined) answer(status, '');
+    else answerJson(status, body);
+    await expect(getProfile('tok')).resolves.toEqual(result);
+  });
+});
+
+describe('the other profile operations', () => {
+  it('exportData keeps the whole accepted answer, ok included', async () => {
+    const data = { ok: true, profile: { email: 'a@b.fr' }, clicks: [{ kind: 'flight' }] };
+    answerJson(200, data);
+    await expect(exportData('tok')).resolves.toEqual(data);
+    expect(sent().url).toBe(`${config.functionsUrl}tlu-profile?export=1`);
+  });
+
+  it.each([
+    ['exportData', () => exportData('tok'), null],
+    ['updateProfile', () => updateProfile('tok', { ideasConsent: false }), false],
+    ['deleteAccount', () => deleteAccount('tok'), false],
+  ])('%s reads a refusal as a refusal', async (_, run, refused) => {
+    answerJson(200, { ok: false });
+    await expect(run()).resolves.toBe(refused);
+  });
+
+  it.each([
+    ['updateProfile', () => updateProfile('tok', { ideasConsent: true })],
+    ['deleteAccount', () => deleteAccount('tok')],
+  ])('%s yields true for an accepted answer', async (_, run) => {
+    answerJson(200, { ok: true });
+    await expect(run()).resolves.toBe(true);
+  });
+
+  it('sends the consent update byte for byte with the bearer', async () => {
+    answerJson(200, { ok: true });
+    await updateProfile('tok', { ideasConsent: true, ideasConsentText: IDEAS_TEXT });
+    expect(sent().init.method).toBe('POST');
+    expect(sent().init.body).toBe(
+      `{"ideasConsent":true,"ideasConsentText":${JSON.stringify(IDEAS_TEXT)}}`,
+    );
+    expect(sent().headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok',
+    });
+  });
+
+  it.each([
+    ['getProfile', 'GET', () => getProfile('tok')],
+    ['exportData', 'GET', () => exportData('tok')],
+    ['deleteAccount', 'DELETE', () => deleteAccount('tok')],
+  ])('%s sends a %s with Content-Type and no body', async (_, method, run) => {
+    answerJson(200, { ok: true });
+    await run();
+    expect(sent().init.method).toBe(method);
+    expect(sent().init.body).toBeUndefined();
+    expect(sent().headers['Content-Type']).toBe('application/json');
+  });
+
+  it('sends no Authorization for the code request nor for an empty token', async () => {
+    answerJson(200, { ok: true });
+    answerJson(200, { ok: true });
+    await requestCode(signup);
+    await getProfile('');
+    expect(sent(0).headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(sent(1).headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('logout completes on any answer and sends the action', async () => {
+    answer(500, 'oops');
+    await expect(logout('tok')).resolves.toBeUndefined();
+    expect(sent().init.body).toBe('{"action":"logout"}');
+  });
+
+  it('logClick swallows a missing answer; the others reject', async () => {
+    noAnswer();
+    await expect(logClick('tok', { kind: 'flight' })).resolves.toBeUndefined();
+    noAnswer();
+    await expect(deleteAccount('tok')).rejects.toThrow();
+  });
+});
+
+describe('token store', () => {
+  it('saves under tlu-session and deletes for null or an empty text', async () => {
+    await saveToken('abc');
+    await saveToken(null);
+    await saveToken('');
+    expect(store.setItem).toHaveBeenCalledWith('tlu-session', 'abc');
+    expect(store.deleteItem).toHaveBeenCalledTimes(2);
+    expect(store.deleteItem).toHaveBeenCalledWith('tlu-session');
+  });
+
+  it('never lets a store failure through', async () => {
+    store.setItem.mockRejectedValueOnce(new Error('keychain locked'));
+    store.getItem.mockRejectedValueOnce(new Error('keychain locked'));
+    await expect(saveToken('abc')).resolves.toBeUndefined();
+    await expect(loadToken()).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a stored token', 'abc', 'abc'],
+    ['no entry', null, null],
+  ])('loads %s', async (_, stored, loaded) => {
+    store.getItem.mockResolvedValueOnce(stored);
+    await expect(loadToken()).resolves.toBe(loaded);
+    expect(store.getItem).toHaveBeenCalledWith('tlu-session');
+  });
+});
