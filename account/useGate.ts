@@ -1,0 +1,43 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { Flight } from '../core/flight';
+import { onAppActive } from '../platform/appState';
+import { openUrl } from '../platform/openUrl';
+import type { IdeaKind } from '../ui/ideas';
+import { loadToken, logClick, saveToken } from './api';
+import { Gate, type GateState } from './gate';
+
+export type GateHandle = {
+  state: GateState;
+  pressFlight: (flight: Flight) => void;
+  openAccount: () => void;
+  closeAccount: () => void;
+  signedUp: (token: string) => void;
+  signedOut: () => void;
+  pickIdea: (kind: IdeaKind, url: string) => void;
+  closeIdeas: () => void;
+};
+
+function createGate(): Gate {
+  return new Gate({ loadToken, saveToken, logClick, openUrl, now: Date.now, onAppActive });
+}
+
+/** The sign-in gate for the board screen's life: token read once, returns listened to. */
+export function useGate(): GateHandle {
+  const [gate] = useState(createGate);
+  useEffect(() => {
+    gate.start();
+    return gate.dispose;
+  }, [gate]);
+  const state = useSyncExternalStore(gate.subscribe, gate.getSnapshot);
+  return {
+    state,
+    pressFlight: gate.pressFlight,
+    openAccount: gate.openAccount,
+    closeAccount: gate.closeAccount,
+    signedUp: gate.signedUp,
+    signedOut: gate.signedOut,
+    pickIdea: gate.pickIdea,
+    closeIdeas: gate.closeIdeas,
+  };
+}

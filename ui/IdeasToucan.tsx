@@ -1,0 +1,293 @@
+import { useEffect, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import Svg, { Circle, G, Rect, Text as SvgText } from 'react-native-svg';
+
+import { Icon } from './art/Icon';
+import { ToucanBack, ToucanFront } from './art/Toucan';
+import { IDEAS, type IdeaKind, type TripIdea } from './ideas';
+import {
+  bobAt,
+  birdX,
+  cardAt,
+  cardStyleValues,
+  confettiAt,
+  confettiDots,
+  confettiVisible,
+  lidAngle,
+  lidAt,
+  signAt,
+  signPlacement,
+  signVisible,
+  slideAt,
+  titleAt,
+  titleOffset,
+  totalLength,
+} from './ideasTimeline';
+import { colors, fonts } from './theme';
+
+// The sheet's own nearly opaque backdrop, outside the theme tokens.
+const BACKDROP = 'rgba(9,40,33,0.96)';
+const TOTAL_MS = totalLength(IDEAS.length);
+
+export type IdeasToucanProps = {
+  city: string;
+  onIdea: (kind: IdeaKind, url: string) => void;
+  onClose: () => void;
+};
+
+/**
+ * The animation clock: held at 0 until the reduce-motion setting answers, then it runs once to the
+ * end on animation frames, or jumps to the end with reduce motion on or after a skip.
+ */
+function useTimeline(skips: number): number {
+  const [reduceMotion, setReduceMotion] = useState<boolean | null>(null);
+  const [t, setT] = useState(0);
+
+  useEffect(() => {
+    let alive = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (on) => alive && setReduceMotion(on),
+      () => alive && setReduceMotion(false),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // Reduce motion or a skip shows the final state, once the setting has answered.
+  const settled = reduceMotion !== null && (reduceMotion || skips > 0);
+
+  useEffect(() => {
+    if (reduceMotion === null || settled) return;
+    const start = Date.now();
+    // One frame request pending at a time; a new run or closing the sheet cancels it.
+    let frame = requestAnimationFrame(tick);
+    function tick() {
+      const next = Math.min(Date.now() - start, TOTAL_MS);
+      setT(next);
+      if (next < TOTAL_MS) frame = requestAnimationFrame(tick);
+    }
+    return () => cancelAnimationFrame(frame);
+  }, [reduceMotion, settled]);
+
+  return settled ? TOTAL_MS : t;
+}
+
+export function IdeasToucan({ city, onIdea, onClose }: IdeasToucanProps) {
+  const [skips, setSkips] = useState(0);
+  const t = useTimeline(skips);
+  const { width } = useWindowDimensions();
+  const sceneWidth = Math.min(width - 40, 340);
+  const title = titleAt(t);
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable
+          role="button"
+          aria-label="Passer l'animation"
+          onPress={() => setSkips((n) => n + 1)}
+        >
+          <Scene t={t} width={sceneWidth} />
+        </Pressable>
+        <View
+          testID="ideas-title"
+          style={[
+            styles.titleBlock,
+            { opacity: title, transform: [{ translateY: titleOffset(title) }] },
+          ]}
+        >
+          <Text style={styles.title}>{"Besoin d'autre chose pour ce voyage ?"}</Text>
+          <Text style={styles.subtitle}>Quelques idées pour {city}, sans engagement.</Text>
+        </View>
+        <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
+          {IDEAS.map((idea, i) => (
+            <IdeaCard
+              key={idea.kind}
+              idea={idea}
+              city={city}
+              value={cardAt(t, i)}
+              onIdea={onIdea}
+            />
+          ))}
+        </ScrollView>
+        <Pressable role="button" onPress={onClose} style={styles.closeButton}>
+          <Text style={styles.closeText}>Non merci, à bientôt</Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+function Scene({ t, width }: { t: number; width: number }) {
+  const lid = lidAt(t);
+  const sign = signAt(t);
+  const confetti = confettiAt(t);
+  const placed = signPlacement(sign);
+
+  return (
+    <Svg width={width} height={width * 0.6875} viewBox="0 0 320 220">
+      <G testID="ideas-bird" transform={`translate(${birdX(slideAt(t))} ${bobAt(t)})`}>
+        <ToucanBack />
+        <Rect
+          testID="ideas-opening"
+          x={53}
+          y={128}
+          width={64}
+          height={10}
+          rx={3}
+          fill={colors.card}
+          opacity={lid}
+        />
+        {signVisible(sign) ? (
+          <G
+            testID="ideas-sign"
+            transform={`translate(${placed.x} ${placed.y}) scale(${placed.scale})`}
+          >
+            <Rect x={-2.5} y={14} width={5} height={42} fill={colors.orangeDark} />
+            <Rect
+              x={-38}
+              y={-17}
+              width={76}
+              height={34}
+              rx={6}
+              fill={colors.cream}
+              stroke={colors.orangeDark}
+              strokeWidth={3}
+            />
+            <SvgText
+              x={0}
+              y={7}
+              textAnchor="middle"
+              fontSize={21}
+              fontFamily={fonts.bold}
+              fill={colors.card}
+            >
+              Merci !
+            </SvgText>
+          </G>
+        ) : null}
+        <G testID="ideas-lid" transform={`rotate(${lidAngle(lid)} 50 128)`}>
+          <Rect x={50} y={116} width={70} height={14} rx={6} fill={colors.orange} />
+          <Rect x={80} y={116} width={10} height={14} fill={colors.card} opacity={0.18} />
+        </G>
+        <ToucanFront />
+        {confettiVisible(confetti)
+          ? confettiDots(confetti).map((dot, i) => (
+              <Circle
+                key={i}
+                testID="ideas-confetti"
+                cx={dot.cx}
+                cy={dot.cy}
+                r={dot.r}
+                fill={dot.odd ? colors.yellow : colors.orange}
+                opacity={dot.opacity}
+              />
+            ))
+          : null}
+      </G>
+    </Svg>
+  );
+}
+
+type IdeaCardProps = {
+  idea: TripIdea;
+  city: string;
+  value: number;
+  onIdea: (kind: IdeaKind, url: string) => void;
+};
+
+function IdeaCard({ idea, city, value, onIdea }: IdeaCardProps) {
+  const look = cardStyleValues(value);
+  return (
+    <Pressable
+      role="button"
+      disabled={!look.enabled}
+      aria-disabled={!look.enabled}
+      onPress={() => onIdea(idea.kind, idea.url)}
+      style={({ pressed }) => [
+        styles.card,
+        pressed && styles.cardPressed,
+        {
+          opacity: look.opacity,
+          transform: [{ translateY: look.translateY }, { scale: look.scale }],
+        },
+      ]}
+    >
+      <View style={styles.tile}>
+        <Icon kind={idea.kind} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle}>{idea.title}</Text>
+        <Text style={styles.cardHint} numberOfLines={2}>
+          {idea.hint(city)}
+        </Text>
+      </View>
+      <Text style={styles.chevron}>›</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: BACKDROP,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 24,
+  },
+  titleBlock: { alignItems: 'center', paddingHorizontal: 24, marginTop: 4, marginBottom: 14 },
+  title: {
+    color: colors.cream,
+    fontFamily: fonts.bold,
+    fontSize: 21,
+    textAlign: 'center',
+  },
+  subtitle: {
+    color: colors.muted,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 4,
+  },
+  cards: { width: '100%', maxHeight: 330, flexGrow: 0 },
+  cardsContent: { paddingHorizontal: 20, gap: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  cardPressed: { backgroundColor: colors.cardPressed },
+  tile: {
+    width: 46,
+    height: 46,
+    borderRadius: 12,
+    backgroundColor: colors.yellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, minWidth: 0 },
+  cardTitle: { color: colors.cream, fontFamily: fonts.bold, fontSize: 16 },
+  cardHint: { color: colors.muted, fontFamily: fonts.regular, fontSize: 13, marginTop: 2 },
+  chevron: { color: colors.yellow, fontFamily: fonts.bold, fontSize: 26 },
+  closeButton: { marginTop: 16, paddingVertical: 8, paddingHorizontal: 12 },
+  closeText: {
+    color: colors.cream,
+    fontFamily: fonts.semi,
+    fontSize: 15,
+    textDecorationLine: 'underline',
+  },
+});
