@@ -1,0 +1,361 @@
+import { findAirport } from './airports';
+import { BoardModel, type BoardDeps, type LocationService } from './board';
+import { addDays, startOfDay } from './calendar';
+import { getMockFlights } from './demo';
+import type { Flight } from './flight';
+import { applyFilters } from './rules';
+import { DEFAULT_FILTERS, type TripMode } from './trip';
+import { forecastCache, resetForecastCache } from './weather';
+
+jest.mock('./demo', () => {
+  const actual = jest.requireActual<typeof import('./demo')>('./demo');
+  return { ...actual, getMockFlights: jest.fn(actual.getMockFlights) };
+});
+
+const NOW = new Date(2026, 6, 14, 9, 0).getTime();
+const TODAY = startOfDay(NOW);
+const MIN = 60000;
+
+type Request = {
+  origin: string;
+  day: number;
+  returnDay?: number;
+  resolve: (flights: Flight[]) => void;
+  reject: (error: Error) => void;
+};
+
+function flight(id: string, minutesAway: number, overrides: Partial<Flight> = {}): Flight {
+  return {
+    id,
+    from: 'PAR',
+    toCode: 'LIS',
+    toCity: 'Lisbonne',
+    lat: 38.72,
+    lon: -9.14,
+    country: 'Portugal',
+    departure: NOW + minutesAway * MIN,
+    durationMin: 155,
+    outPrice: 89,
+    returnPrice: 0,
+    airline: 'TAP',
+    flightNumber: `TP ${id}`,
+    moods: ['soleil'],
+    tempC: 29,
+    weather: 'sun',
+    weatherEstimated: true,
+    buyUrl: 'https://seller.test',
+    ...overrides,
+  };
+}
+
+/** Lets pending promise callbacks run without moving the fake clock. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+function setup(locate: Partial<LocationService> = {}) {
+  const requests: Request[] = [];
+  const fetchDepartures = jest.fn(
+    (origin: string, day: number, returnDay?: number) =>
+      new Promise<Flight[]>((resolve, reject) =>
+        requests.push({ origin, day, returnDay, resolve, reject }),
+      ),
+  );
+  const fetchForecasts = jest.fn(async () => undefined);
+  const deps: BoardDeps = {
+    fetchDepartures,
+    fetchForecasts,
+    locate: {
+      requestPermission: jest.fn(async () => true),
+      currentPosition: jest.fn(async () => ({ latitude: 45.8, longitude: 4.8 })),
+      ...locate,
+    },
+    now: () => Date.now(),
+  };
+  const model = new BoardModel(deps);
+  const listener = jest.fn();
+  model.subscribe(listener);
+  const last = () => requests[requests.length - 1];
+  return { model, deps, requests, last, fetchDepartures, fetchForecasts, listener };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  resetForecastCache();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('BoardModel start', () => {
+  it('starts on Paris today, loading, with an empty board and one request', () => {
+    const { model, fetchDepartures } = setup();
+    expect(model.getSnapshot()).toEqual({
+      origin: 'PAR',
+      originLabel: 'Paris (tous les aéroports)',
+      locating: false,
+      locateNote: null,
+      filters: DEFAULT_FILTERS,
+      outboundDate: TODAY,
+      returnDate: addDays(TODAY, 2),
+      now: NOW,
+      status: 'loading',
+      flights: [],
+    });
+    expect(fetchDepartures.mock.calls).toEqual([['PAR', TODAY, undefined]]);
+    model.dispose();
+  });
+
+  it('falls back to the bookable demonstration flights when the service fails', async () => {
+    const { model, last, listener } = setup();
+    last().reject(new Error('departs 500'));
+    await settle();
+    const expected = applyFilters(
+      getMockFlights('PAR', TODAY),
+      DEFAULT_FILTERS,
+      NOW,
+      findAirport('PAR'),
+    );
+    expect(expected.length).toBeGreaterThan(0);
+    expect(model.getSnapshot()).toMatchObject({ status: 'demo', flights: expected });
+    expect(listener).toHaveBeenCalled();
+    model.dispose();
+  });
+
+  it('goes live with the answered flights, sorted and filtered by the booking window', async () => {
+    const { model, last } = setup();
+    last().resolve([flight('late', 300), flight('closed', 100), flight('early', 200)]);
+    await settle();
+    const { status, flights } = model.getSnapshot();
+    expect(status).toBe('live');
+    expect(flights.map((f) => f.id)).toEqual(['early', 'late']);
+    model.dispose();
+  });
+
+  it('computes the demonstration day once per origin and outbound date', async () => {
+    const { model, last } = setup();
+    last().reject(new Error('down'));
+    await settle();
+    model.setFilters({ ...DEFAULT_FILTERS, sort: 'cheap' });
+    jest.advanceTimersByTime(45000);
+    expect(getMockFlights).toHaveBeenCalledTimes(1);
+    model.setOrigin('LYS');
+    last().reject(new Error('down'));
+    await settle();
+    expect(jest.mocked(getMockFlights).mock.calls).toEqual([
+      ['PAR', TODAY],
+      ['LYS', TODAY],
+    ]);
+    model.dispose();
+  });
+
+  it('shows forecasts once the overlay reports them', async () => {
+    const { model, last, deps } = setup();
+    jest.mocked(deps.fetchForecasts).mockImplementation(async () => {
+      forecastCache.set('LIS|2026-07-14', { tempC: 24, weather: 'rain' });
+    });
+    last().resolve([flight('a', 300)]);
+    await settle();
+    expect(deps.fetchForecasts).toHaveBeenCalledWith(
+      [{ code: 'LIS', lat: 38.72, lon: -9.14 }],
+      TODAY,
+    );
+    expect(model.getSnapshot().flights[0]).toMatchObject({
+      tempC: 24,
+      weather: 'rain',
+      weatherEstimated: false,
+    });
+    model.dispose();
+  });
+});
+
+describe('BoardModel requests', () => {
+  // Each key field changed twice, to a new value each time.
+  const changes: [string, (m: BoardModel, step: number) => void][] = [
+    ['origin', (m, step) => m.setOrigin(step === 1 ? 'LYS' : 'ORY')],
+    ['outbound date', (m, step) => m.setOutboundDate(addDays(TODAY, step))],
+    ['trip mode', (m, step) => m.setTripMode(step === 1 ? 'return' : 'oneway')],
+    ['return date', (m, step) => m.setReturnDate(addDays(TODAY, 2 + step))],
+  ];
+
+  it.each(changes)(
+    'ignores the answer and the failure of a request superseded by a new %s',
+    async (_, change) => {
+      const { model, requests, last } = setup();
+      const first = requests[0];
+      change(model, 1);
+      const second = last();
+      first.resolve([flight('old', 300)]);
+      await settle();
+      expect(model.getSnapshot()).toMatchObject({ status: 'loading', flights: [] });
+      change(model, 2);
+      second.reject(new Error('down'));
+      await settle();
+      expect(model.getSnapshot().status).toBe('loading');
+      last().resolve([flight('new', 300)]);
+      await settle();
+      expect(model.getSnapshot().flights.map((f) => f.id)).toEqual(['new']);
+      model.dispose();
+    },
+  );
+
+  it('requests the same day anew and shows an empty board while it loads', async () => {
+    const { model, last, fetchDepartures } = setup();
+    last().resolve([flight('a', 300)]);
+    await settle();
+    expect(model.getSnapshot().flights).toHaveLength(1);
+    model.setOutboundDate(TODAY);
+    expect(fetchDepartures).toHaveBeenCalledTimes(2);
+    expect(model.getSnapshot()).toMatchObject({ status: 'loading', flights: [] });
+    last().reject(new Error('down'));
+    await settle();
+    expect(model.getSnapshot().status).toBe('demo');
+    model.dispose();
+  });
+
+  it.each<TripMode>(['oneway', 'return'])(
+    'in %s mode moves a return date left before the outbound date, keeps one on the same day',
+    (mode) => {
+      const { model, last } = setup();
+      model.setTripMode(mode);
+      model.setOutboundDate(addDays(TODAY, 5));
+      expect(model.getSnapshot().returnDate).toBe(addDays(TODAY, 7));
+      expect(last().returnDay).toBe(mode === 'return' ? addDays(TODAY, 7) : undefined);
+      model.setReturnDate(addDays(TODAY, 5));
+      expect(model.getSnapshot().returnDate).toBe(addDays(TODAY, 5));
+      model.setReturnDate(addDays(TODAY, 4));
+      expect(model.getSnapshot().returnDate).toBe(addDays(TODAY, 7));
+      model.dispose();
+    },
+  );
+
+  it('sends a return day only in return mode', () => {
+    const { model, fetchDepartures } = setup();
+    model.setReturnDate(addDays(TODAY, 4));
+    model.setFilters({ ...DEFAULT_FILTERS, mode: 'return' });
+    model.setTripMode('oneway');
+    expect(fetchDepartures.mock.calls).toEqual([
+      ['PAR', TODAY, undefined],
+      ['PAR', TODAY, undefined],
+      ['PAR', TODAY, addDays(TODAY, 4)],
+      ['PAR', TODAY, undefined],
+    ]);
+    model.dispose();
+  });
+
+  it('filters again without requesting when other trip options or unchanged values are set', () => {
+    const { model, fetchDepartures } = setup();
+    model.setFilters({
+      maxPrice: 50,
+      maxDurationMin: 120,
+      longHaulOnly: true,
+      mode: 'oneway',
+      sort: 'far',
+      moods: ['mer'],
+      minTempC: 20,
+      sunnyOnly: true,
+    });
+    model.setOrigin('PAR');
+    model.setTripMode('oneway');
+    expect(fetchDepartures).toHaveBeenCalledTimes(1);
+    expect(model.getSnapshot().filters.maxPrice).toBe(50);
+    model.dispose();
+  });
+
+  it('drops a flight at the first tick after its booking window closes', async () => {
+    const { model, last, listener } = setup();
+    // 121 minutes and 10 seconds away: one bookable minute, gone 10 seconds later.
+    last().resolve([flight('closing', 121 + 10 / 60), flight('later', 300)]);
+    await settle();
+    jest.advanceTimersByTime(14999);
+    expect(model.getSnapshot().flights.map((f) => f.id)).toEqual(['closing', 'later']);
+    listener.mockClear();
+    jest.advanceTimersByTime(1);
+    expect(model.getSnapshot()).toMatchObject({ now: NOW + 15000 });
+    expect(model.getSnapshot().flights.map((f) => f.id)).toEqual(['later']);
+    expect(listener).toHaveBeenCalledTimes(1);
+    model.dispose();
+  });
+});
+
+describe('BoardModel locate', () => {
+  it.each([
+    {
+      outcome: 'a refused permission',
+      locate: { requestPermission: async () => false },
+      note: 'Localisation refusée : choisissez votre aéroport.',
+    },
+    {
+      outcome: 'a failed position query',
+      locate: { currentPosition: async () => Promise.reject(new Error('timeout')) },
+      note: 'Position introuvable : choisissez votre aéroport.',
+    },
+    {
+      outcome: 'a failed permission request',
+      locate: { requestPermission: async () => Promise.reject(new Error('no service')) },
+      note: 'Position introuvable : choisissez votre aéroport.',
+    },
+  ])('keeps the origin and explains $outcome', async ({ locate, note }) => {
+    const { model, fetchDepartures } = setup(locate);
+    model.locate();
+    expect(model.getSnapshot()).toMatchObject({ locating: true, locateNote: null });
+    await settle();
+    expect(model.getSnapshot()).toMatchObject({ origin: 'PAR', locating: false, locateNote: note });
+    expect(fetchDepartures).toHaveBeenCalledTimes(1);
+    model.dispose();
+  });
+
+  it('moves the origin to the airport nearest the phone and requests it', async () => {
+    const { model, last } = setup();
+    model.locate();
+    await settle();
+    expect(model.getSnapshot()).toMatchObject({
+      origin: 'LYS',
+      originLabel: 'Lyon',
+      locating: false,
+      locateNote: null,
+      status: 'loading',
+    });
+    expect(last().origin).toBe('LYS');
+    model.dispose();
+  });
+
+  it('lets two runs overlap: the first to end clears the flag, each applies its outcome', async () => {
+    let grant: (granted: boolean) => void = () => undefined;
+    let refuse: (granted: boolean) => void = () => undefined;
+    const answers = [
+      new Promise<boolean>((resolve) => (grant = resolve)),
+      new Promise<boolean>((resolve) => (refuse = resolve)),
+    ];
+    const { model } = setup({ requestPermission: () => answers.shift() ?? Promise.resolve(false) });
+    model.locate();
+    model.locate();
+    refuse(false);
+    await settle();
+    expect(model.getSnapshot()).toMatchObject({
+      origin: 'PAR',
+      locating: false,
+      locateNote: 'Localisation refusée : choisissez votre aéroport.',
+    });
+    grant(true);
+    await settle();
+    expect(model.getSnapshot()).toMatchObject({ origin: 'LYS', locating: false });
+    model.dispose();
+  });
+});
+
+describe('BoardModel dispose', () => {
+  it('stops the clock and ignores every later completion', async () => {
+    const { model, last, listener } = setup();
+    model.locate();
+    const request = last();
+    const before = model.getSnapshot();
+    listener.mockClear();
+    model.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    request.resolve([flight('a', 300)]);
+    jest.advanceTimersByTime(60000);
+    await settle();
+    expect(listener).not.toHaveBeenCalled();
+    expect(model.getSnapshot()).toBe(before);
+  });
+});

@@ -1,0 +1,234 @@
+import { findAirport, nearestAirport } from './airports';
+import { addDays, startOfDay } from './calendar';
+import { getMockFlights } from './demo';
+import type { Flight } from './flight';
+import { applyFilters } from './rules';
+import { DEFAULT_FILTERS, type Filters, type TripMode } from './trip';
+import { RealWeather, type fetchDay } from './weather';
+
+export type SourceStatus = 'loading' | 'live' | 'demo';
+
+export type BoardSnapshot = {
+  origin: string;
+  originLabel: string;
+  locating: boolean;
+  locateNote: string | null;
+  filters: Filters;
+  outboundDate: number;
+  returnDate: number;
+  now: number;
+  status: SourceStatus;
+  /** The visible list: bookable flights that pass the trip options, in the chosen order. */
+  flights: Flight[];
+};
+
+export type LocationService = {
+  requestPermission(): Promise<boolean>;
+  currentPosition(): Promise<{ latitude: number; longitude: number }>;
+};
+
+export type BoardDeps = {
+  fetchDepartures: (origin: string, day: number, returnDay?: number) => Promise<Flight[]>;
+  fetchForecasts: typeof fetchDay;
+  locate: LocationService;
+  now: () => number;
+};
+
+const CLOCK_PERIOD_MS = 15000;
+const DEFAULT_ORIGIN = 'PAR';
+const RETURN_GAP_DAYS = 2;
+const LOCATE_REFUSED = 'Localisation refusée : choisissez votre aéroport.';
+const LOCATE_FAILED = 'Position introuvable : choisissez votre aéroport.';
+
+/**
+ * Everything that decides what the board shows. The screen reads `getSnapshot()`, reports
+ * the user's choices through the operations, and redraws when a subscriber is told to.
+ */
+export class BoardModel {
+  private readonly deps: BoardDeps;
+  private readonly listeners = new Set<() => void>();
+  private readonly weather: RealWeather;
+  private readonly timer: ReturnType<typeof setInterval>;
+
+  private origin = DEFAULT_ORIGIN;
+  private outboundDate: number;
+  private returnDate: number;
+  private filters: Filters = DEFAULT_FILTERS;
+  private clock: number;
+  private locating = false;
+  private locateNote: string | null = null;
+  private liveList: Flight[] | null = null;
+  private status: SourceStatus = 'loading';
+  /** Only the request started last may change the live list and the status. */
+  private requestId = 0;
+  private demo: { origin: string; day: number; flights: Flight[] } | null = null;
+  private disposed = false;
+  private snapshot: BoardSnapshot;
+
+  constructor(deps: BoardDeps) {
+    this.deps = deps;
+    this.clock = deps.now();
+    this.outboundDate = startOfDay(this.clock);
+    this.returnDate = addDays(this.outboundDate, RETURN_GAP_DAYS);
+    this.weather = new RealWeather({
+      fetchForecasts: (places, day) => deps.fetchForecasts(places, day),
+      onForecasts: () => this.recompute(),
+    });
+    this.keepReturnAfterOutbound();
+    this.timer = setInterval(() => {
+      this.clock = this.deps.now();
+      this.recompute();
+    }, CLOCK_PERIOD_MS);
+    this.request();
+    this.snapshot = this.derive();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): BoardSnapshot => this.snapshot;
+
+  setOrigin = (code: string): void => {
+    if (this.disposed || code === this.origin) return;
+    this.origin = code;
+    this.request();
+    this.recompute();
+  };
+
+  setTripMode = (mode: TripMode): void => {
+    if (this.disposed || mode === this.filters.mode) return;
+    this.filters = { ...this.filters, mode };
+    this.request();
+    this.recompute();
+  };
+
+  /** Always requests, even for the same day: choosing the board's day again refreshes it. */
+  setOutboundDate = (day: number): void => {
+    if (this.disposed) return;
+    this.outboundDate = day;
+    this.keepReturnAfterOutbound();
+    this.request();
+    this.recompute();
+  };
+
+  setReturnDate = (day: number): void => {
+    if (this.disposed) return;
+    this.returnDate = day;
+    this.keepReturnAfterOutbound();
+    this.request();
+    this.recompute();
+  };
+
+  /** Only the trip mode is part of the request; every other option just filters again. */
+  setFilters = (filters: Filters): void => {
+    if (this.disposed) return;
+    const modeChanged = filters.mode !== this.filters.mode;
+    this.filters = filters;
+    if (modeChanged) this.request();
+    this.recompute();
+  };
+
+  locate = (): void => {
+    if (this.disposed) return;
+    this.locating = true;
+    this.locateNote = null;
+    this.recompute();
+    void this.findOrigin();
+  };
+
+  dispose = (): void => {
+    if (this.disposed) return;
+    this.disposed = true;
+    clearInterval(this.timer);
+    this.requestId++;
+    this.weather.dispose();
+    this.listeners.clear();
+  };
+
+  private keepReturnAfterOutbound(): void {
+    if (startOfDay(this.returnDate) < startOfDay(this.outboundDate)) {
+      this.returnDate = addDays(this.outboundDate, RETURN_GAP_DAYS);
+    }
+  }
+
+  private request(): void {
+    const id = ++this.requestId;
+    this.status = 'loading';
+    const returnDay = this.filters.mode === 'return' ? this.returnDate : undefined;
+    const settle = (list: Flight[] | null) => {
+      if (id !== this.requestId) return;
+      this.liveList = list;
+      this.status = list ? 'live' : 'demo';
+      this.recompute();
+    };
+    // A collaborator that throws instead of rejecting still leaves the board on its demo day.
+    new Promise<Flight[]>((resolve) =>
+      resolve(this.deps.fetchDepartures(this.origin, this.outboundDate, returnDay)),
+    ).then(settle, () => settle(null));
+  }
+
+  private async findOrigin(): Promise<void> {
+    let code: string | null = null;
+    let note: string | null = null;
+    try {
+      if (await this.deps.locate.requestPermission()) {
+        const { latitude, longitude } = await this.deps.locate.currentPosition();
+        code = nearestAirport(latitude, longitude).code;
+      } else {
+        note = LOCATE_REFUSED;
+      }
+    } catch {
+      note = LOCATE_FAILED;
+    }
+    if (this.disposed) return;
+    this.locating = false;
+    if (note) this.locateNote = note;
+    if (code !== null && code !== this.origin) {
+      this.origin = code;
+      this.request();
+    }
+    this.recompute();
+  }
+
+  /** The demonstration day depends only on the origin and the outbound date. */
+  private demoFlights(): Flight[] {
+    const { origin, outboundDate } = this;
+    if (this.demo?.origin !== origin || this.demo.day !== outboundDate) {
+      this.demo = { origin, day: outboundDate, flights: getMockFlights(origin, outboundDate) };
+    }
+    return this.demo.flights;
+  }
+
+  private derive(): BoardSnapshot {
+    const shown =
+      this.status === 'live' && this.liveList
+        ? this.liveList
+        : this.status === 'demo'
+          ? this.demoFlights()
+          : [];
+    const overlaid = this.weather.apply(shown, this.outboundDate, this.clock);
+    const airport = findAirport(this.origin);
+    return Object.freeze({
+      origin: this.origin,
+      originLabel: airport?.city ?? this.origin,
+      locating: this.locating,
+      locateNote: this.locateNote,
+      filters: this.filters,
+      outboundDate: this.outboundDate,
+      returnDate: this.returnDate,
+      now: this.clock,
+      status: this.status,
+      flights: applyFilters(overlaid, this.filters, this.clock, airport),
+    });
+  }
+
+  private recompute(): void {
+    if (this.disposed) return;
+    this.snapshot = this.derive();
+    for (const listener of this.listeners) listener();
+  }
+}
