@@ -1,9 +1,27 @@
+import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
+import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
+import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
+import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors } from './ui/theme';
+import Board from './ui/Board';
+import { colors, fonts } from './ui/theme';
+
+// Each weight comes from its own path so that only these three font files ship.
+const FACES = {
+  [fonts.regular]: Outfit_400Regular,
+  [fonts.semi]: Outfit_600SemiBold,
+  [fonts.bold]: Outfit_700Bold,
+};
 
 export default function App() {
-  return <View style={styles.root} />;
+  const [loaded] = useFonts(FACES);
+  return (
+    <SafeAreaProvider style={styles.root}>
+      {loaded ? <Board /> : <View style={styles.root} />}
+    </SafeAreaProvider>
+  );
 }
 
 const styles = StyleSheet.create({
