@@ -1,0 +1,121 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { registerDepartures } from './departures';
+import { DEFAULT_LIMITS, registerFunctions, type Limits } from './functions';
+import type { Mailer } from './mail';
+import { openStorage } from './storage';
+import { registerWebApp } from './webApp';
+
+export type ServerOptions = {
+  dataDir: string;
+  secret: string;
+  /** The exported web app (default "dist"); `/` answers 503 until it has been built. */
+  webDir?: string;
+  /** Injectable clock, epoch milliseconds. */
+  now?: () => number;
+  /** None (test mode): nothing is mailed and the code is answered as `debugCode`. */
+  mailer?: Mailer | null;
+  /** Other browser origins allowed to call the functions; the server's own always is. */
+  allowedOrigins?: string[];
+  limits?: Partial<Limits>;
+  /** Request log to stdout; it never holds headers or bodies. */
+  logger?: boolean;
+};
+
+export const BODY_LIMIT = 16 * 1024;
+
+const PAGES = ['cgu.html', 'politique-de-confidentialite.html'];
+
+// Beside the sources when run from them (tests), two levels up from build/server when compiled.
+const PAGES_DIR = [path.join(__dirname, 'pages'), path.join(__dirname, '../../server/pages')].find(
+  (dir) => existsSync(dir),
+);
+
+/** What the exported app needs and nothing more; react-native-web injects its styles inline. */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  fontSrc: ["'self'", 'data:'],
+  imgSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", 'https://api.open-meteo.com'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.logger
+      ? { level: 'info', redact: ['req.headers.authorization', 'req.body'] }
+      : false,
+  });
+  const storage = openStorage(options.dataDir);
+  app.addHook('onClose', async () => storage.close());
+
+  // GET and DELETE arrive with "Content-Type: application/json" and no body: read that as none.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('malformed JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ ok: false, error: 'too-large' });
+    if (status < 500) return reply.code(400).send({ ok: false, error: 'bad-request' });
+    // The error's code only: messages may quote the request.
+    request.log.error({ code: error.code ?? 'error' }, 'request failed');
+    return reply.code(500).send({ ok: false, error: 'server' });
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // Plain HTTP on this machine or the local network: a TLS proxy in front sets HSTS itself.
+    hsts: false,
+  });
+  const allowed = new Set(options.allowedOrigins ?? []);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  const now = options.now ?? Date.now;
+  registerFunctions(app, {
+    storage,
+    secret: options.secret,
+    now,
+    mailer: options.mailer ?? null,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+  });
+  registerDepartures(app, { storage, now });
+
+  if (!PAGES_DIR) throw new Error('The folder server/pages is missing.');
+  for (const page of PAGES) {
+    const html = readFileSync(path.join(PAGES_DIR, page), 'utf8');
+    app.get(`/${page}`, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(html),
+    );
+  }
+
+  registerWebApp(app, options.webDir ?? 'dist');
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ ok: false, error: 'not-found' }),
+  );
+  return app;
+}

@@ -1,0 +1,126 @@
+import { IDEA_KINDS, type Click, type IdeaKind, type SignupConsents } from './records';
+import {
+  airportCode,
+  boundedInteger,
+  boundedText,
+  dayKey,
+  isRecord,
+  onlyMembers,
+  type JsonRecord,
+} from './validate';
+
+/** Readers of the function bodies: each yields the checked record, or an error code. */
+export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
+
+const refuse = <T>(error = 'bad-request'): Parsed<T> => ({ ok: false, error });
+const accept = <T>(value: T): Parsed<T> => ({ ok: true, value });
+
+const MAX_CONSENT_TEXT = 2000;
+
+/** null or absent reads as none; otherwise a bounded text, or undefined when refused. */
+function optionalText(value: unknown, max: number): string | null | undefined {
+  if (value === undefined || value === null) return null;
+  const text = boundedText(typeof value === 'string' ? value.trim() : value, max, 0);
+  return text === undefined ? undefined : text || null;
+}
+
+const CODE_REQUEST_MEMBERS = [
+  'email',
+  'cguAccepted',
+  'cguVersion',
+  'ageRange',
+  'postalCode',
+  'ideasConsent',
+  'ideasConsentText',
+];
+
+/** The consents of a code request; the address is checked apart since it has its own error. */
+export function parseSignupConsents(body: JsonRecord): Parsed<SignupConsents> {
+  if (!onlyMembers(body, CODE_REQUEST_MEMBERS)) return refuse();
+  if (body.cguAccepted !== true) return refuse('cgu');
+  const cguVersion = boundedText(body.cguVersion, 64);
+  if (cguVersion === undefined) return refuse('cgu');
+  const ageRange = optionalText(body.ageRange, 16);
+  const postalCode = optionalText(body.postalCode, 16);
+  if (ageRange === undefined || postalCode === undefined) return refuse();
+  const ideasConsent = body.ideasConsent ?? false;
+  if (typeof ideasConsent !== 'boolean') return refuse();
+  let ideasConsentText: string | null = null;
+  if (ideasConsent) {
+    // A consent is only recorded together with the words the user agreed to.
+    const text = boundedText(body.ideasConsentText, MAX_CONSENT_TEXT);
+    if (text === undefined) return refuse();
+    ideasConsentText = text;
+  } else if (body.ideasConsentText !== undefined && body.ideasConsentText !== null) {
+    return refuse();
+  }
+  return accept({ cguVersion, ageRange, postalCode, ideasConsent, ideasConsentText });
+}
+
+export function parseVerify(body: JsonRecord): Parsed<{ email: unknown; code: string }> {
+  if (!onlyMembers(body, ['email', 'code'])) return refuse();
+  const code = boundedText(body.code, 6, 6);
+  if (code === undefined || !/^\d{6}$/.test(code)) return refuse('code');
+  return accept({ email: body.email, code });
+}
+
+const FLIGHT_CLICK_MEMBERS = [
+  'kind',
+  'origin',
+  'destination',
+  'city',
+  'flightNumber',
+  'flightDate',
+  'priceEur',
+  'tripMode',
+];
+const IDEA_CLICK_MEMBERS = ['kind', 'origin', 'destination', 'city', 'flightDate'];
+
+const isIdeaKind = (kind: unknown): kind is IdeaKind =>
+  typeof kind === 'string' && (IDEA_KINDS as readonly string[]).includes(kind);
+
+/** A flight press or a trip idea pick, every member checked and bounded. */
+export function parseClick(body: unknown): Parsed<Click> {
+  if (!isRecord(body)) return refuse();
+  const origin = airportCode(body.origin);
+  const destination = airportCode(body.destination);
+  const city = boundedText(body.city, 80);
+  const flightDate = dayKey(body.flightDate);
+  if (!origin || !destination || !city || !flightDate) return refuse();
+  const common = { origin, destination, city, flightDate };
+  if (body.kind === 'flight') {
+    if (!onlyMembers(body, FLIGHT_CLICK_MEMBERS)) return refuse();
+    const flightNumber = boundedText(body.flightNumber, 16);
+    const priceEur = boundedInteger(body.priceEur, 0, 100_000);
+    const tripMode = body.tripMode;
+    if (!flightNumber || priceEur === undefined) return refuse();
+    if (tripMode !== 'oneway' && tripMode !== 'return') return refuse();
+    return accept({ kind: 'flight', ...common, flightNumber, priceEur, tripMode });
+  }
+  if (!isIdeaKind(body.kind) || !onlyMembers(body, IDEA_CLICK_MEMBERS)) return refuse();
+  return accept({ kind: body.kind, ...common });
+}
+
+export type ProfileChange =
+  | { action: 'logout' }
+  | { action: 'ideas'; ideasConsent: boolean; ideasConsentText: string | null };
+
+export function parseProfileChange(body: unknown): Parsed<ProfileChange> {
+  if (!isRecord(body)) return refuse();
+  if (body.action !== undefined) {
+    return body.action === 'logout' && onlyMembers(body, ['action'])
+      ? accept({ action: 'logout' })
+      : refuse();
+  }
+  if (!onlyMembers(body, ['ideasConsent', 'ideasConsentText'])) return refuse();
+  if (typeof body.ideasConsent !== 'boolean') return refuse();
+  if (!body.ideasConsent) {
+    return body.ideasConsentText === undefined || body.ideasConsentText === null
+      ? accept({ action: 'ideas', ideasConsent: false, ideasConsentText: null })
+      : refuse();
+  }
+  const text = boundedText(body.ideasConsentText, MAX_CONSENT_TEXT);
+  return text === undefined
+    ? refuse()
+    : accept({ action: 'ideas', ideasConsent: true, ideasConsentText: text });
+}

@@ -1,0 +1,186 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { parseClick, parseProfileChange, parseSignupConsents, parseVerify } from './bodies';
+import { keyedHash, newCode, newToken, sameHash } from './hash';
+import type { Mailer } from './mail';
+import type { SessionRef, Storage } from './storage';
+import { emailAddress, isRecord } from './validate';
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+export const HOUR_MS = 60 * 60 * 1000;
+
+export type Limits = {
+  /** Codes issued per address in the last hour. */
+  codesPerAddress: number;
+  /** Codes issued to one client (IP address) in the last hour, whatever the addresses. */
+  codesPerClient: number;
+  /** Clicks logged per account in the last hour. */
+  clicksPerAccount: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  codesPerAddress: 5,
+  codesPerClient: 30,
+  clicksPerAccount: 300,
+};
+
+export type FunctionsContext = {
+  storage: Storage;
+  secret: string;
+  now: () => number;
+  /** None in test mode: nothing is mailed and the code goes back in `debugCode`. */
+  mailer: Mailer | null;
+  limits: Limits;
+};
+
+type Answer = Record<string, unknown>;
+
+const badRequest = { ok: false, error: 'bad-request' };
+
+function send(reply: FastifyReply, status: number, body: Answer): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').send(body);
+}
+
+const TOKEN = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+
+/** The account functions under /functions/v1/, answering the app's backend client. */
+export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): void {
+  const hash = (purpose: string, value: string) => keyedHash(ctx.secret, purpose, value);
+  const addressBucket = (email: string) => `codes-address:${hash('bucket', email)}`;
+  const clickBucket = (accountId: number) => `clicks-account:${accountId}`;
+
+  function authenticate(request: FastifyRequest): SessionRef | null {
+    const match = TOKEN.exec(request.headers.authorization ?? '');
+    return match ? ctx.storage.session(hash('token', match[1])) : null;
+  }
+
+  /** Runs `handler` for a valid session; 401 otherwise. */
+  const withSession =
+    (handler: (request: FastifyRequest, reply: FastifyReply, session: SessionRef) => unknown) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const session = authenticate(request);
+      if (!session) return send(reply, 401, { ok: false, error: 'unauthorized' });
+      return handler(request, reply, session);
+    };
+
+  app.post('/functions/v1/tlu-request-code', async (request, reply) => {
+    const body = request.body;
+    if (!isRecord(body)) return send(reply, 400, badRequest);
+    const email = emailAddress(body.email);
+    if (!email) return send(reply, 400, { ok: false, error: 'email' });
+    const consents = parseSignupConsents(body);
+    if (!consents.ok) return send(reply, 400, { ok: false, error: consents.error });
+
+    const now = ctx.now();
+    const full = ctx.storage.takeRateSlots(
+      [
+        { bucket: addressBucket(email), limit: ctx.limits.codesPerAddress },
+        { bucket: `codes-client:${hash('bucket', request.ip)}`, limit: ctx.limits.codesPerClient },
+      ],
+      now,
+      HOUR_MS,
+    );
+    if (full) return send(reply, 429, { ok: false, error: 'rate' });
+
+    const code = newCode();
+    const codeId = ctx.storage.addCode(
+      { email, ...consents.value },
+      hash('code', `${email}\n${code}`),
+      now,
+      CODE_LIFETIME_MS,
+    );
+    if (!ctx.mailer) return send(reply, 200, { ok: true, debugCode: code });
+    try {
+      await ctx.mailer.sendCode(email, code);
+    } catch {
+      // The user never saw this code; the slot stays taken so failures cannot flood the relay.
+      ctx.storage.voidCode(codeId);
+      return send(reply, 502, { ok: false, error: 'mail' });
+    }
+    return send(reply, 200, { ok: true });
+  });
+
+  app.post('/functions/v1/tlu-verify-code', async (request, reply) => {
+    if (!isRecord(request.body)) return send(reply, 400, badRequest);
+    const parsed = parseVerify(request.body);
+    if (!parsed.ok) return send(reply, 400, { ok: false, error: parsed.error });
+    const email = emailAddress(parsed.value.email);
+    if (!email) return send(reply, 400, { ok: false, error: 'email' });
+    const expected = hash('code', `${email}\n${parsed.value.code}`);
+    const token = newToken();
+    const outcome = ctx.storage.redeemCode({
+      email,
+      now: ctx.now(),
+      maxWrongTries: MAX_WRONG_TRIES,
+      matches: (stored) => sameHash(stored, expected),
+      tokenHash: hash('token', token),
+    });
+    if (!outcome.ok) return send(reply, 400, { ok: false, error: 'code' });
+    return send(reply, 200, { ok: true, token, profile: outcome.profile });
+  });
+
+  app.post(
+    '/functions/v1/tlu-log-click',
+    withSession((request, reply, session) => {
+      const click = parseClick(request.body);
+      if (!click.ok) return send(reply, 400, badRequest);
+      const now = ctx.now();
+      const full = ctx.storage.takeRateSlots(
+        [{ bucket: clickBucket(session.accountId), limit: ctx.limits.clicksPerAccount }],
+        now,
+        HOUR_MS,
+      );
+      if (full) return send(reply, 429, { ok: false, error: 'rate' });
+      ctx.storage.addClick(session.accountId, click.value, now);
+      return send(reply, 200, { ok: true });
+    }),
+  );
+
+  app.get(
+    '/functions/v1/tlu-profile',
+    withSession((request, reply, session) => {
+      const query = request.query as Record<string, unknown>;
+      if (query.export === '1') {
+        const data = ctx.storage.exportAccount(session.accountId);
+        return send(reply, 200, {
+          ok: true,
+          exportedAt: new Date(ctx.now()).toISOString(),
+          ...data,
+        });
+      }
+      return send(reply, 200, { ok: true, profile: ctx.storage.profile(session.accountId) });
+    }),
+  );
+
+  app.post(
+    '/functions/v1/tlu-profile',
+    withSession((request, reply, session) => {
+      const change = parseProfileChange(request.body);
+      if (!change.ok) return send(reply, 400, badRequest);
+      if (change.value.action === 'logout') {
+        ctx.storage.endSession(session.sessionId, ctx.now());
+        return send(reply, 200, { ok: true });
+      }
+      const profile = ctx.storage.setIdeasConsent(
+        session.accountId,
+        change.value.ideasConsent,
+        change.value.ideasConsentText,
+        ctx.now(),
+      );
+      return send(reply, 200, { ok: true, profile });
+    }),
+  );
+
+  app.delete(
+    '/functions/v1/tlu-profile',
+    withSession((_request, reply, session) => {
+      const { email } = ctx.storage.profile(session.accountId);
+      ctx.storage.deleteAccount(session.accountId, [
+        addressBucket(email),
+        clickBucket(session.accountId),
+      ]);
+      return send(reply, 200, { ok: true });
+    }),
+  );
+}

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import http from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startServer, type TestServer } from './testServer';
+
+const INDEX =
+  '<!doctype html><html><head></head><body><div id="root"></div><script src="/_expo/static/js/web/index-abc.js" defer></script></body></html>';
+
+let webDir: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  webDir = mkdtempSync(path.join(tmpdir(), 'tarlune-web-'));
+  mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(path.join(webDir, 'index.html'), INDEX);
+  writeFileSync(path.join(webDir, '_expo/static/js/web/index-abc.js'), 'console.log(1);');
+  writeFileSync(path.join(tmpdir(), 'tarlune-outside.txt'), 'outside');
+  server = await startServer({ webDir, allowedOrigins: ['http://192.168.1.20:8081'] });
+});
+afterAll(async () => {
+  await server.cleanup();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+/** The Content-Security-Policy header as a map from directive to its sources. */
+function policy(header: string | null): Record<string, string[]> {
+  return Object.fromEntries(
+    (header ?? '')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
+
+describe('the exported web app', () => {
+  it('serves index.html at / with a policy that lets the exported app load', async () => {
+    const response = await fetch(`${server.url}/`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await response.text();
+    expect(html).toBe(INDEX);
+    const csp = policy(response.headers.get('content-security-policy'));
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(csp['font-src']).toEqual(["'self'", 'data:']);
+    expect(csp['img-src']).toEqual(["'self'", 'data:']);
+    expect(csp['connect-src']).toEqual(["'self'", 'https://api.open-meteo.com']);
+    expect(csp['upgrade-insecure-requests']).toBeUndefined();
+    // Every script of the page comes from this origin, which script-src 'self' allows.
+    const scripts = [...html.matchAll(/<script([^>]*)>/g)].map((m) => m[1]);
+    expect(scripts.every((attrs) => /src="\/[^/]/.test(attrs))).toBe(true);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('serves the hashed bundle as JavaScript cached for good', async () => {
+    const response = await fetch(`${server.url}/_expo/static/js/web/index-abc.js`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(response.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it.each(['/../tarlune-outside.txt', '/..%2ftarlune-outside.txt', '/%2e%2e/tarlune-outside.txt'])(
+    'keeps %s inside the web folder',
+    async (rawPath) => {
+      // A raw request: fetch would normalise the dots away before sending.
+      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const { hostname, port } = new URL(server.url);
+        http
+          .get({ hostname, port, path: rawPath }, (response) => {
+            let body = '';
+            response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+          })
+          .on('error', reject);
+      });
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toContain('outside');
+    },
+  );
+
+  it.each(['/cgu.html', '/politique-de-confidentialite.html'])(
+    'serves the French page %s',
+    async (route) => {
+      const response = await fetch(`${server.url}${route}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await response.text()).toContain('« Mes données »');
+    },
+  );
+
+  it('answers 503 at / while the web app has not been built', async () => {
+    const bare = await startServer({ webDir: path.join(webDir, 'nothing-here') });
+    try {
+      expect((await fetch(`${bare.url}/`)).status).toBe(503);
+    } finally {
+      await bare.cleanup();
+    }
+  });
+});
+
+describe('browser origins', () => {
+  const preflight = (origin: string) =>
+    fetch(`${server.url}/functions/v1/tlu-profile`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'DELETE',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+
+  it('lets an allowed origin call the functions', async () => {
+    const response = await preflight('http://192.168.1.20:8081');
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://192.168.1.20:8081');
+    expect(response.headers.get('access-control-allow-methods')).toContain('DELETE');
+  });
+
+  it('gives any other origin no CORS grant', async () => {
+    const response = await preflight('https://evil.example');
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
