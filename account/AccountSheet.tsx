@@ -136,7 +136,13 @@ export function AccountSheet({ visible = true, token, onClose, onSignedOut }: Pr
   };
 
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible}
+      onRequestClose={onClose}
+      aria-label="Mes données"
+    >
       <View style={styles.screen}>
         <Pressable role="button" aria-label="Fermer" onPress={onClose} style={styles.backdrop} />
         <View style={styles.sheet}>
@@ -149,7 +155,11 @@ export function AccountSheet({ visible = true, token, onClose, onSignedOut }: Pr
               <Row label="E-mail : " value={profile.email ?? ''} />
               <Row label="Tranche d'âge : " value={profile.ageRange ?? 'non renseignée'} />
               <Row label="Code postal : " value={profile.postalCode ?? 'non renseigné'} />
-              <Check checked={profile.ideasConsent} onToggle={toggleIdeas}>
+              <Check
+                checked={profile.ideasConsent}
+                onToggle={toggleIdeas}
+                label="Recevoir des idées de séjour par e-mail"
+              >
                 Recevoir des idées de séjour par e-mail
               </Check>
               <SheetButton label="Télécharger mes données" disabled={busy} onPress={download} />

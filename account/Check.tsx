@@ -6,19 +6,33 @@ import { colors, fonts } from '../ui/theme';
 type Props = {
   checked: boolean;
   onToggle: () => void;
-  /** The label; may hold nested link texts, which handle their own presses. */
+  /** What the box is announced as: the label's words, without its links. */
+  label: string;
+  /** The label as drawn; may hold nested link texts, which handle their own presses. */
   children: ReactNode;
 };
 
-/** A checkbox row: the whole row flips the box. */
-export function Check({ checked, onToggle, children }: Props) {
+/**
+ * A checkbox row: the box and its label both flip it. The box alone carries the checkbox role,
+ * so that the label's links are never controls nested inside another control.
+ */
+export function Check({ checked, onToggle, label, children }: Props) {
   return (
-    <Pressable role="checkbox" aria-checked={checked} onPress={onToggle} style={styles.row}>
-      <View style={[styles.box, checked && styles.boxChecked]}>
+    <View style={styles.row}>
+      <Pressable
+        role="checkbox"
+        aria-checked={checked}
+        aria-label={label}
+        onPress={onToggle}
+        hitSlop={8}
+        style={[styles.box, checked && styles.boxChecked]}
+      >
         {checked ? <Text style={styles.tick}>✓</Text> : null}
-      </View>
-      <Text style={styles.label}>{children}</Text>
-    </Pressable>
+      </Pressable>
+      <Text style={styles.label} onPress={onToggle}>
+        {children}
+      </Text>
+    </View>
   );
 }
 

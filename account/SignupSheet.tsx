@@ -23,6 +23,9 @@ type Props = {
   onDone: (token: string, profile: Profile) => void;
 };
 
+const TERMS_LABEL =
+  "(obligatoire) J'ai lu et j'accepte les conditions d'utilisation et la politique de confidentialité.";
+
 const REQUEST_ERRORS: Record<string, string> = {
   email: 'Cette adresse e-mail ne semble pas valide.',
   rate: 'Trop de demandes pour cette adresse. Réessayez dans une heure.',
@@ -104,7 +107,13 @@ export function SignupSheet({ onDone }: Props) {
   const canVerify = !busy && code.length === CODE_LENGTH;
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => undefined}
+      aria-label="Inscription"
+    >
       <View style={styles.dim}>
         <View style={[styles.sheet, { marginTop: insets.top + 12 }]}>
           <ScrollView
@@ -132,7 +141,7 @@ export function SignupSheet({ onDone }: Props) {
                   placeholderTextColor={colors.muted}
                   aria-label="Adresse e-mail"
                 />
-                <Check checked={terms} onToggle={() => setTerms((t) => !t)}>
+                <Check checked={terms} onToggle={() => setTerms((t) => !t)} label={TERMS_LABEL}>
                   <Text style={styles.bold}>(obligatoire) </Text>
                   J&apos;ai lu et j&apos;accepte les{' '}
                   <Text role="link" style={styles.link} onPress={openPage('/cgu.html')}>
@@ -148,7 +157,11 @@ export function SignupSheet({ onDone }: Props) {
                   </Text>
                   .
                 </Check>
-                <Check checked={ideas} onToggle={() => setIdeas((i) => !i)}>
+                <Check
+                  checked={ideas}
+                  onToggle={() => setIdeas((i) => !i)}
+                  label={`(facultatif) ${IDEAS_TEXT}`}
+                >
                   <Text style={styles.bold}>(facultatif) </Text>
                   {IDEAS_TEXT}
                 </Check>

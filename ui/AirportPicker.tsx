@@ -90,7 +90,12 @@ export function AirportPicker({ selected, onSelect, onLocate, locating, note }: 
       </View>
       {note ? <Text style={styles.note}>{note}</Text> : null}
 
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
+      <Modal
+        visible={open}
+        animationType="slide"
+        onRequestClose={close}
+        aria-label="Ville ou aéroport de départ"
+      >
         <SafeAreaProvider>
           <SafeAreaView style={styles.sheet}>
             <View style={styles.sheetHeader}>
@@ -143,7 +148,7 @@ const styles = StyleSheet.create({
   sheetTitle: { flex: 1, color: colors.cream, fontFamily: fonts.bold, fontSize: 20 },
   closeButton: { paddingHorizontal: 4, paddingVertical: 6 },
   closeLabel: { color: colors.cream, fontFamily: fonts.semi, fontSize: 15 },
-  hint: { color: colors.muted, fontFamily: fonts.regular, fontSize: 13, marginBottom: 10 },
+  hint: { color: colors.mutedOnBg, fontFamily: fonts.regular, fontSize: 13, marginBottom: 10 },
   search: {
     backgroundColor: colors.bgDeep,
     borderRadius: 12,
@@ -163,11 +168,18 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   resultCurrent: { backgroundColor: colors.yellow },
-  resultCode: { width: 54, color: colors.orange, fontFamily: fonts.bold, fontSize: 15 },
+  // Orange on `bg` has the contrast of large text only (3:1), so the code is drawn large.
+  resultCode: {
+    width: 54,
+    color: colors.orange,
+    fontFamily: fonts.bold,
+    fontSize: 24,
+    lineHeight: 28,
+  },
   resultCity: { flex: 1, color: colors.cream, fontFamily: fonts.semi, fontSize: 15 },
   resultTextCurrent: { color: colors.card },
   empty: {
-    color: colors.muted,
+    color: colors.mutedOnBg,
     fontFamily: fonts.regular,
     fontSize: 14,
     textAlign: 'center',

@@ -27,10 +27,10 @@ const CUTOFF_NOTE = `Vente fermée ${BOOKING_CUTOFF_MIN / 60} h avant le départ
 
 // Measured on a 2,000-row live day at 4× CPU slowdown (npm run bench:web).
 const LIST_TUNING = {
-  initialNumToRender: 8,
-  maxToRenderPerBatch: 6,
-  windowSize: 7,
-  updateCellsBatchingPeriod: 40,
+  initialNumToRender: 6,
+  maxToRenderPerBatch: 3,
+  windowSize: 5,
+  updateCellsBatchingPeriod: 16,
 };
 
 const keyOf = (flight: Flight) => flight.id;
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     letterSpacing: -0.5,
     lineHeight: 34,
   },
-  kicker: { color: colors.muted, fontFamily: fonts.semi, fontSize: 13 },
+  kicker: { color: colors.mutedOnBg, fontFamily: fonts.semi, fontSize: 13 },
   accountButton: {
     backgroundColor: colors.bgDeep,
     borderRadius: 999,
@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
   list: { flex: 1, marginTop: 8 },
   listContent: { paddingBottom: 16 },
   empty: {
-    color: colors.muted,
+    color: colors.mutedOnBg,
     fontFamily: fonts.regular,
     fontSize: 15,
     textAlign: 'center',
@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
     paddingVertical: 40,
   },
   footer: {
-    color: colors.muted,
+    color: colors.mutedOnBg,
     fontFamily: fonts.regular,
     fontSize: 12,
     textAlign: 'center',

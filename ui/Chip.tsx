@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type PressableProps } from 'react-native';
 
 import { WeatherIcon } from './art/WeatherIcon';
 import { colors, fonts } from './theme';
@@ -11,12 +11,21 @@ type Props = {
   sun?: boolean;
 };
 
+/**
+ * Browsers allow no selected state on a button, so there the chip is a toggle button, pressed
+ * while active; phones announce it as selected.
+ */
+const activeState = (active: boolean): PressableProps =>
+  Platform.OS === 'web'
+    ? ({ 'aria-pressed': active } as PressableProps)
+    : { 'aria-selected': active };
+
 /** The pill button of the filter bar, announced with its selected state. */
 export function Chip({ label, active, onPress, sun }: Props) {
   return (
     <Pressable
       role="button"
-      aria-selected={active}
+      {...activeState(active)}
       onPress={onPress}
       style={[styles.chip, active && styles.chipActive]}
     >

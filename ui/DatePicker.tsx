@@ -75,7 +75,7 @@ export function DatePicker({
         <Text style={styles.pillCaret}>▼</Text>
       </Pressable>
 
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
+      <Modal visible={open} animationType="slide" onRequestClose={close} aria-label={title}>
         <SafeAreaProvider>
           <SafeAreaView style={styles.sheet}>
             <View style={styles.sheetHeader}>
@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     aspectRatio: undefined,
     paddingVertical: 6,
     textAlign: 'center',
-    color: colors.muted,
+    color: colors.mutedOnBg,
     fontFamily: fonts.semi,
     fontSize: 13,
   },

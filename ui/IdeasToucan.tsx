@@ -90,7 +90,13 @@ export function IdeasToucan({ city, onIdea, onClose }: IdeasToucanProps) {
   const title = titleAt(t);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Idées de voyage"
+    >
       <View style={styles.backdrop}>
         <Pressable
           role="button"

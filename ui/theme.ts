@@ -12,6 +12,8 @@ export const colors = {
   muted: '#9CC3B8',
   red: '#FF6B5A',
   green: '#6EE7B7',
+  // `muted` reaches only 4.1:1 on `bg`; small text drawn straight on `bg` takes this tint (4.7:1).
+  mutedOnBg: '#A9CFC4',
 } as const;
 
 /** Names under which the three Outfit weights are loaded. */
