@@ -1,0 +1,91 @@
+import { readFileSync } from 'node:fs';
+
+import type { Browser } from 'playwright-core';
+
+import {
+  BASE_URL,
+  departuresUnavailable,
+  exportFor,
+  forecastsUnavailable,
+  launchBrowser,
+  newEmail,
+  openSignedIn,
+  paris,
+  phoneContext,
+  screenshot,
+  seriousViolations,
+  signUpInPage,
+  signUpThroughServer,
+} from './support';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+async function profileOf(
+  token: string,
+): Promise<{ status: number; profile?: { ideasConsent: boolean } }> {
+  const response = await fetch(`${BASE_URL}/functions/v1/tlu-profile`, {
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+  });
+  return { status: response.status, ...(await response.json()) };
+}
+
+it('shows, switches, exports and deletes the account data, and signs out', async () => {
+  const email = newEmail('donnees');
+  const token = await signUpThroughServer(email);
+  const context = await phoneContext(browser, { time: paris('2026-07-04T09:00') });
+  await departuresUnavailable(context);
+  await forecastsUnavailable(context);
+  const page = await openSignedIn(context, token);
+
+  await page.getByRole('button', { name: 'Mes données' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByText(email).waitFor();
+  await sheet.getByText('non renseignée').waitFor();
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'mydata-sheet');
+
+  const consent = sheet.getByRole('checkbox', { name: 'Recevoir des idées de séjour par e-mail' });
+  expect(await consent.getAttribute('aria-checked')).toBe('false');
+  await consent.click();
+  expect(await consent.getAttribute('aria-checked')).toBe('true');
+  for (let i = 0; i < 30 && !(await profileOf(token)).profile?.ideasConsent; i += 1) {
+    await page.waitForTimeout(100);
+  }
+  expect((await profileOf(token)).profile?.ideasConsent).toBe(true);
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    sheet.getByRole('button', { name: 'Télécharger mes données' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('mes-donnees-tarlune.json');
+  const exported = JSON.parse(readFileSync(await download.path(), 'utf8'));
+  // The whole answer, `ok` included; only the moment of the export differs from a second one.
+  const { status, ...again } = await exportFor(token);
+  expect(status).toBe(200);
+  expect({ ...exported, exportedAt: null }).toEqual({ ...again, exportedAt: null });
+  expect(exported.ok).toBe(true);
+  expect(exported.profile.email).toBe(email);
+
+  await sheet.getByRole('button', { name: 'Me déconnecter' }).click();
+  await page.getByText('Bienvenue sur Tarlune').waitFor();
+  expect((await profileOf(token)).status).toBe(401);
+
+  // A new account, then its deletion after the confirmation.
+  await signUpInPage(page);
+  const second = await page.evaluate(() => localStorage.getItem('tlu-session'));
+  expect(second).toBeTruthy();
+  await page.getByRole('button', { name: 'Mes données' }).click();
+  page.once('dialog', (dialog) => dialog.accept());
+  await page.getByRole('button', { name: 'Supprimer mon compte et mes données' }).click();
+  await page.getByText('Bienvenue sur Tarlune').waitFor();
+  expect((await profileOf(second!)).status).toBe(401);
+  await context.close();
+});

@@ -1,0 +1,208 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://localhost:8787';
+export const DATA_DIR = process.env.E2E_DATA_DIR ?? '';
+const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+/** Debian's Chromium from PATH, or the one named by CHROMIUM_PATH; never a downloaded browser. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A Paris instant written as local wall-clock time, e.g. paris('2026-07-04T09:00'). */
+export function paris(local: string): Date {
+  const utcGuess = new Date(`${local}:00Z`);
+  const offset = (at: Date) => {
+    const parts = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/Paris',
+      hour12: false,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    }).formatToParts(at);
+    const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+    const wall = Date.UTC(
+      get('year'),
+      get('month') - 1,
+      get('day'),
+      get('hour') % 24,
+      get('minute'),
+    );
+    return wall - at.getTime();
+  };
+  return new Date(utcGuess.getTime() - offset(utcGuess));
+}
+
+export type PhoneOptions = {
+  /** The pinned instant at which the page's clock starts. */
+  time: Date;
+  reducedMotion?: 'reduce' | 'no-preference';
+  geolocation?: { latitude: number; longitude: number };
+  permissions?: string[];
+};
+
+/** A phone-sized touch context in Paris with its clock pinned; the clock then runs on from `time`. */
+export async function phoneContext(
+  browser: Browser,
+  options: PhoneOptions,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+    geolocation: options.geolocation,
+    permissions: options.permissions ?? [],
+    acceptDownloads: true,
+  });
+  await context.clock.install({ time: options.time });
+  return context;
+}
+
+type JsonRecord = Record<string, unknown>;
+
+async function postFunction(name: string, body: JsonRecord): Promise<JsonRecord> {
+  const response = await fetch(`${BASE_URL}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as JsonRecord;
+}
+
+let accounts = 0;
+
+/** A fresh address per call, so that journeys running side by side never share an account. */
+export function newEmail(label: string): string {
+  accounts += 1;
+  return `${label}-${process.pid}-${accounts}-${Date.now()}@exemple.fr`;
+}
+
+/** Signs a new account up through the server's test mode and returns its sign-in token. */
+export async function signUpThroughServer(email = newEmail('voyageur')): Promise<string> {
+  const requested = await postFunction('tlu-request-code', {
+    email,
+    cguAccepted: true,
+    cguVersion: '2026-10-brouillon',
+    ageRange: null,
+    postalCode: null,
+    ideasConsent: false,
+    ideasConsentText: null,
+  });
+  const verified = await postFunction('tlu-verify-code', { email, code: requested.debugCode });
+  if (typeof verified.token !== 'string') throw new Error('Sign-up through the server failed');
+  return verified.token;
+}
+
+/** Opens the board with a stored sign-in token, as a returning user would. */
+export async function openSignedIn(context: BrowserContext, token: string): Promise<Page> {
+  await context.addInitScript((value) => {
+    window.localStorage.setItem('tlu-session', value);
+  }, token);
+  const page = await context.newPage();
+  await page.goto(BASE_URL);
+  return page;
+}
+
+/** The departures endpoint answering 503, whatever the server holds: the app shows its demonstration day. */
+export async function departuresUnavailable(context: BrowserContext): Promise<void> {
+  await context.route('**/api/departs.php*', (route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: '{"ok":false}' }),
+  );
+}
+
+/** Open-Meteo is outside this machine: journeys that need no forecast make it fail at once. */
+export async function forecastsUnavailable(context: BrowserContext): Promise<void> {
+  await context.route('https://api.open-meteo.com/**', (route) => route.abort());
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+/** The account's whole export as the server answers it. */
+export async function exportFor(token: string): Promise<JsonRecord> {
+  const response = await fetch(`${BASE_URL}/functions/v1/tlu-profile?export=1`, {
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+  });
+  return { status: response.status, ...((await response.json()) as JsonRecord) };
+}
+
+/** Signs up in the sheet itself, reading the code from the test banner. */
+export async function signUpInPage(page: Page, email = newEmail('inscription')): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('Bienvenue sur Tarlune').waitFor();
+  await dialog.getByRole('textbox').fill(email);
+  await dialog.getByRole('checkbox', { name: /J'ai lu et j'accepte/ }).click();
+  await dialog.getByRole('button', { name: 'Recevoir mon code' }).click();
+  const banner = dialog.getByText(/MODE TEST : aucun e-mail envoyé\. Code : \d{6}/);
+  await banner.waitFor();
+  const code = /(\d{6})/.exec(await banner.innerText())?.[1] ?? '';
+  await dialog.getByPlaceholder('000000').fill(code);
+  await dialog.getByRole('button', { name: 'Valider et entrer' }).click();
+  await page.getByRole('button', { name: 'Mes données' }).waitFor();
+}
+
+/** The tab goes to the background, then comes back, as when the user returns from a booking page. */
+export async function leaveAndComeBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => value === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/** Serious or critical accessibility violations on the page as it is now. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
+}
+
+/** Outside pages (booking, partners, terms) answered locally, so that no journey leaves the machine. */
+export async function outsidePagesStubbed(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => !url.href.startsWith(BASE_URL) && !url.hostname.endsWith('open-meteo.com'),
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>page</title>' }),
+  );
+}
