@@ -1,20 +1,19 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { findAirport } from '../core/airports';
 import { startOfDay } from '../core/calendar';
 import { getMockFlights } from '../core/demo';
 import { formatTime } from '../core/format';
-import { applyFilters } from '../core/rules';
-import { DEFAULT_FILTERS } from '../core/trip';
 import {
+  demoRows,
   forecastsUnavailable,
-  launchBrowser,
   openSignedIn,
   paris,
   phoneContext,
+  rowLabel,
   screenshot,
   seriousViolations,
   signUpThroughServer,
+  browserPerFile,
 } from './support';
 
 // The demonstration day of Paris on a summer Saturday, and an instant at which its ninth flight
@@ -24,16 +23,11 @@ const DEMO = getMockFlights('PAR', DAY);
 const URGENT = DEMO[8];
 const PINNED = new Date(URGENT.departure - 140 * 60_000 + 30_000);
 
-let browser: Browser;
+const browser = browserPerFile();
 let token: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   token = await signUpThroughServer();
-});
-
-afterAll(async () => {
-  await browser.close();
 });
 
 /** Holds the departures requests until `release` answers them all with 503. */
@@ -57,15 +51,12 @@ async function openBoard(): Promise<{
   page: Page;
   release: () => Promise<void>;
 }> {
-  const context = await phoneContext(browser, { time: PINNED });
+  const context = await phoneContext(browser(), { time: PINNED });
   await forecastsUnavailable(context);
   const release = await heldDepartures(context);
   const page = await openSignedIn(context, token);
   return { context, page, release };
 }
-
-const labelOf = (flight: (typeof DEMO)[number]) =>
-  `${flight.toCity}, départ ${formatTime(flight.departure)}, ${flight.outPrice} euros`;
 
 describe('the board in a phone browser', () => {
   it('searches, then shows the bookable demonstration day when the service is unreachable', async () => {
@@ -87,20 +78,20 @@ describe('the board in a phone browser', () => {
     await rows.first().waitFor();
 
     // Only flights still on sale, in departure order, starting with the one about to close.
-    const bookable = applyFilters(DEMO, DEFAULT_FILTERS, PINNED.getTime(), findAirport('PAR'));
-    expect(await rows.first().getAttribute('aria-label')).toBe(labelOf(bookable[0]));
-    expect(bookable[0]).toBe(URGENT);
+    const bookable = demoRows(PINNED);
+    expect(await rows.first().getAttribute('aria-label')).toBe(rowLabel(bookable[0]));
+    expect(bookable[0]).toEqual(URGENT);
 
-    const urgentRow = page.getByRole('link', { name: labelOf(URGENT), exact: true });
+    const urgentRow = page.getByRole('link', { name: rowLabel(URGENT), exact: true });
     const urgentPill = urgentRow.getByText('Réservable encore 19 min', { exact: true });
     expect(await urgentPill.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 107, 90)');
-    const calm = page.getByRole('link', { name: labelOf(bookable[3]), exact: true });
+    const calm = page.getByRole('link', { name: rowLabel(bookable[3]), exact: true });
     const calmPill = calm.getByText(/^Réservable encore /);
     expect(await calmPill.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(110, 231, 183)');
 
     // Each time flaps, then settles on the time that its label announces.
     for (const flight of bookable.slice(0, 3)) {
-      const row = page.getByRole('link', { name: labelOf(flight), exact: true });
+      const row = page.getByRole('link', { name: rowLabel(flight), exact: true });
       await row.getByText(formatTime(flight.departure), { exact: true }).waitFor();
     }
     expect(await seriousViolations(page)).toEqual([]);

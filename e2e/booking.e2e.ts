@@ -1,50 +1,27 @@
-import type { Browser } from 'playwright-core';
-
-import { findAirport } from '../core/airports';
-import { startOfDay } from '../core/calendar';
-import { getMockFlights } from '../core/demo';
-import { applyFilters } from '../core/rules';
-import { DEFAULT_FILTERS } from '../core/trip';
 import {
-  departuresUnavailable,
+  demoRows,
   exportFor,
-  forecastsUnavailable,
-  launchBrowser,
   leaveAndComeBack,
-  openSignedIn,
+  openDemoBoard,
   outsidePagesStubbed,
   paris,
-  phoneContext,
   screenshot,
   seriousViolations,
   signUpThroughServer,
+  browserPerFile,
 } from './support';
 
 const PINNED = paris('2026-07-04T09:00');
-const [FIRST] = applyFilters(
-  getMockFlights('PAR', startOfDay(PINNED.getTime())),
-  DEFAULT_FILTERS,
-  PINNED.getTime(),
-  findAirport('PAR'),
-);
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const [FIRST] = demoRows(PINNED);
+const browser = browserPerFile();
 
 it('logs a booking, opens its page, and offers trip ideas on the way back', async () => {
   const token = await signUpThroughServer();
-  const context = await phoneContext(browser, { time: PINNED, reducedMotion: 'reduce' });
-  await departuresUnavailable(context);
-  await forecastsUnavailable(context);
+  const { context, page } = await openDemoBoard(browser(), token, {
+    time: PINNED,
+    reducedMotion: 'reduce',
+  });
   await outsidePagesStubbed(context);
-  const page = await openSignedIn(context, token);
 
   const row = page.getByRole('link').first();
   await row.waitFor();

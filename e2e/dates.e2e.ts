@@ -1,34 +1,19 @@
-import type { Browser } from 'playwright-core';
-
 import {
-  departuresUnavailable,
-  forecastsUnavailable,
-  launchBrowser,
-  openSignedIn,
+  openDemoBoard,
   paris,
-  phoneContext,
   screenshot,
   seriousViolations,
   signUpThroughServer,
+  browserPerFile,
 } from './support';
 
-let browser: Browser;
-let token: string;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  token = await signUpThroughServer();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 it('picks an outbound day in the next month and a return a week later, never before it', async () => {
-  const context = await phoneContext(browser, { time: paris('2026-07-04T09:00') });
-  await departuresUnavailable(context);
-  await forecastsUnavailable(context);
-  const page = await openSignedIn(context, token);
+  const token = await signUpThroughServer();
+  const { context, page } = await openDemoBoard(browser(), token, {
+    time: paris('2026-07-04T09:00'),
+  });
   await page.getByRole('link').first().waitFor();
 
   const pills = page.getByRole('button', { name: 'Choisir la date' });

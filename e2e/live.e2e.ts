@@ -3,17 +3,17 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 import { formatDuration, formatTime } from '../core/format';
 import {
   DATA_DIR,
-  launchBrowser,
   openSignedIn,
   paris,
   phoneContext,
   screenshot,
   signUpThroughServer,
+  browserPerFile,
 } from './support';
 
 const PINNED = paris('2026-07-04T09:00');
@@ -110,11 +110,10 @@ async function forecastsForSomeDestinations(context: BrowserContext): Promise<vo
   });
 }
 
-let browser: Browser;
+const browser = browserPerFile();
 let token: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   token = await signUpThroughServer();
   const observedAt = new Date().toISOString();
   importObservations([
@@ -123,12 +122,8 @@ beforeAll(async () => {
   ]);
 });
 
-afterAll(async () => {
-  await browser.close();
-});
-
 it('shows an observed day live, with forecasts where Open-Meteo has them, one-way and return', async () => {
-  const context = await phoneContext(browser, { time: PINNED });
+  const context = await phoneContext(browser(), { time: PINNED });
   await forecastsForSomeDestinations(context);
   const page = await openSignedIn(context, token);
 

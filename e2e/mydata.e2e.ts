@@ -1,32 +1,19 @@
 import { readFileSync } from 'node:fs';
 
-import type { Browser } from 'playwright-core';
-
 import {
   BASE_URL,
-  departuresUnavailable,
   exportFor,
-  forecastsUnavailable,
-  launchBrowser,
   newEmail,
-  openSignedIn,
+  openDemoBoard,
   paris,
-  phoneContext,
   screenshot,
   seriousViolations,
   signUpInPage,
   signUpThroughServer,
+  browserPerFile,
 } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 async function profileOf(
   token: string,
@@ -40,10 +27,9 @@ async function profileOf(
 it('shows, switches, exports and deletes the account data, and signs out', async () => {
   const email = newEmail('donnees');
   const token = await signUpThroughServer(email);
-  const context = await phoneContext(browser, { time: paris('2026-07-04T09:00') });
-  await departuresUnavailable(context);
-  await forecastsUnavailable(context);
-  const page = await openSignedIn(context, token);
+  const { context, page } = await openDemoBoard(browser(), token, {
+    time: paris('2026-07-04T09:00'),
+  });
 
   await page.getByRole('button', { name: 'Mes données' }).click();
   const sheet = page.getByRole('dialog');

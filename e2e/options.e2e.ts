@@ -1,44 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { findAirport } from '../core/airports';
-import { startOfDay } from '../core/calendar';
-import { getMockFlights } from '../core/demo';
-import { formatTime } from '../core/format';
-import { applyFilters } from '../core/rules';
 import { DEFAULT_FILTERS, type Filters } from '../core/trip';
 import {
-  departuresUnavailable,
-  forecastsUnavailable,
-  launchBrowser,
-  openSignedIn,
+  demoRows,
+  openDemoBoard,
   paris,
-  phoneContext,
+  rowLabel,
   screenshot,
   seriousViolations,
   signUpThroughServer,
+  browserPerFile,
 } from './support';
 
 const PINNED = paris('2026-07-04T06:00');
-const DEMO = getMockFlights('PAR', startOfDay(PINNED.getTime()));
-
-let browser: Browser;
-let token: string;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  token = await signUpThroughServer();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-/** The labels of the first rows that the rules give for these options. */
-function expectedLabels(filters: Filters, count: number): string[] {
-  return applyFilters(DEMO, filters, PINNED.getTime(), findAirport('PAR'))
-    .slice(0, count)
-    .map((f) => `${f.toCity}, départ ${formatTime(f.departure)}, ${f.outPrice} euros`);
-}
+const browser = browserPerFile();
 
 async function shownLabels(page: Page, count: number): Promise<string[]> {
   const rows = page.getByRole('link');
@@ -49,9 +24,9 @@ async function shownLabels(page: Page, count: number): Promise<string[]> {
   return labels;
 }
 
-/** Waits until the board shows the first rows that the rules give, or its empty text. */
+/** Waits until the board's first rows are those that the rules give for these options. */
 async function listFollows(page: Page, filters: Filters): Promise<void> {
-  const expected = expectedLabels(filters, 4);
+  const expected = demoRows(PINNED, filters).slice(0, 4).map(rowLabel);
   for (let attempt = 0; attempt < 40; attempt += 1) {
     if (JSON.stringify(await shownLabels(page, 4)) === JSON.stringify(expected)) return;
     await page.waitForTimeout(100);
@@ -60,10 +35,8 @@ async function listFollows(page: Page, filters: Filters): Promise<void> {
 }
 
 it('filters and sorts the board with the trip options, and resets them', async () => {
-  const context = await phoneContext(browser, { time: PINNED });
-  await departuresUnavailable(context);
-  await forecastsUnavailable(context);
-  const page = await openSignedIn(context, token);
+  const token = await signUpThroughServer();
+  const { context, page } = await openDemoBoard(browser(), token, { time: PINNED });
   await page.getByRole('link').first().waitFor();
 
   const header = page.getByRole('button', { name: /^Options de voyage/ });

@@ -1,40 +1,27 @@
-import type { Browser } from 'playwright-core';
-
 import {
-  departuresUnavailable,
-  forecastsUnavailable,
-  launchBrowser,
-  openSignedIn,
+  openDemoBoard,
   paris,
-  phoneContext,
   screenshot,
   seriousViolations,
   signUpThroughServer,
+  browserPerFile,
   type PhoneOptions,
 } from './support';
 
 const PINNED = paris('2026-07-04T09:00');
 const NEAR_LYON = { latitude: 45.74, longitude: 4.85 };
 
-let browser: Browser;
+const browser = browserPerFile();
 let token: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   token = await signUpThroughServer();
 });
 
-afterAll(async () => {
-  await browser.close();
-});
-
 async function openBoard(options: Omit<PhoneOptions, 'time'> = {}) {
-  const context = await phoneContext(browser, { time: PINNED, ...options });
-  await departuresUnavailable(context);
-  await forecastsUnavailable(context);
-  const page = await openSignedIn(context, token);
-  await page.getByRole('link').first().waitFor();
-  return { context, page };
+  const board = await openDemoBoard(browser(), token, { time: PINNED, ...options });
+  await board.page.getByRole('link').first().waitFor();
+  return board;
 }
 
 describe('choosing the origin', () => {

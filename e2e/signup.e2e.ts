@@ -1,29 +1,19 @@
-import type { Browser } from 'playwright-core';
-
 import {
   departuresUnavailable,
   forecastsUnavailable,
-  launchBrowser,
   newEmail,
   paris,
   phoneContext,
   screenshot,
   seriousViolations,
+  browserPerFile,
   BASE_URL,
 } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserPerFile();
 
 it('signs a new user up with the on-screen test code and keeps them signed in', async () => {
-  const context = await phoneContext(browser, { time: paris('2026-07-04T09:00') });
+  const context = await phoneContext(browser(), { time: paris('2026-07-04T09:00') });
   await departuresUnavailable(context);
   await forecastsUnavailable(context);
   const page = await context.newPage();

@@ -5,6 +5,14 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { findAirport } from '../core/airports';
+import { startOfDay } from '../core/calendar';
+import { getMockFlights } from '../core/demo';
+import type { Flight } from '../core/flight';
+import { formatTime } from '../core/format';
+import { applyFilters } from '../core/rules';
+import { DEFAULT_FILTERS, type Filters } from '../core/trip';
+
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://localhost:8787';
 export const DATA_DIR = process.env.E2E_DATA_DIR ?? '';
 const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -34,6 +42,21 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/** One Chromium for the journeys of a file, closed after them. */
+export function browserPerFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not started yet');
+    return browser;
+  };
 }
 
 /** A Paris instant written as local wall-clock time, e.g. paris('2026-07-04T09:00'). */
@@ -147,6 +170,29 @@ export async function departuresUnavailable(context: BrowserContext): Promise<vo
 export async function forecastsUnavailable(context: BrowserContext): Promise<void> {
   await context.route('https://api.open-meteo.com/**', (route) => route.abort());
 }
+
+/** A signed-in phone on the demonstration day: departures unreachable, no forecasts. */
+export async function openDemoBoard(
+  browser: Browser,
+  token: string,
+  options: PhoneOptions,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, options);
+  await departuresUnavailable(context);
+  await forecastsUnavailable(context);
+  const page = await openSignedIn(context, token);
+  return { context, page };
+}
+
+/** The rows that the rules give for Paris's demonstration day at `at`, in board order. */
+export function demoRows(at: Date, filters: Filters = DEFAULT_FILTERS): Flight[] {
+  const now = at.getTime();
+  return applyFilters(getMockFlights('PAR', startOfDay(now)), filters, now, findAirport('PAR'));
+}
+
+/** What a one-way row announces. */
+export const rowLabel = (flight: Flight): string =>
+  `${flight.toCity}, départ ${formatTime(flight.departure)}, ${flight.outPrice} euros`;
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
