@@ -253,8 +253,14 @@ try {
   console.log(
     `frames while scrolling    p95 ${ms(scroll.scrollP95)} over ${scroll.scrollFrames} frames, ${scroll.scrolledPx} px of a 2,000-row day, ${scroll.longTasks} long tasks in all`,
   );
+  const growth = (from, to) => `${(((to - from) / from) * 100).toFixed(1)} %`;
   console.log(
-    `JS heap over 1 h of ticks ${kb(heap.before)} -> ${kb(heap.after)} (${(((heap.after - heap.before) / heap.before) * 100).toFixed(1)} %, target < 5 %)`,
+    `JS heap over 1 h of ticks ${kb(heap.before)} -> ${kb(heap.after)} (${growth(heap.before, heap.after)}, target < 5 %)`,
+  );
+  // Engine warm-up (optimised code, React's second fiber tree) happens once, in the first hour;
+  // a leak keeps growing through the second.
+  console.log(
+    `JS heap, 2nd hour         ${kb(heap.after)} -> ${kb(heap.second)} (${growth(heap.after, heap.second)})`,
   );
 } finally {
   await browser.close();

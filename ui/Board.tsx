@@ -73,20 +73,11 @@ export default function Board() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
       <StatusBar style="light" />
-      <View style={styles.header}>
-        <Toucan size={64} />
-        <View style={styles.titles}>
-          <Text style={styles.brand}>Tarlune</Text>
-          <Text style={styles.kicker} numberOfLines={1}>
-            Départs · {board.originLabel}
-          </Text>
-        </View>
-        {gate.state.token ? (
-          <Pressable role="button" onPress={gate.openAccount} style={styles.accountButton}>
-            <Text style={styles.accountLabel}>Mes données</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <Header
+        originLabel={board.originLabel}
+        signedIn={Boolean(gate.state.token)}
+        onAccount={gate.openAccount}
+      />
 
       <AirportPicker
         selected={board.origin}
@@ -145,6 +136,28 @@ export default function Board() {
   );
 }
 
+type HeaderProps = { originLabel: string; signedIn: boolean; onAccount: () => void };
+
+// Memoised so the 15 s clock ticks leave the logo and the titles alone.
+const Header = memo(function Header({ originLabel, signedIn, onAccount }: HeaderProps) {
+  return (
+    <View style={styles.header}>
+      <Toucan size={64} />
+      <View style={styles.titles}>
+        <Text style={styles.brand}>Tarlune</Text>
+        <Text style={styles.kicker} numberOfLines={1}>
+          Départs · {originLabel}
+        </Text>
+      </View>
+      {signedIn ? (
+        <Pressable role="button" onPress={onAccount} style={styles.accountButton}>
+          <Text style={styles.accountLabel}>Mes données</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
 const EmptyText = memo(function EmptyText({ loading, mode }: { loading: boolean; mode: TripMode }) {
   const text = loading
     ? 'Recherche des vols…'
@@ -187,7 +200,7 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   accountLabel: { color: colors.cream, fontFamily: fonts.semi, fontSize: 13 },
-  list: { flex: 1, marginTop: 8 },
+  list: { flex: 1, marginTop: 8, backgroundColor: colors.bg },
   listContent: { paddingBottom: 16 },
   empty: {
     color: colors.mutedOnBg,

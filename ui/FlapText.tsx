@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors, fonts } from './theme';
@@ -59,10 +59,12 @@ export function FlapText({ text, style, delay = 0, random = Math.random, testID 
 
   // A spinning frame means nothing to a screen reader; callers label the settled text.
   const settled = shown === text;
+  // Kept across ticks, so a tick hands the toolkit nothing new but the text.
+  const textStyle = useMemo(() => [styles.text, style], [style]);
   return (
     <Text
       testID={testID}
-      style={[styles.text, style]}
+      style={textStyle}
       numberOfLines={1}
       aria-hidden={!settled}
       importantForAccessibility={settled ? 'auto' : 'no-hide-descendants'}

@@ -76,6 +76,16 @@ describe('FlightRow', () => {
     ).toBe(pill);
   });
 
+  it('follows the board clock tick by tick into the urgent colours', () => {
+    const at = (seconds: number) => DEPARTURE - 151 * MINUTE + seconds * 1000;
+    const { rerender } = render(row({}, { now: at(0) }));
+    expect(colorOf('Réservable encore 31 min')).toBe(colors.green);
+    rerender(row({}, { now: at(15) }));
+    expect(screen.getByText('Réservable encore 30 min')).toBeTruthy();
+    rerender(row({}, { now: at(75) }));
+    expect(colorOf('Réservable encore 29 min')).toBe(colors.red);
+  });
+
   it.each([
     { fromAirport: undefined, sub: 'AF1234 · Air France · LIS' },
     { fromAirport: 'PAR', sub: 'AF1234 · Air France · LIS' },

@@ -1,5 +1,13 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+  type ViewStyle,
+} from 'react-native';
 
 import { shortDate } from '../core/calendar';
 import type { Flight } from '../core/flight';
@@ -36,7 +44,11 @@ function returnLine(returnDeparture: number, durationBackMin: number | undefined
   return durationBackMin ? `${base} · ${formatDuration(durationBackMin)}` : base;
 }
 
-/** One departure as a card of the board; memoised so the list only redraws rows whose inputs changed. */
+/**
+ * One departure as a card of the board. The board clock only reaches the card as whole bookable
+ * minutes, so the 15 s ticks redraw a card once a minute and its top line only when the flight,
+ * the price or the flap delay changes.
+ */
 export const FlightRow = memo(function FlightRow({
   flight,
   now,
@@ -44,63 +56,45 @@ export const FlightRow = memo(function FlightRow({
   index,
   onSelect,
 }: FlightRowProps) {
-  const minutes = bookableMinutes(flight, now);
-  const urgent = minutes <= URGENT_MIN;
+  return (
+    <Card
+      flight={flight}
+      minutes={bookableMinutes(flight, now)}
+      mode={mode}
+      index={index}
+      onSelect={onSelect}
+    />
+  );
+});
+
+type CardProps = Omit<FlightRowProps, 'now'> & { minutes: number };
+
+const cardStyle = ({ pressed }: PressableStateCallbackType) =>
+  pressed ? PRESSED_CARD : styles.card;
+
+const Card = memo(function Card({ flight, minutes, mode, index, onSelect }: CardProps) {
   const price = displayPrice(flight, mode);
   const time = formatTime(flight.departure);
-  const hasReturn = flight.returnDeparture !== undefined;
+  const onPress = useCallback(() => onSelect(flight), [onSelect, flight]);
 
   return (
     <Pressable
       role="link"
       aria-label={`${flight.toCity}, départ ${time}, ${price} euros`}
-      onPress={() => onSelect(flight)}
-      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+      onPress={onPress}
+      style={cardStyle}
     >
-      <View style={styles.top}>
-        <View style={styles.timeColumn}>
-          <FlapText
-            testID="flight-time"
-            text={time}
-            delay={Math.min(index, FLAP_LAST_STEP) * FLAP_STEP_MS}
-            style={styles.time}
-          />
-        </View>
-        <View style={styles.destination}>
-          <Text style={styles.city} numberOfLines={1}>
-            {flight.toCity}
-          </Text>
-          <Text style={styles.sub} numberOfLines={1}>
-            {subLine(flight)}
-          </Text>
-        </View>
-        <View style={styles.priceColumn}>
-          <View style={styles.pricePill}>
-            <Text style={styles.price} numberOfLines={1}>
-              {`${price} €`}
-            </Text>
-          </View>
-          <View style={styles.weather}>
-            <WeatherIcon weather={flight.weather} size={20} />
-            <Text style={styles.temp}>
-              {`${flight.weatherEstimated ? '≈ ' : ''}${flight.tempC}°`}
-            </Text>
-          </View>
-        </View>
-      </View>
-      <View style={styles.bottom}>
-        <View
-          testID="countdown-pill"
-          style={[styles.countdownPill, urgent && styles.countdownPillUrgent]}
-        >
-          <Text style={[styles.countdown, urgent && styles.countdownUrgent]}>
-            {`Réservable encore ${formatCountdown(minutes)}`}
-          </Text>
-        </View>
-        <Text style={styles.duration}>
-          {`${formatDuration(flight.durationMin)}${hasReturn ? ' · A/R' : ''}`}
-        </Text>
-      </View>
+      <TopLine
+        flight={flight}
+        time={time}
+        price={price}
+        delay={Math.min(index, FLAP_LAST_STEP) * FLAP_STEP_MS}
+      />
+      <BottomLine
+        minutes={minutes}
+        durationMin={flight.durationMin}
+        hasReturn={flight.returnDeparture !== undefined}
+      />
       {flight.returnDeparture !== undefined && (
         <Text style={styles.returnLine} numberOfLines={1}>
           {returnLine(flight.returnDeparture, flight.durationBackMin)}
@@ -110,8 +104,65 @@ export const FlightRow = memo(function FlightRow({
   );
 });
 
+type TopLineProps = { flight: Flight; time: string; price: number; delay: number };
+
+const TopLine = memo(function TopLine({ flight, time, price, delay }: TopLineProps) {
+  return (
+    <View style={styles.top}>
+      <View style={styles.timeColumn}>
+        <FlapText testID="flight-time" text={time} delay={delay} style={styles.time} />
+      </View>
+      <View style={styles.destination}>
+        <Text style={styles.city} numberOfLines={1}>
+          {flight.toCity}
+        </Text>
+        <Text style={styles.sub} numberOfLines={1}>
+          {subLine(flight)}
+        </Text>
+      </View>
+      <View style={styles.priceColumn}>
+        <View style={styles.pricePill}>
+          <Text style={styles.price} numberOfLines={1}>
+            {`${price} €`}
+          </Text>
+        </View>
+        <View style={styles.weather}>
+          <WeatherIcon weather={flight.weather} size={20} />
+          <Text style={styles.temp}>
+            {`${flight.weatherEstimated ? '≈ ' : ''}${flight.tempC}°`}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+type BottomLineProps = { minutes: number; durationMin: number; hasReturn: boolean };
+
+const BottomLine = memo(function BottomLine({ minutes, durationMin, hasReturn }: BottomLineProps) {
+  const urgent = minutes <= URGENT_MIN;
+  return (
+    <View style={styles.bottom}>
+      <View testID="countdown-pill" style={urgent ? URGENT_PILL : styles.countdownPill}>
+        <Text style={urgent ? URGENT_COUNTDOWN : styles.countdown}>
+          {`Réservable encore ${formatCountdown(minutes)}`}
+        </Text>
+      </View>
+      <Text style={styles.duration}>
+        {`${formatDuration(durationMin)}${hasReturn ? ' · A/R' : ''}`}
+      </Text>
+    </View>
+  );
+});
+
+// CSS containment, a browser-only style: a card's flapping time or a freshly mounted card is laid
+// out and painted on its own instead of invalidating the whole list.
+const contain = (value: string): ViewStyle =>
+  Platform.OS === 'web' ? ({ contain: value } as unknown as ViewStyle) : {};
+
 const styles = StyleSheet.create({
   card: {
+    ...contain('layout paint'),
     backgroundColor: colors.card,
     borderRadius: 16,
     paddingHorizontal: 14,
@@ -210,3 +261,8 @@ const styles = StyleSheet.create({
     color: colors.cream,
   },
 });
+
+// Built once, so a redraw hands the same style objects to the toolkit.
+const PRESSED_CARD = [styles.card, styles.cardPressed];
+const URGENT_PILL = [styles.countdownPill, styles.countdownPillUrgent];
+const URGENT_COUNTDOWN = [styles.countdown, styles.countdownUrgent];

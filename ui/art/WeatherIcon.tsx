@@ -1,3 +1,4 @@
+import { Fragment, memo, type ReactElement } from 'react';
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 
 import type { WeatherKind } from '../../core/flight';
@@ -40,48 +41,45 @@ const LARGE_CLOUD =
 /** Left edges of the three rain drops; each leans 15° about a point near its centre. */
 const DROP_XS = [7, 11, 15];
 
-function Shapes({ weather }: { weather: string }) {
-  switch (weather) {
-    case 'sun':
-      return <Sun cx={12} cy={12} r={5} rays={4.5} />;
-    case 'cloud':
-      return (
-        <>
-          <Sun cx={16.5} cy={7.5} r={3.4} rays={3} />
-          <Path d={SMALL_CLOUD} fill={colors.cream} />
-        </>
-      );
-    case 'rain':
-      return (
-        <>
-          <Path d={LARGE_CLOUD} fill={colors.cream} transform="translate(0 -3)" />
-          {DROP_XS.map((x) => (
-            <Rect
-              key={x}
-              x={x}
-              y={17.5}
-              width={2.2}
-              height={4.5}
-              rx={1.1}
-              ry={1.1}
-              fill={colors.orange}
-              transform={`rotate(15 ${x + 1} 20)`}
-            />
-          ))}
-        </>
-      );
-    default:
-      return null;
-  }
-}
+// The drawings never change, so they are built once: a redraw of the icon passes React the same
+// elements and the shapes below are not rendered again.
+const SHAPES = new Map<string, ReactElement>([
+  ['sun', <Sun key="sun" cx={12} cy={12} r={5} rays={4.5} />],
+  [
+    'cloud',
+    <Fragment key="cloud">
+      <Sun cx={16.5} cy={7.5} r={3.4} rays={3} />
+      <Path d={SMALL_CLOUD} fill={colors.cream} />
+    </Fragment>,
+  ],
+  [
+    'rain',
+    <Fragment key="rain">
+      <Path d={LARGE_CLOUD} fill={colors.cream} transform="translate(0 -3)" />
+      {DROP_XS.map((x) => (
+        <Rect
+          key={x}
+          x={x}
+          y={17.5}
+          width={2.2}
+          height={4.5}
+          rx={1.1}
+          ry={1.1}
+          fill={colors.orange}
+          transform={`rotate(15 ${x + 1} 20)`}
+        />
+      ))}
+    </Fragment>,
+  ],
+]);
 
 type WeatherIconProps = { weather: WeatherKind; size?: number };
 
 /** The weather of a day; a value outside the three kinds keeps its canvas and draws nothing. */
-export function WeatherIcon({ weather, size = 20 }: WeatherIconProps) {
+export const WeatherIcon = memo(function WeatherIcon({ weather, size = 20 }: WeatherIconProps) {
   return (
     <Svg testID="weather-icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden>
-      <Shapes weather={weather} />
+      {SHAPES.get(weather) ?? null}
     </Svg>
   );
-}
+});
