@@ -195,6 +195,23 @@ async function longDayScroll(browser, baseUrl) {
   };
 }
 
+// Scroll frames snap to 16.7, 33.3 or 50 ms, and one run can land on either side of a step, so the
+// scroll is measured several times and reported by its median run.
+const SCROLL_RUNS = 5;
+
+async function medianScroll(browser, baseUrl) {
+  const runs = [];
+  for (let i = 0; i < SCROLL_RUNS; i += 1) runs.push(await longDayScroll(browser, baseUrl));
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  return {
+    scrollP95: median(runs.map((run) => run.scrollP95)),
+    scrollP95s: runs.map((run) => run.scrollP95),
+    scrollFrames: median(runs.map((run) => run.scrollFrames)),
+    scrolledPx: median(runs.map((run) => run.scrolledPx)),
+    longTasks: median(runs.map((run) => run.longTasks)),
+  };
+}
+
 async function heapOverAnHour(browser, baseUrl) {
   const { context, page, cdp } = await openPage(browser, baseUrl, liveDay(300, Date.now()));
   await context.clock.install({ time: Date.now() });
@@ -236,7 +253,7 @@ const baseUrl = `http://127.0.0.1:${server.address().port}/`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
   const demo = await demoDay(browser, baseUrl);
-  const scroll = await longDayScroll(browser, baseUrl);
+  const scroll = await medianScroll(browser, baseUrl);
   const heap = await heapOverAnHour(browser, baseUrl);
   const worst = (tasks) => (tasks.length ? ms(Math.max(...tasks.map(([, d]) => d))) : 'none');
   console.log(`JS bundle                 ${kb(raw)} raw, ${kb(gzip)} gzip (target gzip <= 200 KB)`);
@@ -251,7 +268,7 @@ try {
     `frames while flapping     p95 ${ms(demo.flapP95)} over ${demo.flapFrames} frames (target <= 16.7 ms)`,
   );
   console.log(
-    `frames while scrolling    p95 ${ms(scroll.scrollP95)} over ${scroll.scrollFrames} frames, ${scroll.scrolledPx} px of a 2,000-row day, ${scroll.longTasks} long tasks in all`,
+    `frames while scrolling    p95 ${ms(scroll.scrollP95)} over ${scroll.scrollFrames} frames, ${scroll.scrolledPx} px of a 2,000-row day, ${scroll.longTasks} long tasks in all (median of ${SCROLL_RUNS} runs: ${scroll.scrollP95s.map(ms).join(', ')})`,
   );
   const growth = (from, to) => `${(((to - from) / from) * 100).toFixed(1)} %`;
   console.log(

@@ -25,12 +25,15 @@ const LIVE_NOTE =
   'Vols directs. Prix indicatifs relevés ces dernières 48 h, à confirmer chez le vendeur.';
 const CUTOFF_NOTE = `Vente fermée ${BOOKING_CUTOFF_MIN / 60} h avant le départ.`;
 
-// Measured on a 2,000-row live day at 4× CPU slowdown (npm run bench:web).
+// Measured on a 2,000-row live day at 4× CPU slowdown (npm run bench:web). A scroll event every
+// frame lets the list grow its window a few rows at a time, rather than in late catch-up batches
+// when it only hears of the offset every 50 ms, its default.
 const LIST_TUNING = {
   initialNumToRender: 6,
   maxToRenderPerBatch: 3,
   windowSize: 5,
   updateCellsBatchingPeriod: 16,
+  scrollEventThrottle: 16,
 };
 
 const keyOf = (flight: Flight) => flight.id;
