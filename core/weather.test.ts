@@ -353,6 +353,18 @@ describe('RealWeather', () => {
     expect(list[0].weatherEstimated).toBe(true);
   });
 
+  it('hands back the same copy while its forecast entry stays, a new one when it changes', () => {
+    forecastCache.set('LIS|2026-07-14', { tempC: 28, weather: 'sun' });
+    const { weather } = overlay();
+    const list = [flight('LIS')];
+    const first = weather.apply(list, TODAY, NOW)[0];
+    expect(weather.apply(list, TODAY, NOW + 15000)[0]).toBe(first);
+    forecastCache.set('LIS|2026-07-14', { tempC: 30, weather: 'cloud' });
+    const updated = weather.apply(list, TODAY, NOW + 30000)[0];
+    expect(updated).not.toBe(first);
+    expect(updated).toMatchObject({ tempC: 30, weather: 'cloud', weatherEstimated: false });
+  });
+
   it('absorbs a failed fetch without reporting', async () => {
     const { weather, onForecasts } = overlay(
       jest.fn<Promise<void>, [Place[], number]>().mockRejectedValue(new Error('down')),

@@ -125,6 +125,11 @@ export class RealWeather {
   private pair: string | null = null;
   /** Identifies the fetch that may still report; bumping it supersedes the previous one. */
   private generation = 0;
+  /**
+   * The copy made of each flight for the forecast entry it took. The board applies the overlay
+   * on every clock tick; handing back the same copy lets unchanged rows skip redrawing.
+   */
+  private readonly copies = new WeakMap<Flight, { entry: WeatherRecord; copy: Flight }>();
 
   constructor(options: RealWeatherOptions) {
     this.options = options;
@@ -148,10 +153,13 @@ export class RealWeather {
       }
     }
     return list.map((f) => {
-      const cached = forecastCache.get(cacheKey(f.toCode, key));
-      return cached
-        ? { ...f, tempC: cached.tempC, weather: cached.weather, weatherEstimated: false }
-        : f;
+      const entry = forecastCache.get(cacheKey(f.toCode, key));
+      if (!entry) return f;
+      const kept = this.copies.get(f);
+      if (kept?.entry === entry) return kept.copy;
+      const copy = { ...f, tempC: entry.tempC, weather: entry.weather, weatherEstimated: false };
+      this.copies.set(f, { entry, copy });
+      return copy;
     });
   }
 
