@@ -2,6 +2,7 @@ import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
 import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
 import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { useFonts } from 'expo-font';
+import { StrictMode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,10 +18,13 @@ const FACES = {
 
 export default function App() {
   const [loaded] = useFonts(FACES);
+  // StrictMode mounts every effect twice in development, so a store that cannot restart shows at once.
   return (
-    <SafeAreaProvider style={styles.root}>
-      {loaded ? <Board /> : <View style={styles.root} />}
-    </SafeAreaProvider>
+    <StrictMode>
+      <SafeAreaProvider style={styles.root}>
+        {loaded ? <Board /> : <View style={styles.root} />}
+      </SafeAreaProvider>
+    </StrictMode>
   );
 }
 

@@ -1,5 +1,6 @@
 import { dayKey } from '../core/calendar';
 import type { Flight } from '../core/flight';
+import { Store } from '../core/store';
 import type { OpenUrl } from '../platform/types';
 import type { IdeaKind } from '../ui/ideas';
 
@@ -79,8 +80,7 @@ const INITIAL: GateState = { token: null, tokenRead: false, accountOpen: false, 
  * useSyncExternalStore; every operation is a stable function so it can be passed as a callback.
  */
 export class Gate {
-  private state = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store(INITIAL);
   // Kept out of the snapshot: setting it redraws nothing.
   private pending: PendingClick | null = null;
   private tokenRequested = false;
@@ -88,14 +88,9 @@ export class Gate {
 
   constructor(private readonly deps: GateDeps) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): GateState => this.state;
+  getSnapshot = (): GateState => this.store.getSnapshot();
 
   /** Reads the token once and listens for returns until `dispose`; safe to call again after it. */
   start = (): void => {
@@ -116,7 +111,7 @@ export class Gate {
   };
 
   pressFlight = (flight: Flight): void => {
-    const { token } = this.state;
+    const { token } = this.getSnapshot();
     if (!token) return;
     this.pending = { flight, at: this.deps.now(), shown: false };
     void this.deps.logClick(token, flightClick(flight));
@@ -140,7 +135,7 @@ export class Gate {
   };
 
   pickIdea = (kind: IdeaKind, url: string): void => {
-    const { token, ideasFlight } = this.state;
+    const { token, ideasFlight } = this.getSnapshot();
     if (token && ideasFlight) void this.deps.logClick(token, ideaClick(kind, ideasFlight));
     void this.deps.openUrl(url);
   };
@@ -158,7 +153,6 @@ export class Gate {
   };
 
   private update(change: Partial<GateState>): void {
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((listener) => listener());
+    this.store.emit({ ...this.getSnapshot(), ...change });
   }
 }

@@ -15,6 +15,7 @@ jest.mock('./demo', () => {
 const NOW = new Date(2026, 6, 14, 9, 0).getTime();
 const TODAY = startOfDay(NOW);
 const MIN = 60000;
+const SEARCH = 'https://search.test';
 
 type Request = {
   origin: string;
@@ -69,10 +70,12 @@ function setup(locate: Partial<LocationService> = {}) {
       ...locate,
     },
     now: () => Date.now(),
+    flightSearchUrl: SEARCH,
   };
   const model = new BoardModel(deps);
   const listener = jest.fn();
   model.subscribe(listener);
+  model.start();
   const last = () => requests[requests.length - 1];
   return { model, deps, requests, last, fetchDepartures, fetchForecasts, listener };
 }
@@ -110,7 +113,7 @@ describe('BoardModel start', () => {
     last().reject(new Error('departs 500'));
     await settle();
     const expected = applyFilters(
-      getMockFlights('PAR', TODAY),
+      getMockFlights('PAR', TODAY, SEARCH),
       DEFAULT_FILTERS,
       NOW,
       findAirport('PAR'),
@@ -142,8 +145,8 @@ describe('BoardModel start', () => {
     last().reject(new Error('down'));
     await settle();
     expect(jest.mocked(getMockFlights).mock.calls).toEqual([
-      ['PAR', TODAY],
-      ['LYS', TODAY],
+      ['PAR', TODAY, SEARCH],
+      ['LYS', TODAY, SEARCH],
     ]);
     model.dispose();
   });
@@ -343,7 +346,45 @@ describe('BoardModel locate', () => {
   });
 });
 
-describe('BoardModel dispose', () => {
+describe('BoardModel start and dispose', () => {
+  it('does nothing until started', () => {
+    const fetchDepartures = jest.fn(async () => [] as Flight[]);
+    const model = new BoardModel({
+      fetchDepartures,
+      fetchForecasts: jest.fn(async () => undefined),
+      locate: { requestPermission: jest.fn(), currentPosition: jest.fn() },
+      now: () => Date.now(),
+      flightSearchUrl: SEARCH,
+    });
+    expect(fetchDepartures).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(model.getSnapshot().status).toBe('loading');
+  });
+
+  it('starts again after dispose: one clock, a new request, the same choices', async () => {
+    const { model, requests, last, listener } = setup();
+    model.setOrigin('LYS');
+    model.setTripMode('return');
+    model.dispose();
+    model.start();
+    model.start();
+    expect(jest.getTimerCount()).toBe(1);
+    expect(requests.map((r) => r.origin)).toEqual(['PAR', 'LYS', 'LYS', 'LYS']);
+    requests[2]?.resolve([flight('stale', 300, { from: 'LYS' })]);
+    last().resolve([flight('a', 300, { from: 'LYS' })]);
+    await settle();
+    expect(model.getSnapshot()).toMatchObject({
+      origin: 'LYS',
+      status: 'live',
+      filters: { mode: 'return' },
+    });
+    expect(model.getSnapshot().flights.map((f) => f.id)).toEqual(['a']);
+    listener.mockClear();
+    jest.advanceTimersByTime(15000);
+    expect(listener).toHaveBeenCalledTimes(1);
+    model.dispose();
+  });
+
   it('stops the clock and ignores every later completion', async () => {
     const { model, last, listener } = setup();
     model.locate();

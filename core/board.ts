@@ -3,8 +3,9 @@ import { addDays, startOfDay } from './calendar';
 import { getMockFlights } from './demo';
 import type { Flight } from './flight';
 import { applyFilters } from './rules';
+import { Store } from './store';
 import { DEFAULT_FILTERS, type Filters, type TripMode } from './trip';
-import { RealWeather, type fetchDay } from './weather';
+import { RealWeather, type Place } from './weather';
 
 export type SourceStatus = 'loading' | 'live' | 'demo';
 
@@ -29,9 +30,12 @@ export type LocationService = {
 
 export type BoardDeps = {
   fetchDepartures: (origin: string, day: number, returnDay?: number) => Promise<Flight[]>;
-  fetchForecasts: typeof fetchDay;
+  /** Fills the forecast cache for these places and day. */
+  fetchForecasts: (places: Place[], day: number) => Promise<void>;
   locate: LocationService;
   now: () => number;
+  /** Base address of the demonstration day's booking links, without a trailing slash. */
+  flightSearchUrl: string;
 };
 
 const CLOCK_PERIOD_MS = 15000;
@@ -43,12 +47,14 @@ const LOCATE_FAILED = 'Position introuvable : choisissez votre aéroport.';
 /**
  * Everything that decides what the board shows. The screen reads `getSnapshot()`, reports
  * the user's choices through the operations, and redraws when a subscriber is told to.
+ * Construction only sets the first state: `start()` runs the clock and the first request,
+ * `dispose()` stops them, and `start()` may run again after it, keeping the user's choices.
  */
 export class BoardModel {
   private readonly deps: BoardDeps;
-  private readonly listeners = new Set<() => void>();
   private readonly weather: RealWeather;
-  private readonly timer: ReturnType<typeof setInterval>;
+  private readonly store: Store<BoardSnapshot>;
+  private timer: ReturnType<typeof setInterval> | null = null;
 
   private origin = DEFAULT_ORIGIN;
   private outboundDate: number;
@@ -62,8 +68,6 @@ export class BoardModel {
   /** Only the request started last may change the live list and the status. */
   private requestId = 0;
   private demo: { origin: string; day: number; flights: Flight[] } | null = null;
-  private disposed = false;
-  private snapshot: BoardSnapshot;
 
   constructor(deps: BoardDeps) {
     this.deps = deps;
@@ -75,32 +79,47 @@ export class BoardModel {
       onForecasts: () => this.recompute(),
     });
     this.keepReturnAfterOutbound();
+    this.store = new Store(this.derive());
+  }
+
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  getSnapshot = (): BoardSnapshot => this.store.getSnapshot();
+
+  /** Starts the clock and asks for the board's day; does nothing while already started. */
+  start = (): void => {
+    if (this.timer !== null) return;
     this.timer = setInterval(() => {
       this.clock = this.deps.now();
       this.recompute();
     }, CLOCK_PERIOD_MS);
+    this.clock = this.deps.now();
     this.request();
-    this.snapshot = this.derive();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    this.recompute();
   };
 
-  getSnapshot = (): BoardSnapshot => this.snapshot;
+  /** Stops the clock; requests under way no longer report. */
+  dispose = (): void => {
+    if (this.timer === null) return;
+    clearInterval(this.timer);
+    this.timer = null;
+    this.requestId++;
+    this.weather.dispose();
+  };
+
+  private get stopped(): boolean {
+    return this.timer === null;
+  }
 
   setOrigin = (code: string): void => {
-    if (this.disposed || code === this.origin) return;
+    if (this.stopped || code === this.origin) return;
     this.origin = code;
     this.request();
     this.recompute();
   };
 
   setTripMode = (mode: TripMode): void => {
-    if (this.disposed || mode === this.filters.mode) return;
+    if (this.stopped || mode === this.filters.mode) return;
     this.filters = { ...this.filters, mode };
     this.request();
     this.recompute();
@@ -108,7 +127,7 @@ export class BoardModel {
 
   /** Always requests, even for the same day: choosing the board's day again refreshes it. */
   setOutboundDate = (day: number): void => {
-    if (this.disposed) return;
+    if (this.stopped) return;
     this.outboundDate = day;
     this.keepReturnAfterOutbound();
     this.request();
@@ -116,7 +135,7 @@ export class BoardModel {
   };
 
   setReturnDate = (day: number): void => {
-    if (this.disposed) return;
+    if (this.stopped) return;
     this.returnDate = day;
     this.keepReturnAfterOutbound();
     this.request();
@@ -125,7 +144,7 @@ export class BoardModel {
 
   /** Only the trip mode is part of the request; every other option just filters again. */
   setFilters = (filters: Filters): void => {
-    if (this.disposed) return;
+    if (this.stopped) return;
     const modeChanged = filters.mode !== this.filters.mode;
     this.filters = filters;
     if (modeChanged) this.request();
@@ -133,20 +152,11 @@ export class BoardModel {
   };
 
   locate = (): void => {
-    if (this.disposed) return;
+    if (this.stopped) return;
     this.locating = true;
     this.locateNote = null;
     this.recompute();
     void this.findOrigin();
-  };
-
-  dispose = (): void => {
-    if (this.disposed) return;
-    this.disposed = true;
-    clearInterval(this.timer);
-    this.requestId++;
-    this.weather.dispose();
-    this.listeners.clear();
   };
 
   private keepReturnAfterOutbound(): void {
@@ -184,7 +194,7 @@ export class BoardModel {
     } catch {
       note = LOCATE_FAILED;
     }
-    if (this.disposed) return;
+    if (this.stopped) return;
     this.locating = false;
     if (note) this.locateNote = note;
     if (code !== null && code !== this.origin) {
@@ -198,7 +208,8 @@ export class BoardModel {
   private demoFlights(): Flight[] {
     const { origin, outboundDate } = this;
     if (this.demo?.origin !== origin || this.demo.day !== outboundDate) {
-      this.demo = { origin, day: outboundDate, flights: getMockFlights(origin, outboundDate) };
+      const flights = getMockFlights(origin, outboundDate, this.deps.flightSearchUrl);
+      this.demo = { origin, day: outboundDate, flights };
     }
     return this.demo.flights;
   }
@@ -227,8 +238,7 @@ export class BoardModel {
   }
 
   private recompute(): void {
-    if (this.disposed) return;
-    this.snapshot = this.derive();
-    for (const listener of this.listeners) listener();
+    if (this.stopped) return;
+    this.store.emit(this.derive());
   }
 }

@@ -195,11 +195,6 @@ describe('getMockFlights', () => {
       expect(new Set(flights.map((f) => linkDate(f.buyUrl)))).toEqual(new Set(['2026-07-04']));
     });
   });
-
-  it('uses the configured flight-search base by default', () => {
-    const [f] = getMockFlights('PAR', at(2026, 6, 4));
-    expect(f.buyUrl).toMatch(/^https:\/\/[^/]+\/travel\/flights\?q=Flights%20from%20PAR%20to%20/);
-  });
 });
 
 describe('generator arithmetic', () => {

@@ -1,4 +1,3 @@
-import { config } from '../config';
 import type { Flight, WeatherKind } from './flight';
 import type { Mood } from './trip';
 
@@ -299,11 +298,7 @@ function searchLink(base: string, from: string, to: string, departure: number): 
  * departure, the same on every phone for the same origin and local date. `searchBase` is the
  * flight-search page's base address, without a trailing slash.
  */
-export function getMockFlights(
-  origin: string,
-  day: number,
-  searchBase: string = config.flightSearchUrl,
-): Flight[] {
+export function getMockFlights(origin: string, day: number, searchBase: string): Flight[] {
   const date = new Date(day);
   const year = date.getFullYear();
   const month = date.getMonth();

@@ -1,11 +1,10 @@
-import { config } from '../config';
 import { dayKey } from './calendar';
 import type { Flight } from './flight';
 import { moodsFor } from './moods';
 import { estimateWeather } from './weather';
 
 /** Where `fetchDepartures` sends its request; tests pass a fake `fetch`. */
-export type DeparturesTransport = { fetch?: typeof fetch; url?: string };
+export type DeparturesTransport = { fetch?: typeof fetch; url: string };
 
 /** One flight as the departures service writes it; only these members are read. */
 type ServiceFlight = {
@@ -75,11 +74,11 @@ function toFlight(entry: unknown): Flight {
 export async function fetchDepartures(
   origin: string,
   day: number,
-  returnDay?: number,
-  transport: DeparturesTransport = {},
+  returnDay: number | undefined,
+  transport: DeparturesTransport,
 ): Promise<Flight[]> {
   const send = transport.fetch ?? fetch;
-  const endpoint = transport.url ?? config.departuresUrl;
+  const endpoint = transport.url;
   const back = returnDay === undefined ? '' : `&return=${dayKey(returnDay)}`;
   const address = `${endpoint}?origin=${encodeURIComponent(origin)}&date=${dayKey(day)}${back}`;
   const response = await send(address);

@@ -1,4 +1,3 @@
-import { config } from '../config';
 import { dayKey, startOfDay } from './calendar';
 import type { Flight, WeatherKind } from './flight';
 
@@ -8,7 +7,7 @@ export type WeatherRecord = { tempC: number; weather: WeatherKind };
 export type Place = { code: string; lat: number; lon: number };
 
 /** Where and how `fetchDay` sends its requests; tests pass a fake `fetch`. */
-export type ForecastTransport = { fetch?: typeof fetch; baseUrl?: string };
+export type ForecastTransport = { fetch?: typeof fetch; baseUrl: string };
 
 /** Forecasts are asked for today and the 15 days after it. */
 const FORECAST_DAYS = 16;
@@ -87,10 +86,10 @@ function forecastUrl(baseUrl: string, chunk: Place[], key: string): string {
 export async function fetchDay(
   places: Place[],
   day: number,
-  transport: ForecastTransport = {},
+  transport: ForecastTransport,
 ): Promise<void> {
   const send = transport.fetch ?? fetch;
-  const baseUrl = transport.baseUrl ?? config.openMeteoUrl;
+  const { baseUrl } = transport;
   const key = dayKey(day);
   const missing = places.filter((p) => !forecastCache.has(cacheKey(p.code, key)));
   for (let start = 0; start < missing.length; start += CHUNK_SIZE) {
@@ -163,8 +162,9 @@ export class RealWeather {
     });
   }
 
-  /** The fetch started last no longer reports. */
+  /** The fetch started last no longer reports; the next `apply` asks again. */
   dispose(): void {
     this.generation++;
+    this.pair = null;
   }
 }

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { startOfDay } from '../core/calendar';
+import { config } from '../config';
 import { getMockFlights } from '../core/demo';
 import { formatTime } from '../core/format';
 import {
@@ -19,7 +20,7 @@ import {
 // The demonstration day of Paris on a summer Saturday, and an instant at which its ninth flight
 // has 19 and a half minutes left to book: sales close two hours before departure.
 const DAY = startOfDay(paris('2026-07-04T12:00').getTime());
-const DEMO = getMockFlights('PAR', DAY);
+const DEMO = getMockFlights('PAR', DAY, config.flightSearchUrl);
 const URGENT = DEMO[8];
 const PINNED = new Date(URGENT.departure - 140 * 60_000 + 30_000);
 

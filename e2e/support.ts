@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { findAirport } from '../core/airports';
 import { startOfDay } from '../core/calendar';
+import { config } from '../config';
 import { getMockFlights } from '../core/demo';
 import type { Flight } from '../core/flight';
 import { formatTime } from '../core/format';
@@ -187,7 +188,12 @@ export async function openDemoBoard(
 /** The rows that the rules give for Paris's demonstration day at `at`, in board order. */
 export function demoRows(at: Date, filters: Filters = DEFAULT_FILTERS): Flight[] {
   const now = at.getTime();
-  return applyFilters(getMockFlights('PAR', startOfDay(now)), filters, now, findAirport('PAR'));
+  return applyFilters(
+    getMockFlights('PAR', startOfDay(now), config.flightSearchUrl),
+    filters,
+    now,
+    findAirport('PAR'),
+  );
 }
 
 /** What a one-way row announces. */

@@ -49,13 +49,16 @@ async function benchBoard(): Promise<void> {
   };
   const model = new BoardModel({
     fetchDepartures: async () => flights,
-    fetchForecasts: (places, day) => fetchDay(places, day, { fetch: refuse }),
+    fetchForecasts: (places, day) =>
+      fetchDay(places, day, { fetch: refuse, baseUrl: 'https://forecasts.test' }),
     locate: {
       requestPermission: async () => false,
       currentPosition: async () => ({ latitude: 0, longitude: 0 }),
     },
     now: () => NOW,
+    flightSearchUrl: 'https://flights.test',
   });
+  model.start();
   model.setOutboundDate(DAY);
   await new Promise((resolve) => setTimeout(resolve, 0));
   const { status, flights: visible } = model.getSnapshot();

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { config } from '../config';
 import { BoardModel, type BoardSnapshot } from '../core/board';
 import { fetchDepartures } from '../core/departures';
 import { fetchDay } from '../core/weather';
@@ -7,17 +8,22 @@ import { locationService } from '../platform/location';
 
 function createModel(): BoardModel {
   return new BoardModel({
-    fetchDepartures,
-    fetchForecasts: fetchDay,
+    fetchDepartures: (origin, day, returnDay) =>
+      fetchDepartures(origin, day, returnDay, { url: config.departuresUrl }),
+    fetchForecasts: (places, day) => fetchDay(places, day, { baseUrl: config.openMeteoUrl }),
     locate: locationService,
     now: Date.now,
+    flightSearchUrl: config.flightSearchUrl,
   });
 }
 
-/** One board model for the screen's life, disposed when the screen goes. */
+/** One board model for the screen's life, started while the screen is mounted. */
 export function useBoardModel(): { board: BoardSnapshot; model: BoardModel } {
   const [model] = useState(createModel);
-  useEffect(() => () => model.dispose(), [model]);
+  useEffect(() => {
+    model.start();
+    return model.dispose;
+  }, [model]);
   const board = useSyncExternalStore(model.subscribe, model.getSnapshot);
   return { board, model };
 }
