@@ -4,13 +4,12 @@
  * defaults point to that same origin, so the web build needs no setting at all.
  */
 
+import { DEPARTURES_PATH, FUNCTIONS_PATH } from './contract';
+import { pageOrigin } from './platform/pageOrigin';
+
 declare const __DEV__: boolean | undefined;
 
 const isDevBuild = typeof __DEV__ !== 'undefined' && __DEV__;
-
-/** The page's own origin in a browser; absent on a phone. */
-const pageOrigin: string | undefined =
-  typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : undefined;
 
 const LOCAL_HOST =
   /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}|[\w-]+\.local)$/;
@@ -56,13 +55,13 @@ export const config = {
   departuresUrl: setting(
     'EXPO_PUBLIC_DEPARTURES_URL',
     process.env.EXPO_PUBLIC_DEPARTURES_URL,
-    `${site}/api/departs.php`,
+    `${site}${DEPARTURES_PATH}`,
   ),
   // Backend functions base; always ends with "/functions/v1/".
   functionsUrl: setting(
     'EXPO_PUBLIC_FUNCTIONS_URL',
     process.env.EXPO_PUBLIC_FUNCTIONS_URL,
-    `${site}/functions/v1/`,
+    `${site}${FUNCTIONS_PATH}`,
   ),
   // Support address shown in the account sheet ("Contact" and the deletion alert).
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'contact@tarlune.fr',

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { config } from '../config';
+import { IDEAS_TEXT } from '../contract';
 import { confirmDestructive, showAlert } from '../platform/dialogs';
 import { openUrl } from '../platform/openUrl';
 import { shareText } from '../platform/share';
 import { AccountSheet } from './AccountSheet';
-import { IDEAS_TEXT } from './api';
 
 jest.mock('../platform/dialogs', () => ({ confirmDestructive: jest.fn(), showAlert: jest.fn() }));
 jest.mock('../platform/share', () => ({ shareText: jest.fn(async () => undefined) }));

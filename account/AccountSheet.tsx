@@ -13,18 +13,9 @@ import { config } from '../config';
 import { confirmDestructive, showAlert } from '../platform/dialogs';
 import { openUrl } from '../platform/openUrl';
 import { shareText } from '../platform/share';
+import { IDEAS_TEXT, type Profile, type ProfileChangeBody } from '../contract';
 import { colors, fonts } from '../ui/theme';
-import {
-  deleteAccount,
-  exportData,
-  getProfile,
-  IDEAS_TEXT,
-  type JsonObject,
-  logout,
-  type Profile,
-  SITE,
-  updateProfile,
-} from './api';
+import { deleteAccount, exportData, getProfile, logout, SITE, updateProfile } from './api';
 import { Check } from './Check';
 
 type Props = {
@@ -87,7 +78,7 @@ export function AccountSheet({ visible = true, token, onClose, onSignedOut }: Pr
     const opening = openingRef.current;
     const consent = !before.ideasConsent;
     show({ ...before, ideasConsent: consent });
-    const record: JsonObject = consent
+    const record: ProfileChangeBody = consent
       ? { ideasConsent: true, ideasConsentText: IDEAS_TEXT }
       : { ideasConsent: false };
     const saved = await updateProfile(token, record).catch(() => false);

@@ -176,7 +176,7 @@ describe('the code page', () => {
     expect(bodyOf(1)).toEqual({ email: 'ana@exemple.fr', code: '123456' });
   });
 
-  it('falls back to a profile from the ideas box when none is sent', async () => {
+  it('falls back to a profile from the address and the ideas box when none is sent', async () => {
     const onDone = setup();
     fireEvent.press(checkbox(/facultatif/));
     await reachCodePage();
@@ -185,6 +185,7 @@ describe('the code page', () => {
     fireEvent.press(button('Valider et entrer'));
     await waitFor(() =>
       expect(onDone).toHaveBeenCalledWith('tok', {
+        email: 'ana@exemple.fr',
         ageRange: null,
         postalCode: null,
         ideasConsent: true,

@@ -13,9 +13,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IDEAS_TEXT, type Profile } from '../contract';
 import { openUrl } from '../platform/openUrl';
 import { colors, fonts } from '../ui/theme';
-import { IDEAS_TEXT, type Profile, requestCode, SITE, verifyCode } from './api';
+import { requestCode, SITE, verifyCode } from './api';
 import { Check } from './Check';
 
 type Props = {
@@ -89,7 +90,12 @@ export function SignupSheet({ onDone }: Props) {
     }
     onDone(
       result.token,
-      result.profile ?? { ageRange: null, postalCode: null, ideasConsent: ideas },
+      result.profile ?? {
+        email: email.trim(),
+        ageRange: null,
+        postalCode: null,
+        ideasConsent: ideas,
+      },
     );
   };
 

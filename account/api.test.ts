@@ -1,12 +1,11 @@
 import { config } from '../config';
+import { CGU_VERSION, IDEAS_TEXT, type FlightClick } from '../contract';
 import { secureStore } from '../platform/secureStore';
 import {
   call,
-  CGU_VERSION,
   deleteAccount,
   exportData,
   getProfile,
-  IDEAS_TEXT,
   loadToken,
   logClick,
   logout,
@@ -37,6 +36,16 @@ function sent(index = 0) {
 }
 
 const signup = { email: 'a@b.fr', ageRange: null, postalCode: '', ideasConsent: false };
+const FLIGHT_CLICK: FlightClick = {
+  kind: 'flight',
+  origin: 'PAR',
+  destination: 'LIS',
+  city: 'Lisbonne',
+  flightNumber: 'TP 433',
+  flightDate: '2026-07-04',
+  priceEur: 89,
+  tripMode: 'oneway',
+};
 
 describe('call', () => {
   it('addresses the function under the base, with the query unchanged', async () => {
@@ -213,7 +222,7 @@ describe('the other profile operations', () => {
   });
 
   it.each([
-    ['updateProfile', () => updateProfile('tok', { ideasConsent: true })],
+    ['updateProfile', () => updateProfile('tok', { ideasConsent: false })],
     ['deleteAccount', () => deleteAccount('tok')],
   ])('%s yields true for an accepted answer', async (_, run) => {
     answerJson(200, { ok: true });
@@ -262,7 +271,7 @@ describe('the other profile operations', () => {
 
   it('logClick swallows a missing answer; the others reject', async () => {
     noAnswer();
-    await expect(logClick('tok', { kind: 'flight' })).resolves.toBeUndefined();
+    await expect(logClick('tok', FLIGHT_CLICK)).resolves.toBeUndefined();
     noAnswer();
     await expect(deleteAccount('tok')).rejects.toThrow();
   });

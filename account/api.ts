@@ -1,28 +1,25 @@
 import { config } from '../config';
+import {
+  CGU_VERSION,
+  FUNCTIONS,
+  IDEAS_TEXT,
+  isAccountError,
+  type AccountError,
+  type Click,
+  type CodeRequestBody,
+  type ProfileChangeBody,
+  type Profile,
+  type VerifyCodeBody,
+} from '../contract';
 import { secureStore } from '../platform/secureStore';
-
-/** Version of the terms that a sign-up accepts. */
-export const CGU_VERSION = '2026-10-brouillon';
 
 /** Website base address, without a trailing slash: "/cgu.html" and the privacy page hang off it. */
 export const SITE = config.site;
-
-/** Wording of the optional trip-ideas consent, sent with every consent that is given. */
-export const IDEAS_TEXT =
-  "J'accepte de recevoir, sur cette adresse, des idées de séjour en lien avec mon voyage (hébergement, transfert, activités). Je peux me désinscrire à tout moment.";
 
 const TOKEN_KEY = 'tlu-session';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
-
-/** The account profile; `email` is absent only in the fallback built after a sign-up. */
-export type Profile = {
-  email?: string;
-  ageRange: string | null;
-  postalCode: string | null;
-  ideasConsent: boolean;
-};
 
 export type CallOptions = {
   method?: 'GET' | 'POST' | 'DELETE';
@@ -34,11 +31,13 @@ export type CallOptions = {
 /** `json` is undefined when the body is empty or is not JSON. */
 export type CallResult = { status: number; json: JsonValue | undefined };
 
+type FunctionName = (typeof FUNCTIONS)[keyof typeof FUNCTIONS];
+
 /**
  * One request to a backend function. Rejects only when no answer arrives at all; any status,
  * any body, is a result.
  */
-export async function call(name: string, options: CallOptions = {}): Promise<CallResult> {
+export async function call(name: FunctionName, options: CallOptions = {}): Promise<CallResult> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   const response = await fetch(`${config.functionsUrl}${name}${options.query ?? ''}`, {
@@ -70,7 +69,8 @@ const textOrNull = (value: JsonValue | undefined): string | null =>
 function readProfile(value: JsonValue | undefined): Profile | undefined {
   if (!isObject(value)) return undefined;
   return {
-    ...(typeof value.email === 'string' ? { email: value.email } : {}),
+    // Shown as it comes; an answer without one shows an empty address.
+    email: typeof value.email === 'string' ? value.email : '',
     ageRange: textOrNull(value.ageRange),
     postalCode: textOrNull(value.postalCode),
     ideasConsent: value.ideasConsent === true,
@@ -84,34 +84,35 @@ export type SignupRequest = {
   ideasConsent: boolean;
 };
 
+/** A refusal of the service, or "network" when no readable answer came. */
+export type RequestCodeError = AccountError | 'network';
+
 export type RequestCodeResult =
-  { ok: true; debugCode: string | null } | { ok: false; error: string };
+  { ok: true; debugCode: string | null } | { ok: false; error: RequestCodeError };
 
 export async function requestCode(request: SignupRequest): Promise<RequestCodeResult> {
   const postalCode = request.postalCode.trim();
-  const { status, json } = await call('tlu-request-code', {
-    body: {
-      email: request.email.trim(),
-      cguAccepted: true,
-      cguVersion: CGU_VERSION,
-      ageRange: request.ageRange,
-      postalCode: postalCode === '' ? null : postalCode,
-      ideasConsent: request.ideasConsent,
-      ideasConsentText: request.ideasConsent ? IDEAS_TEXT : null,
-    },
-  });
+  const body: CodeRequestBody = {
+    email: request.email.trim(),
+    cguAccepted: true,
+    cguVersion: CGU_VERSION,
+    ageRange: request.ageRange,
+    postalCode: postalCode === '' ? null : postalCode,
+    ideasConsent: request.ideasConsent,
+    ideasConsentText: request.ideasConsent ? IDEAS_TEXT : null,
+  };
+  const { status, json } = await call(FUNCTIONS.requestCode, { body });
   if (accepted(json)) return { ok: true, debugCode: textOrNull(json.debugCode) };
   if (status === 429) return { ok: false, error: 'rate' };
-  if (isObject(json) && json.error !== undefined && json.error !== null) {
-    return { ok: false, error: String(json.error) };
-  }
+  if (isObject(json) && isAccountError(json.error)) return { ok: false, error: json.error };
   return { ok: false, error: 'network' };
 }
 
 export type VerifyCodeResult = { ok: true; token?: string; profile?: Profile } | { ok: false };
 
 export async function verifyCode(email: string, code: string): Promise<VerifyCodeResult> {
-  const { json } = await call('tlu-verify-code', { body: { email: email.trim(), code } });
+  const body: VerifyCodeBody = { email: email.trim(), code };
+  const { json } = await call(FUNCTIONS.verifyCode, { body });
   if (!accepted(json)) return { ok: false };
   const token = typeof json.token === 'string' && json.token !== '' ? json.token : undefined;
   const profile = readProfile(json.profile);
@@ -123,9 +124,9 @@ export async function verifyCode(email: string, code: string): Promise<VerifyCod
 }
 
 /** Fire and forget: nothing waits for a click log, so every failure is swallowed. */
-export async function logClick(token: string, record: JsonObject): Promise<void> {
+export async function logClick(token: string, record: Click): Promise<void> {
   try {
-    await call('tlu-log-click', { token, body: record });
+    await call(FUNCTIONS.logClick, { token, body: record });
   } catch {
     // A lost click log changes nothing for the user.
   }
@@ -134,7 +135,7 @@ export async function logClick(token: string, record: JsonObject): Promise<void>
 export type GetProfileResult = { ok: true; profile?: Profile } | { ok: false; unauthorized?: true };
 
 export async function getProfile(token: string): Promise<GetProfileResult> {
-  const { status, json } = await call('tlu-profile', { method: 'GET', token });
+  const { status, json } = await call(FUNCTIONS.profile, { method: 'GET', token });
   // The token is no longer valid, whatever the body claims.
   if (status === 401) return { ok: false, unauthorized: true };
   if (!accepted(json)) return { ok: false };
@@ -142,24 +143,24 @@ export async function getProfile(token: string): Promise<GetProfileResult> {
   return profile === undefined ? { ok: true } : { ok: true, profile };
 }
 
-export async function updateProfile(token: string, record: JsonObject): Promise<boolean> {
-  const { json } = await call('tlu-profile', { token, body: record });
+export async function updateProfile(token: string, change: ProfileChangeBody): Promise<boolean> {
+  const { json } = await call(FUNCTIONS.profile, { token, body: change });
   return accepted(json);
 }
 
 /** The whole accepted answer, `ok` included, or null on a refusal. */
 export async function exportData(token: string): Promise<JsonObject | null> {
-  const { json } = await call('tlu-profile', { method: 'GET', token, query: '?export=1' });
+  const { json } = await call(FUNCTIONS.profile, { method: 'GET', token, query: '?export=1' });
   return accepted(json) ? json : null;
 }
 
 /** Completes once any answer has arrived. */
 export async function logout(token: string): Promise<void> {
-  await call('tlu-profile', { token, body: { action: 'logout' } });
+  await call(FUNCTIONS.profile, { token, body: { action: 'logout' } satisfies ProfileChangeBody });
 }
 
 export async function deleteAccount(token: string): Promise<boolean> {
-  const { json } = await call('tlu-profile', { method: 'DELETE', token });
+  const { json } = await call(FUNCTIONS.profile, { method: 'DELETE', token });
   return accepted(json);
 }
 

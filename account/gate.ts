@@ -1,31 +1,12 @@
 import { dayKey } from '../core/calendar';
+import type { FlightClick, IdeaClick, IdeaKind } from '../contract';
 import type { Flight } from '../core/flight';
 import { Store } from '../core/store';
 import type { OpenUrl } from '../platform/types';
-import type { IdeaKind } from '../ui/ideas';
 
 /** A return to the app opens the trip ideas only this long after the booking hand-off. */
 export const IDEAS_MIN_AWAY_MS = 3000;
 export const IDEAS_MAX_AWAY_MS = 3 * 60 * 60 * 1000;
-
-export type FlightClick = {
-  kind: 'flight';
-  origin: string;
-  destination: string;
-  city: string;
-  flightNumber: string;
-  flightDate: string;
-  priceEur: number;
-  tripMode: 'return' | 'oneway';
-};
-
-export type IdeaClick = {
-  kind: IdeaKind;
-  origin: string;
-  destination: string;
-  city: string;
-  flightDate: string;
-};
 
 /** The last booking hand-off. */
 export type PendingClick = { flight: Flight; at: number; shown: boolean };

@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import type { IdeaKind } from '../contract';
 import type { Flight } from '../core/flight';
 import { onAppActive } from '../platform/appState';
 import { openUrl } from '../platform/openUrl';
-import type { IdeaKind } from '../ui/ideas';
 import { loadToken, logClick, saveToken } from './api';
 import { Gate, type GateState } from './gate';
 

@@ -1,3 +1,4 @@
+import { DATE_TIME, type ServiceFlight } from '../contract';
 import { dayKey } from './calendar';
 import type { Flight } from './flight';
 import { moodsFor } from './moods';
@@ -6,30 +7,7 @@ import { estimateWeather } from './weather';
 /** Where `fetchDepartures` sends its request; tests pass a fake `fetch`. */
 export type DeparturesTransport = { fetch?: typeof fetch; url: string };
 
-/** One flight as the departures service writes it; only these members are read. */
-type ServiceFlight = {
-  id: string;
-  from: string;
-  fromAirport?: unknown;
-  toCode: string;
-  toCity: string;
-  lat: number;
-  lon: number;
-  country: string;
-  departure: unknown;
-  durationMin: number;
-  outPrice: number;
-  returnDeparture?: unknown;
-  durationBackMin?: number | null;
-  airline: string;
-  flightNumber: string;
-  buyUrl: string;
-};
-
 const UNEXPECTED = 'réponse inattendue';
-
-// ISO 8601 date and time, with an optional zone offset or Z; anything else is unreadable.
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})?$/;
 
 /** The instant of a date-time text, or NaN when it cannot be read. */
 function readInstant(value: unknown): number {
@@ -38,6 +16,7 @@ function readInstant(value: unknown): number {
 
 function toFlight(entry: unknown): Flight {
   if (typeof entry !== 'object' || entry === null) throw new Error(UNEXPECTED);
+  // The record as the service writes it; only the instants are checked here.
   const s = entry as ServiceFlight;
   const departure = readInstant(s.departure);
   const estimate = estimateWeather(s.lat, departure);

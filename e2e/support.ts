@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findAirport } from '../core/airports';
 import { startOfDay } from '../core/calendar';
 import { config } from '../config';
+import { CGU_VERSION, FUNCTIONS, type CodeRequestBody } from '../contract';
 import { getMockFlights } from '../core/demo';
 import type { Flight } from '../core/flight';
 import { formatTime } from '../core/format';
@@ -136,16 +137,17 @@ export function newEmail(label: string): string {
 
 /** Signs a new account up through the server's test mode and returns its sign-in token. */
 export async function signUpThroughServer(email = newEmail('voyageur')): Promise<string> {
-  const requested = await postFunction('tlu-request-code', {
+  const request: CodeRequestBody = {
     email,
     cguAccepted: true,
-    cguVersion: '2026-10-brouillon',
+    cguVersion: CGU_VERSION,
     ageRange: null,
     postalCode: null,
     ideasConsent: false,
     ideasConsentText: null,
-  });
-  const verified = await postFunction('tlu-verify-code', { email, code: requested.debugCode });
+  };
+  const requested = await postFunction(FUNCTIONS.requestCode, request);
+  const verified = await postFunction(FUNCTIONS.verifyCode, { email, code: requested.debugCode });
   if (typeof verified.token !== 'string') throw new Error('Sign-up through the server failed');
   return verified.token;
 }

@@ -1,3 +1,5 @@
+import type { PressableProps, ViewStyle } from 'react-native';
+
 /** Contracts that each phone adapter and its browser twin (`*.web.ts`) both satisfy. */
 
 /** A small key-value store for secrets such as the sign-in token. */
@@ -26,3 +28,15 @@ export type ShareText = (title: string, text: string) => Promise<void>;
 
 /** Opens a web address or a mailto: link in the system; a failure shows nothing. */
 export type OpenUrl = (url: string) => Promise<void>;
+
+/** The origin that served the app (`https://…`), or undefined outside a browser page. */
+export type PageOrigin = string | undefined;
+
+/** The accessibility props of a toggle that is on while `active`. */
+export type ToggleState = (active: boolean) => PressableProps;
+
+/** A layout containment hint for a self-contained card; none where the platform has no such style. */
+export type Containment = (value: 'layout paint') => ViewStyle;
+
+/** Marks a milestone for a benchmark, once per name; nothing where no benchmark reads it. */
+export type MarkOnce = (name: string) => void;

@@ -15,6 +15,7 @@ const SOURCES = [
   'ui',
   'account',
   'platform',
+  'contract',
 ];
 
 /**
@@ -43,7 +44,7 @@ if (built < 0 || built < Math.max(...SOURCES.map(newest))) {
   });
 }
 
-execSync('npx tsc -p server', { stdio: 'inherit' });
+execSync('npx tsc -p server/tsconfig.build.json', { stdio: 'inherit' });
 const server = spawn(process.execPath, ['build/server/main.js'], {
   stdio: 'inherit',
   env: { ...process.env, TARLUNE_MAIL_MODE: process.env.TARLUNE_MAIL_MODE || 'test' },

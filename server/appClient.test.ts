@@ -3,35 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { startServer, type TestServer } from './testServer';
 
 // The app's own backend client, run against this server. It is loaded with require() once the
-// server listens, because it reads its base address when first imported; its types stay with
-// the app, so the few calls used here are described below.
-type Profile = {
-  email?: string;
-  ageRange: string | null;
-  postalCode: string | null;
-  ideasConsent: boolean;
-};
-type AppClient = {
-  IDEAS_TEXT: string;
-  requestCode(request: {
-    email: string;
-    ageRange: string | null;
-    postalCode: string;
-    ideasConsent: boolean;
-  }): Promise<{ ok: true; debugCode: string | null } | { ok: false; error: string }>;
-  verifyCode(
-    email: string,
-    code: string,
-  ): Promise<{ ok: true; token?: string; profile?: Profile } | { ok: false }>;
-  logClick(token: string, record: Record<string, string | number>): Promise<void>;
-  getProfile(
-    token: string,
-  ): Promise<{ ok: true; profile?: Profile } | { ok: false; unauthorized?: true }>;
-  updateProfile(token: string, record: Record<string, string | boolean>): Promise<boolean>;
-  exportData(token: string): Promise<Record<string, unknown> | null>;
-  logout(token: string): Promise<void>;
-  deleteAccount(token: string): Promise<boolean>;
-};
+// server listens, because it reads its base address when first imported.
+type AppClient = typeof import('../account/api');
 
 jest.mock('../platform/secureStore', () => ({ secureStore: {} }));
 // Expo's Babel preset reads EXPO_PUBLIC_* through this module, an ES module Jest cannot load here.

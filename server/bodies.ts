@@ -1,4 +1,14 @@
-import { IDEA_KINDS, type Click, type IdeaKind, type SignupConsents } from './records';
+import {
+  isIdeaKind,
+  type AccountError,
+  type Click,
+  type CodeRequestBody,
+  type FlightClick,
+  type IdeaClick,
+  type ProfileChangeBody,
+  type VerifyCodeBody,
+} from '../contract';
+import type { SignupConsents } from './records';
 import {
   airportCode,
   boundedInteger,
@@ -10,9 +20,9 @@ import {
 } from './validate';
 
 /** Readers of the function bodies: each yields the checked record, or an error code. */
-export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
+export type Parsed<T> = { ok: true; value: T } | { ok: false; error: AccountError };
 
-const refuse = <T>(error = 'bad-request'): Parsed<T> => ({ ok: false, error });
+const refuse = <T>(error: AccountError = 'bad-request'): Parsed<T> => ({ ok: false, error });
 const accept = <T>(value: T): Parsed<T> => ({ ok: true, value });
 
 const MAX_CONSENT_TEXT = 2000;
@@ -24,7 +34,7 @@ function optionalText(value: unknown, max: number): string | null | undefined {
   return text === undefined ? undefined : text || null;
 }
 
-const CODE_REQUEST_MEMBERS = [
+const CODE_REQUEST_MEMBERS: readonly (keyof CodeRequestBody)[] = [
   'email',
   'cguAccepted',
   'cguVersion',
@@ -57,14 +67,19 @@ export function parseSignupConsents(body: JsonRecord): Parsed<SignupConsents> {
   return accept({ cguVersion, ageRange, postalCode, ideasConsent, ideasConsentText });
 }
 
-export function parseVerify(body: JsonRecord): Parsed<{ email: unknown; code: string }> {
-  if (!onlyMembers(body, ['email', 'code'])) return refuse();
+const VERIFY_MEMBERS: readonly (keyof VerifyCodeBody)[] = ['email', 'code'];
+
+/** The address is checked apart since it has its own error. */
+export function parseVerify(
+  body: JsonRecord,
+): Parsed<Omit<VerifyCodeBody, 'email'> & { email: unknown }> {
+  if (!onlyMembers(body, VERIFY_MEMBERS)) return refuse();
   const code = boundedText(body.code, 6, 6);
   if (code === undefined || !/^\d{6}$/.test(code)) return refuse('code');
   return accept({ email: body.email, code });
 }
 
-const FLIGHT_CLICK_MEMBERS = [
+const FLIGHT_CLICK_MEMBERS: readonly (keyof FlightClick)[] = [
   'kind',
   'origin',
   'destination',
@@ -74,10 +89,13 @@ const FLIGHT_CLICK_MEMBERS = [
   'priceEur',
   'tripMode',
 ];
-const IDEA_CLICK_MEMBERS = ['kind', 'origin', 'destination', 'city', 'flightDate'];
-
-const isIdeaKind = (kind: unknown): kind is IdeaKind =>
-  typeof kind === 'string' && (IDEA_KINDS as readonly string[]).includes(kind);
+const IDEA_CLICK_MEMBERS: readonly (keyof IdeaClick)[] = [
+  'kind',
+  'origin',
+  'destination',
+  'city',
+  'flightDate',
+];
 
 /** A flight press or a trip idea pick, every member checked and bounded. */
 export function parseClick(body: unknown): Parsed<Click> {
@@ -105,6 +123,11 @@ export type ProfileChange =
   | { action: 'logout' }
   | { action: 'ideas'; ideasConsent: boolean; ideasConsentText: string | null };
 
+const CONSENT_MEMBERS: readonly (keyof Extract<ProfileChangeBody, { ideasConsent: true }>)[] = [
+  'ideasConsent',
+  'ideasConsentText',
+];
+
 export function parseProfileChange(body: unknown): Parsed<ProfileChange> {
   if (!isRecord(body)) return refuse();
   if (body.action !== undefined) {
@@ -112,7 +135,7 @@ export function parseProfileChange(body: unknown): Parsed<ProfileChange> {
       ? accept({ action: 'logout' })
       : refuse();
   }
-  if (!onlyMembers(body, ['ideasConsent', 'ideasConsentText'])) return refuse();
+  if (!onlyMembers(body, CONSENT_MEMBERS)) return refuse();
   if (typeof body.ideasConsent !== 'boolean') return refuse();
   if (!body.ideasConsent) {
     return body.ideasConsentText === undefined || body.ideasConsentText === null

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { DEPARTURES_PATH, type DeparturesAnswer } from '../contract';
 import type { Observation, ServiceFlight } from './records';
 import type { Storage } from './storage';
 import {
@@ -136,9 +137,9 @@ export function parseObservationFile(value: unknown): Observation[] {
 
 export type DeparturesContext = { storage: Storage; now: () => number };
 
-/** GET /api/departs.php?origin=PAR&date=2026-07-04[&return=2026-07-06] */
+/** GET {DEPARTURES_PATH}?origin=PAR&date=2026-07-04[&return=2026-07-06] */
 export function registerDepartures(app: FastifyInstance, ctx: DeparturesContext): void {
-  app.get('/api/departs.php', async (request, reply) => {
+  app.get(DEPARTURES_PATH, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const query = request.query as Record<string, unknown>;
     const origin = airportCode(query.origin);
@@ -149,6 +150,6 @@ export function registerDepartures(app: FastifyInstance, ctx: DeparturesContext)
     }
     const flights = ctx.storage.latestFlights(origin, date, returnDate, ctx.now() - FRESH_FOR_MS);
     if (!flights) return reply.code(503).send({ ok: false, error: 'unavailable' });
-    return reply.send({ ok: true, flights });
+    return reply.send({ ok: true, flights } satisfies DeparturesAnswer);
   });
 }

@@ -3,16 +3,10 @@ import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { IDEAS_TEXT } from '../contract';
 import { CODE_LIFETIME_MS } from './functions';
 import { DB_FILE } from './storage';
-import {
-  callJson,
-  codeRequest,
-  IDEAS_TEXT,
-  signIn,
-  startServer,
-  type TestServer,
-} from './testServer';
+import { callJson, codeRequest, signIn, startServer, type TestServer } from './testServer';
 
 const REQUEST = '/functions/v1/tlu-request-code';
 const VERIFY = '/functions/v1/tlu-verify-code';

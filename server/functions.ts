@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { FUNCTIONS, FUNCTIONS_PATH, type AccountError, type Refusal } from '../contract';
 import { parseClick, parseProfileChange, parseSignupConsents, parseVerify } from './bodies';
 import { keyedHash, newCode, newToken, sameHash } from './hash';
 import type { Mailer } from './mail';
@@ -36,11 +37,14 @@ export type FunctionsContext = {
 
 type Answer = Record<string, unknown>;
 
-const badRequest = { ok: false, error: 'bad-request' };
+const refusal = (error: AccountError): Refusal => ({ ok: false, error });
+const badRequest = refusal('bad-request');
 
 function send(reply: FastifyReply, status: number, body: Answer): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').send(body);
 }
+
+const PROFILE_ROUTE = `${FUNCTIONS_PATH}${FUNCTIONS.profile}`;
 
 const TOKEN = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 
@@ -60,17 +64,17 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
     (handler: (request: FastifyRequest, reply: FastifyReply, session: SessionRef) => unknown) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const session = authenticate(request);
-      if (!session) return send(reply, 401, { ok: false, error: 'unauthorized' });
+      if (!session) return send(reply, 401, refusal('unauthorized'));
       return handler(request, reply, session);
     };
 
-  app.post('/functions/v1/tlu-request-code', async (request, reply) => {
+  app.post(`${FUNCTIONS_PATH}${FUNCTIONS.requestCode}`, async (request, reply) => {
     const body = request.body;
     if (!isRecord(body)) return send(reply, 400, badRequest);
     const email = emailAddress(body.email);
-    if (!email) return send(reply, 400, { ok: false, error: 'email' });
+    if (!email) return send(reply, 400, refusal('email'));
     const consents = parseSignupConsents(body);
-    if (!consents.ok) return send(reply, 400, { ok: false, error: consents.error });
+    if (!consents.ok) return send(reply, 400, refusal(consents.error));
 
     const now = ctx.now();
     const full = ctx.storage.takeRateSlots(
@@ -81,7 +85,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
       now,
       HOUR_MS,
     );
-    if (full) return send(reply, 429, { ok: false, error: 'rate' });
+    if (full) return send(reply, 429, refusal('rate'));
 
     const code = newCode();
     const codeId = ctx.storage.addCode(
@@ -96,17 +100,17 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
     } catch {
       // The user never saw this code; the slot stays taken so failures cannot flood the relay.
       ctx.storage.voidCode(codeId);
-      return send(reply, 502, { ok: false, error: 'mail' });
+      return send(reply, 502, refusal('mail'));
     }
     return send(reply, 200, { ok: true });
   });
 
-  app.post('/functions/v1/tlu-verify-code', async (request, reply) => {
+  app.post(`${FUNCTIONS_PATH}${FUNCTIONS.verifyCode}`, async (request, reply) => {
     if (!isRecord(request.body)) return send(reply, 400, badRequest);
     const parsed = parseVerify(request.body);
-    if (!parsed.ok) return send(reply, 400, { ok: false, error: parsed.error });
+    if (!parsed.ok) return send(reply, 400, refusal(parsed.error));
     const email = emailAddress(parsed.value.email);
-    if (!email) return send(reply, 400, { ok: false, error: 'email' });
+    if (!email) return send(reply, 400, refusal('email'));
     const expected = hash('code', `${email}\n${parsed.value.code}`);
     const token = newToken();
     const outcome = ctx.storage.redeemCode({
@@ -116,12 +120,12 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
       matches: (stored) => sameHash(stored, expected),
       tokenHash: hash('token', token),
     });
-    if (!outcome.ok) return send(reply, 400, { ok: false, error: 'code' });
+    if (!outcome.ok) return send(reply, 400, refusal('code'));
     return send(reply, 200, { ok: true, token, profile: outcome.profile });
   });
 
   app.post(
-    '/functions/v1/tlu-log-click',
+    `${FUNCTIONS_PATH}${FUNCTIONS.logClick}`,
     withSession((request, reply, session) => {
       const click = parseClick(request.body);
       if (!click.ok) return send(reply, 400, badRequest);
@@ -131,14 +135,14 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
         now,
         HOUR_MS,
       );
-      if (full) return send(reply, 429, { ok: false, error: 'rate' });
+      if (full) return send(reply, 429, refusal('rate'));
       ctx.storage.addClick(session.accountId, click.value, now);
       return send(reply, 200, { ok: true });
     }),
   );
 
   app.get(
-    '/functions/v1/tlu-profile',
+    PROFILE_ROUTE,
     withSession((request, reply, session) => {
       const query = request.query as Record<string, unknown>;
       if (query.export === '1') {
@@ -154,7 +158,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
   );
 
   app.post(
-    '/functions/v1/tlu-profile',
+    PROFILE_ROUTE,
     withSession((request, reply, session) => {
       const change = parseProfileChange(request.body);
       if (!change.ok) return send(reply, 400, badRequest);
@@ -173,7 +177,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
   );
 
   app.delete(
-    '/functions/v1/tlu-profile',
+    PROFILE_ROUTE,
     withSession((_request, reply, session) => {
       const { email } = ctx.storage.profile(session.accountId);
       ctx.storage.deleteAccount(session.accountId, [

@@ -3,6 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import {
+  CGU_VERSION,
+  FUNCTIONS,
+  FUNCTIONS_PATH,
+  IDEAS_TEXT,
+  type CodeRequestBody,
+} from '../contract';
 import { buildServer, type ServerOptions } from './app';
 
 /** A real server on a loopback port with its own data folder and a clock the test moves. */
@@ -66,14 +73,11 @@ export async function callJson(
   return { status: response.status, body: text ? (JSON.parse(text) as Answer['body']) : {} };
 }
 
-export const IDEAS_TEXT =
-  "J'accepte de recevoir, sur cette adresse, des idées de séjour en lien avec mon voyage (hébergement, transfert, activités). Je peux me désinscrire à tout moment.";
-
-export function codeRequest(email: string, ideasConsent = false): Record<string, unknown> {
+export function codeRequest(email: string, ideasConsent = false): CodeRequestBody {
   return {
     email,
     cguAccepted: true,
-    cguVersion: '2026-10-brouillon',
+    cguVersion: CGU_VERSION,
     ageRange: null,
     postalCode: null,
     ideasConsent,
@@ -83,10 +87,10 @@ export function codeRequest(email: string, ideasConsent = false): Record<string,
 
 /** Signs up through both functions and returns the session token. */
 export async function signIn(server: TestServer, email: string, ideasConsent = false) {
-  const requested = await callJson(server, '/functions/v1/tlu-request-code', {
+  const requested = await callJson(server, `${FUNCTIONS_PATH}${FUNCTIONS.requestCode}`, {
     body: codeRequest(email, ideasConsent),
   });
-  const verified = await callJson(server, '/functions/v1/tlu-verify-code', {
+  const verified = await callJson(server, `${FUNCTIONS_PATH}${FUNCTIONS.verifyCode}`, {
     body: { email, code: requested.body.debugCode },
   });
   return verified.body.token as string;

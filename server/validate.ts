@@ -1,3 +1,5 @@
+import { DATE_TIME } from '../contract';
+
 /** Small checks for JSON members received from outside. Each returns undefined when it refuses. */
 
 export type JsonRecord = Record<string, unknown>;
@@ -52,8 +54,6 @@ export function dayKey(value: unknown): string | undefined {
     ? value
     : undefined;
 }
-
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})?$/;
 
 /** An ISO 8601 date and time that reads back to an instant. */
 export function dateTime(value: unknown): string | undefined {

@@ -10,6 +10,7 @@ import { addDays } from '../core/calendar';
 import type { Flight } from '../core/flight';
 import { BOOKING_CUTOFF_MIN } from '../core/rules';
 import type { TripMode } from '../core/trip';
+import { markOnce } from '../platform/markOnce';
 import { AirportPicker } from './AirportPicker';
 import { Toucan } from './art/Toucan';
 import { DatePicker } from './DatePicker';
@@ -64,13 +65,7 @@ export default function Board() {
   const hasRows = flights.length > 0;
   useEffect(() => {
     // A milestone for the web benchmark: the first flight row is on screen.
-    if (
-      hasRows &&
-      typeof performance !== 'undefined' &&
-      performance.getEntriesByName?.('first-flight-row').length === 0
-    ) {
-      performance.mark?.('first-flight-row');
-    }
+    if (hasRows) markOnce('first-flight-row');
   }, [hasRows]);
 
   return (

@@ -1,5 +1,6 @@
-import { Platform, Pressable, StyleSheet, Text, type PressableProps } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { toggleState } from '../platform/toggleState';
 import { WeatherIcon } from './art/WeatherIcon';
 import { colors, fonts } from './theme';
 
@@ -11,21 +12,12 @@ type Props = {
   sun?: boolean;
 };
 
-/**
- * Browsers allow no selected state on a button, so there the chip is a toggle button, pressed
- * while active; phones announce it as selected.
- */
-const activeState = (active: boolean): PressableProps =>
-  Platform.OS === 'web'
-    ? ({ 'aria-pressed': active } as PressableProps)
-    : { 'aria-selected': active };
-
 /** The pill button of the filter bar, announced with its selected state. */
 export function Chip({ label, active, onPress, sun }: Props) {
   return (
     <Pressable
       role="button"
-      {...activeState(active)}
+      {...toggleState(active)}
       onPress={onPress}
       style={[styles.chip, active && styles.chipActive]}
     >

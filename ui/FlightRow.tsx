@@ -1,19 +1,12 @@
 import { memo, useCallback } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type PressableStateCallbackType,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
 import { shortDate } from '../core/calendar';
 import type { Flight } from '../core/flight';
 import { formatCountdown, formatDuration, formatTime } from '../core/format';
 import { bookableMinutes, displayPrice } from '../core/rules';
 import type { TripMode } from '../core/trip';
+import { containment } from '../platform/containment';
 import { WeatherIcon } from './art/WeatherIcon';
 import { FlapText } from './FlapText';
 import { colors, fonts } from './theme';
@@ -155,14 +148,9 @@ const BottomLine = memo(function BottomLine({ minutes, durationMin, hasReturn }:
   );
 });
 
-// CSS containment, a browser-only style: a card's flapping time or a freshly mounted card is laid
-// out and painted on its own instead of invalidating the whole list.
-const contain = (value: string): ViewStyle =>
-  Platform.OS === 'web' ? ({ contain: value } as unknown as ViewStyle) : {};
-
 const styles = StyleSheet.create({
   card: {
-    ...contain('layout paint'),
+    ...containment('layout paint'),
     backgroundColor: colors.card,
     borderRadius: 16,
     paddingHorizontal: 14,

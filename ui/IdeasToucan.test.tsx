@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { IDEAS } from './ideas';
+import { config } from '../config';
+import { IDEAS } from '../core/ideas';
 import { IdeasToucan } from './IdeasToucan';
 
 // Frames are driven by hand: each test decides when a requested frame arrives and at what time.
@@ -145,7 +146,7 @@ describe('IdeasToucan', () => {
     reduceMotion(Promise.resolve(true));
     const { onIdea, onClose } = await openSheet();
     fireEvent.press(cards()[3]);
-    expect(onIdea).toHaveBeenCalledWith('esim', IDEAS[3].url);
+    expect(onIdea).toHaveBeenCalledWith('esim', config.partners.esim);
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByText('Non merci, à bientôt')).toBeOnTheScreen();
   });

@@ -11,9 +11,11 @@ import {
 } from 'react-native';
 import Svg, { Circle, G, Rect, Text as SvgText } from 'react-native-svg';
 
+import { config } from '../config';
+import type { IdeaKind } from '../contract';
+import { IDEAS, type TripIdea } from '../core/ideas';
 import { Icon } from './art/Icon';
 import { ToucanBack, ToucanFront } from './art/Toucan';
-import { IDEAS, type IdeaKind, type TripIdea } from './ideas';
 import {
   bobAt,
   birdX,
@@ -219,7 +221,7 @@ function IdeaCard({ idea, city, value, onIdea }: IdeaCardProps) {
       role="button"
       disabled={!look.enabled}
       aria-disabled={!look.enabled}
-      onPress={() => onIdea(idea.kind, idea.url)}
+      onPress={() => onIdea(idea.kind, config.partners[idea.kind])}
       style={({ pressed }) => [
         styles.card,
         pressed && styles.cardPressed,

@@ -1,9 +1,7 @@
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
+import type { IdeaKind } from '../../contract';
 import { colors } from '../theme';
-
-/** The partner services offered as trip ideas. */
-export type IdeaKind = 'car' | 'luggage' | 'taxi' | 'esim' | 'activity';
 
 const ICON_SIZE = 26;
 

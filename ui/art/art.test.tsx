@@ -4,7 +4,8 @@ import Svg from 'react-native-svg';
 
 import type { WeatherKind } from '../../core/flight';
 import { CalendarIcon } from './CalendarIcon';
-import { Icon, type IdeaKind } from './Icon';
+import type { IdeaKind } from '../../contract';
+import { Icon } from './Icon';
 import { Toucan, TOUCAN_VIEWBOX, ToucanBack, ToucanFront } from './Toucan';
 import { WeatherIcon } from './WeatherIcon';
 

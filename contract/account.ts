@@ -1,0 +1,61 @@
+/** The account functions, each answered below `FUNCTIONS_PATH`. */
+export const FUNCTIONS = {
+  requestCode: 'tlu-request-code',
+  verifyCode: 'tlu-verify-code',
+  logClick: 'tlu-log-click',
+  profile: 'tlu-profile',
+} as const;
+
+export const FUNCTIONS_PATH = '/functions/v1/';
+
+/** Version of the terms that a sign-up accepts. */
+export const CGU_VERSION = '2026-10-brouillon';
+
+/** Wording of the optional trip-ideas consent, sent with every consent that is given. */
+export const IDEAS_TEXT =
+  "J'accepte de recevoir, sur cette adresse, des idées de séjour en lien avec mon voyage (hébergement, transfert, activités). Je peux me désinscrire à tout moment.";
+
+export type Profile = {
+  email: string;
+  ageRange: string | null;
+  postalCode: string | null;
+  ideasConsent: boolean;
+};
+
+/** The `error` of a refusal. */
+export const ACCOUNT_ERRORS = [
+  'bad-request',
+  'email',
+  'cgu',
+  'code',
+  'rate',
+  'mail',
+  'unauthorized',
+] as const;
+export type AccountError = (typeof ACCOUNT_ERRORS)[number];
+
+export function isAccountError(value: unknown): value is AccountError {
+  return typeof value === 'string' && (ACCOUNT_ERRORS as readonly string[]).includes(value);
+}
+
+export type Refusal = { ok: false; error: AccountError };
+
+/** Body of a code request; the consents are recorded when its code is verified. */
+export type CodeRequestBody = {
+  email: string;
+  cguAccepted: true;
+  cguVersion: string;
+  ageRange: string | null;
+  postalCode: string | null;
+  ideasConsent: boolean;
+  /** The words agreed to; null when the consent is not given. */
+  ideasConsentText: string | null;
+};
+
+export type VerifyCodeBody = { email: string; code: string };
+
+/** Body of a profile change: either a sign-out or a new trip-ideas consent. */
+export type ProfileChangeBody =
+  | { action: 'logout' }
+  | { ideasConsent: true; ideasConsentText: string }
+  | { ideasConsent: false; ideasConsentText?: null };

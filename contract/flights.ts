@@ -1,0 +1,28 @@
+/** One flight as the departures service writes it. Instants are texts of `DATE_TIME`. */
+export type ServiceFlight = {
+  id: string;
+  from: string;
+  fromAirport?: string;
+  toCode: string;
+  toCity: string;
+  lat: number;
+  lon: number;
+  country: string;
+  departure: string;
+  durationMin: number;
+  outPrice: number;
+  returnDeparture?: string;
+  durationBackMin?: number;
+  airline: string;
+  flightNumber: string;
+  buyUrl: string;
+};
+
+/** The departures service's answer for one origin and day. */
+export type DeparturesAnswer = { ok: true; flights: ServiceFlight[] };
+
+/** Where the departures service answers, below the site's base address. */
+export const DEPARTURES_PATH = '/api/departs.php';
+
+/** ISO 8601 date and time, to the millisecond at most, with an optional zone offset or Z. */
+export const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})?$/;

@@ -1,0 +1,4 @@
+// What crosses the wire between the app and the local server, declared once for both.
+export * from './account';
+export * from './clicks';
+export * from './flights';

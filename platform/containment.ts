@@ -1,0 +1,4 @@
+import type { Containment } from './types';
+
+/** Phones have no CSS containment. */
+export const containment: Containment = () => ({});

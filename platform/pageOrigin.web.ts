@@ -1,0 +1,5 @@
+import type { PageOrigin } from './types';
+
+export const pageOrigin: PageOrigin = /^https?:/.test(location.origin)
+  ? location.origin
+  : undefined;
