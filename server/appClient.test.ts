@@ -18,7 +18,8 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_FUNCTIONS_URL = `${server.url}/functions/v1/`;
   // The client accepts an http: base on the local machine in a development build only.
   (globalThis as { __DEV__?: boolean }).__DEV__ = true;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // The one server test that loads app code: it checks that the two ends speak alike.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports, import/no-restricted-paths
   client = require('../account/api') as AppClient;
 });
 afterAll(async () => {
