@@ -2,10 +2,21 @@
 // (scripts/test-zones.mjs re-runs the date-sensitive tests far ahead of and behind UTC).
 process.env.TZ = process.env.TARLUNE_TEST_TZ || 'Europe/Paris';
 
+const { availableParallelism } = require('node:os');
+
+// Each checkout keeps its own transform cache, so that a run never reads or clears another's.
+const cacheDirectory = '<rootDir>/node_modules/.cache/jest';
+
 module.exports = {
+  // A few workers: on a busy or small machine more of them only slow each other down.
+  maxWorkers: Math.max(1, Math.min(4, availableParallelism() - 1)),
+  // A render test's first run transforms React Native, several seconds on a cold cache and busy
+  // cores; every test still fails at once on a wrong result.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
+      cacheDirectory,
       preset: 'jest-expo/ios',
       clearMocks: true,
       testMatch: [
@@ -16,6 +27,7 @@ module.exports = {
     },
     {
       displayName: 'server',
+      cacheDirectory,
       testEnvironment: 'node',
       clearMocks: true,
       testMatch: ['<rootDir>/server/**/*.test.ts'],

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { config } from '../config';
 import { IDEAS_TEXT } from '../contract';
 import { confirmDestructive, showAlert } from '../platform/dialogs';
+import { fakeFetch, type Pending } from '../core/testFixtures';
 import { openUrl } from '../platform/openUrl';
 import { shareText } from '../platform/share';
 import { AccountSheet } from './AccountSheet';
@@ -11,27 +12,10 @@ jest.mock('../platform/dialogs', () => ({ confirmDestructive: jest.fn(), showAle
 jest.mock('../platform/share', () => ({ shareText: jest.fn(async () => undefined) }));
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
 
-type Pending = { resolve: (status: number, body: unknown) => void; reject: () => void };
-
-const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
-globalThis.fetch = fetchMock as unknown as typeof fetch;
-
-const reply = (status: number, body: unknown) =>
-  ({ status, text: async () => JSON.stringify(body) }) as Response;
-const answer = (status: number, body: unknown) =>
-  fetchMock.mockResolvedValueOnce(reply(status, body));
-function hold(): Pending {
-  const pending = {} as Pending;
-  fetchMock.mockImplementationOnce(
-    () =>
-      new Promise<Response>((resolve, reject) => {
-        pending.resolve = (status, body) => resolve(reply(status, body));
-        pending.reject = () => reject(new TypeError('Network request failed'));
-      }),
-  );
-  return pending;
-}
-const request = (index: number) => fetchMock.mock.calls[index][1];
+const server = fakeFetch();
+globalThis.fetch = server.fetch;
+const { mock: fetchMock, answer, hold } = server;
+const request = (index: number) => server.sent(index).init;
 
 const PROFILE = { email: 'ana@exemple.fr', ageRange: null, postalCode: null, ideasConsent: false };
 const button = (name: string) => screen.getByRole('button', { name });

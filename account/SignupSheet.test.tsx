@@ -1,33 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { fakeFetch, type Pending } from '../core/testFixtures';
 import { openUrl } from '../platform/openUrl';
 import { SITE } from './api';
 import { SignupSheet } from './SignupSheet';
 
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
 
-type Pending = { resolve: (status: number, body: unknown) => void; reject: () => void };
-
-const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
-globalThis.fetch = fetchMock as unknown as typeof fetch;
-
-function answer(status: number, body: unknown) {
-  fetchMock.mockResolvedValueOnce({ status, text: async () => JSON.stringify(body) } as Response);
-}
-/** The next request waits until the test answers it, or never gets an answer. */
-function hold(): Pending {
-  const pending = {} as Pending;
-  fetchMock.mockImplementationOnce(
-    () =>
-      new Promise<Response>((resolve, reject) => {
-        pending.resolve = (status, body) =>
-          resolve({ status, text: async () => JSON.stringify(body) } as Response);
-        pending.reject = () => reject(new TypeError('Network request failed'));
-      }),
-  );
-  return pending;
-}
-const bodyOf = (index: number) => JSON.parse(fetchMock.mock.calls[index][1].body as string);
+const server = fakeFetch();
+globalThis.fetch = server.fetch;
+const { mock: fetchMock, answer, hold } = server;
+const bodyOf = (index: number) => JSON.parse(server.sent(index).init.body as string);
 
 const TERMS_MESSAGE =
   "Pour continuer, acceptez les conditions d'utilisation et la politique de confidentialité.";

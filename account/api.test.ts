@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { CGU_VERSION, IDEAS_TEXT, type FlightClick } from '../contract';
+import { fakeFetch } from '../core/testFixtures';
 import { secureStore } from '../platform/secureStore';
 import {
   call,
@@ -20,20 +21,9 @@ jest.mock('../platform/secureStore', () => ({
 }));
 const store = jest.mocked(secureStore);
 
-const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
-globalThis.fetch = fetchMock as unknown as typeof fetch;
-
-/** An answer whose body is the given text as-is (empty, HTML or JSON). */
-function answer(status: number, body: string) {
-  fetchMock.mockResolvedValueOnce({ status, text: async () => body } as Response);
-}
-const answerJson = (status: number, body: unknown) => answer(status, JSON.stringify(body));
-const noAnswer = () => fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
-
-function sent(index = 0) {
-  const [url, init] = fetchMock.mock.calls[index];
-  return { url, init, headers: init.headers as Record<string, string> };
-}
+const server = fakeFetch();
+globalThis.fetch = server.fetch;
+const { answerText: answer, answer: answerJson, fail: noAnswer, sent } = server;
 
 const signup = { email: 'a@b.fr', ageRange: null, postalCode: '', ideasConsent: false };
 const FLIGHT_CLICK: FlightClick = {

@@ -1,30 +1,17 @@
 import type { Flight } from '../core/flight';
+import { makeFlight } from '../core/testFixtures';
 import { Gate, type GateDeps } from './gate';
 
 const DEPARTURE = new Date(2026, 5, 12, 23, 40).getTime();
 
-const flight = (over: Partial<Flight> = {}): Flight => ({
-  id: 'AF7000',
-  from: 'PAR',
-  fromAirport: 'ORY',
-  toCode: 'LIS',
-  toCity: 'Lisbonne',
-  lat: 38.77,
-  lon: -9.13,
-  country: 'PT',
-  departure: DEPARTURE,
-  durationMin: 150,
-  outPrice: 89,
-  returnPrice: 0,
-  airline: 'TAP',
-  flightNumber: 'TP433',
-  moods: [],
-  tempC: 24,
-  weather: 'sun',
-  weatherEstimated: true,
-  buyUrl: 'https://seller.example/tp433',
-  ...over,
-});
+const flight = (over: Partial<Flight> = {}): Flight =>
+  makeFlight({
+    id: 'AF7000',
+    fromAirport: 'ORY',
+    departure: DEPARTURE,
+    buyUrl: 'https://seller.example/tp433',
+    ...over,
+  });
 
 function setup() {
   let answerToken: (token: string | null) => void = () => undefined;

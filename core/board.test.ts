@@ -4,6 +4,7 @@ import { addDays, startOfDay } from './calendar';
 import { getMockFlights } from './demo';
 import type { Flight } from './flight';
 import { applyFilters } from './rules';
+import { makeFlight } from './testFixtures';
 import { DEFAULT_FILTERS, type TripMode } from './trip';
 import { forecastCache, resetForecastCache } from './weather';
 
@@ -25,29 +26,16 @@ type Request = {
   reject: (error: Error) => void;
 };
 
-function flight(id: string, minutesAway: number, overrides: Partial<Flight> = {}): Flight {
-  return {
+const flight = (id: string, minutesAway: number, overrides: Partial<Flight> = {}): Flight =>
+  makeFlight({
     id,
-    from: 'PAR',
-    toCode: 'LIS',
-    toCity: 'Lisbonne',
+    departure: NOW + minutesAway * MIN,
     lat: 38.72,
     lon: -9.14,
-    country: 'Portugal',
-    departure: NOW + minutesAway * MIN,
-    durationMin: 155,
-    outPrice: 89,
-    returnPrice: 0,
-    airline: 'TAP',
     flightNumber: `TP ${id}`,
-    moods: ['soleil'],
     tempC: 29,
-    weather: 'sun',
-    weatherEstimated: true,
-    buyUrl: 'https://seller.test',
     ...overrides,
-  };
-}
+  });
 
 /** Lets pending promise callbacks run without moving the fake clock. */
 const settle = () => jest.advanceTimersByTimeAsync(0);

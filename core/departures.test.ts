@@ -1,4 +1,5 @@
 import { fetchDepartures } from './departures';
+import { jsonResponse } from './testFixtures';
 
 const ENDPOINT = 'https://tarlune.test/api/departs.php';
 const DAY = new Date(2026, 6, 14).getTime();
@@ -6,7 +7,7 @@ const RETURN_DAY = new Date(2026, 6, 17, 18, 45).getTime();
 
 /** A fake `fetch` answering every request with one status and body. */
 function service(status: number, body: unknown) {
-  const fetchFn = jest.fn(async (_url: string) => ({ status, json: async () => body }) as Response);
+  const fetchFn = jest.fn(async (_url: string) => jsonResponse(status, body));
   const call = (origin = 'PAR', day = DAY, returnDay?: number) =>
     fetchDepartures(origin, day, returnDay, { fetch: fetchFn as typeof fetch, url: ENDPOINT });
   return { fetchFn, call };

@@ -8,35 +8,24 @@ import {
   displayPrice,
   distanceKm,
 } from './rules';
+import { makeFlight } from './testFixtures';
 import { DEFAULT_FILTERS, type Filters } from './trip';
 
 const NOW = new Date(2026, 6, 4, 4, 0).getTime();
 const MIN = 60000;
 const at = (h: number, m = 0) => new Date(2026, 6, 4, h, m).getTime();
 
-function flight(id: string, over: Partial<Flight> = {}): Flight {
-  return {
+const flight = (id: string, over: Partial<Flight> = {}): Flight =>
+  makeFlight({
     id,
-    from: 'PAR',
-    toCode: 'LIS',
-    toCity: 'Lisbonne',
-    lat: 38.72,
-    lon: -9.14,
-    country: 'Portugal',
     departure: at(12),
     durationMin: 120,
     outPrice: 80,
     returnPrice: 40,
-    airline: 'Transavia',
-    flightNumber: 'TO 1234',
     moods: ['soleil', 'mer'],
     tempC: 25,
-    weather: 'sun',
-    weatherEstimated: true,
-    buyUrl: 'https://flights.test',
     ...over,
-  };
-}
+  });
 
 const ids = (list: Flight[]) => list.map((f) => f.id);
 const PARIS = findAirport('PAR');

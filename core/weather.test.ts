@@ -1,5 +1,6 @@
 import { addDays } from './calendar';
 import type { Flight } from './flight';
+import { jsonResponse, makeFlight } from './testFixtures';
 import {
   RealWeather,
   estimateWeather,
@@ -29,13 +30,11 @@ function openMeteo() {
     cachedAtRequest.push(forecastCache.size);
     return new Promise<Response>((resolve) => {
       waiting.push(({ status, body }) =>
-        resolve({
-          status,
-          json: async () => {
-            if (body instanceof Error) throw body;
-            return body;
-          },
-        } as Response),
+        resolve(
+          body instanceof Error
+            ? ({ status, json: () => Promise.reject(body) } as Response)
+            : jsonResponse(status, body),
+        ),
       );
     });
   };
@@ -60,28 +59,17 @@ const forecast = (t: unknown, w: unknown) => ({
 const places = (n: number): Place[] =>
   Array.from({ length: n }, (_, i) => ({ code: `D${i}`, lat: 40 + i / 100, lon: i / 10 }));
 
-function flight(toCode: string, lat = 40, lon = 2): Flight {
-  return {
+const flight = (toCode: string, lat = 40, lon = 2): Flight =>
+  makeFlight({
     id: `${toCode}-1`,
-    from: 'PAR',
     toCode,
     toCity: toCode,
     lat,
     lon,
-    country: 'X',
     departure: NOW + 5 * 3600000,
-    durationMin: 120,
-    outPrice: 80,
-    returnPrice: 0,
-    airline: 'Air Test',
-    flightNumber: 'AT 1',
-    moods: [],
     tempC: 18,
     weather: 'cloud',
-    weatherEstimated: true,
-    buyUrl: 'https://book.test',
-  };
-}
+  });
 
 beforeEach(resetForecastCache);
 

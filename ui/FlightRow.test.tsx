@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Flight } from '../core/flight';
+import { makeFlight } from '../core/testFixtures';
 import { FlightRow } from './FlightRow';
 import { colors } from './theme';
 
@@ -10,26 +11,15 @@ const MINUTE = 60000;
 /** 185 minutes before departure: 65 bookable minutes. */
 const NOW = DEPARTURE - 185 * MINUTE;
 
-const FLIGHT: Flight = {
+const FLIGHT = makeFlight({
   id: 'AF1234-LIS',
-  from: 'PAR',
-  toCode: 'LIS',
-  toCity: 'Lisbonne',
-  lat: 38.77,
-  lon: -9.13,
-  country: 'Portugal',
   departure: DEPARTURE,
-  durationMin: 155,
-  outPrice: 89,
   returnPrice: 64,
   airline: 'Air France',
   flightNumber: 'AF1234',
   moods: ['mer'],
-  tempC: 24,
-  weather: 'sun',
-  weatherEstimated: true,
   buyUrl: 'https://example.com/book',
-};
+});
 
 function row(
   flight: Partial<Flight> = {},
