@@ -244,6 +244,20 @@ describe('the other profile operations', () => {
     expect(sent().headers['Content-Type']).toBe('application/json');
   });
 
+  it.each([
+    ['getProfile', () => getProfile('tok-1234')],
+    ['exportData', () => exportData('tok-1234')],
+    ['deleteAccount', () => deleteAccount('tok-1234')],
+    ['logout', () => logout('tok-1234')],
+    ['updateProfile', () => updateProfile('tok-1234', { ideasConsent: false })],
+    ['logClick', () => logClick('tok-1234', FLIGHT_CLICK)],
+  ])('%s sends the token as its bearer', async (_, run) => {
+    answerJson(200, { ok: true });
+    await run();
+    expect(server.mock).toHaveBeenCalledTimes(1);
+    expect(sent().headers.Authorization).toBe('Bearer tok-1234');
+  });
+
   it('sends no Authorization for the code request nor for an empty token', async () => {
     answerJson(200, { ok: true });
     answerJson(200, { ok: true });

@@ -1,0 +1,50 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { fakeFetch } from '../core/testFixtures';
+import { secureStore } from '../platform/secureStore';
+import Board from './Board';
+
+jest.mock('../platform/secureStore', () => ({
+  secureStore: { getItem: jest.fn(), setItem: jest.fn(), deleteItem: jest.fn() },
+}));
+
+const server = fakeFetch();
+globalThis.fetch = server.fetch;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 6, 4, 9, 0) });
+  server.mock.mockRejectedValue(new TypeError('Network request failed'));
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** The token store answers only when the test says so. */
+function tokenStore() {
+  let answer: (token: string | null) => void = () => undefined;
+  jest.mocked(secureStore.getItem).mockReturnValue(
+    new Promise((resolve) => {
+      answer = resolve;
+    }),
+  );
+  return { answer: (token: string | null) => act(async () => answer(token)) };
+}
+
+const signupShown = () => screen.queryByLabelText('Inscription') !== null;
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+describe('the board and the sign-up sheet', () => {
+  it.each([
+    { title: 'no token: the sheet', stored: null, shown: true },
+    { title: 'a token: no sheet', stored: 'tok-1234', shown: false },
+  ])('shows nothing until the token store answers, then $title', async (story) => {
+    const store = tokenStore();
+    const { unmount } = render(<Board />);
+    await settle();
+    expect(screen.getByText('Options de voyage', { exact: false })).toBeTruthy();
+    expect(signupShown()).toBe(false);
+    await store.answer(story.stored);
+    expect(signupShown()).toBe(story.shown);
+    unmount();
+  });
+});
