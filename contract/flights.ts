@@ -1,7 +1,10 @@
 /** One flight as the departures service writes it. Instants are texts of `DATE_TIME`. */
 export type ServiceFlight = {
+  /** Key of the row, unique within one day's list. */
   id: string;
+  /** Origin code that was asked for. */
   from: string;
+  /** Airport actually departed from, when the origin is a whole city. */
   fromAirport?: string;
   toCode: string;
   toCity: string;

@@ -1,32 +1,19 @@
+import type { ServiceFlight } from '../contract';
 import type { Mood } from './trip';
 
 export type WeatherKind = 'sun' | 'cloud' | 'rain';
 
-/** One departure on the board. Producers fill it once; nobody changes it in place. */
-export type Flight = {
-  /** Key of the row, unique within one day's list. */
-  id: string;
-  /** Origin code that was asked for. */
-  from: string;
-  /** Airport actually departed from, when the origin is a whole city. */
-  fromAirport?: string;
-  toCode: string;
-  toCity: string;
-  lat: number;
-  lon: number;
-  country: string;
+/**
+ * One departure on the board: the service's record with its instants read, and what the app
+ * adds to it. Producers fill it once; nobody changes it in place.
+ */
+export type Flight = Omit<ServiceFlight, 'departure' | 'returnDeparture'> & {
   /** Epoch milliseconds; NaN when the service sent an unreadable date-time. */
   departure: number;
-  durationMin: number;
-  outPrice: number;
-  returnPrice: number;
   returnDeparture?: number;
-  durationBackMin?: number;
-  airline: string;
-  flightNumber: string;
+  returnPrice: number;
   moods: Mood[];
   tempC: number;
   weather: WeatherKind;
   weatherEstimated: boolean;
-  buyUrl: string;
 };
