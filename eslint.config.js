@@ -65,7 +65,7 @@ const zones = [
   },
   {
     target: './server',
-    from: ['./ui', './account', './platform'],
+    from: ['./ui', './account', './platform', ...ROOT_FILES],
     message: 'The server may use core/ and contract/, never the app’s screens or adapters.',
   },
 ];
