@@ -373,6 +373,16 @@ describe('BoardModel start and dispose', () => {
     model.dispose();
   });
 
+  it('drops a position found while stopped and shows no locating after a restart', async () => {
+    const { model } = setup();
+    model.locate();
+    model.dispose();
+    await settle();
+    model.start();
+    expect(model.getSnapshot()).toMatchObject({ origin: 'PAR', locating: false });
+    model.dispose();
+  });
+
   it('stops the clock and ignores every later completion', async () => {
     const { model, last, listener } = setup();
     model.locate();

@@ -194,8 +194,9 @@ export class BoardModel {
     } catch {
       note = LOCATE_FAILED;
     }
-    if (this.stopped) return;
     this.locating = false;
+    // A stopped board drops the outcome but not the flag, so that a restart shows no spinner.
+    if (this.stopped) return;
     if (note) this.locateNote = note;
     if (code !== null && code !== this.origin) {
       this.origin = code;
