@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import App from './App';
+import { keepForOffline } from './platform/offlineStart';
 
 registerRootComponent(App);
+keepForOffline();

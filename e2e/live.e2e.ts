@@ -1,13 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { BrowserContext } from 'playwright-core';
 
 import { formatDuration, formatTime } from '../core/format';
 import {
-  DATA_DIR,
+  importObservations,
   openSignedIn,
   paris,
   phoneContext,
@@ -81,18 +76,6 @@ const ROUND_TRIP = [
     flightNumber: 'TU 203',
   }),
 ];
-
-/** Stores observations through the server's own import command. */
-function importObservations(observations: object[]): void {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tarlune-obs-'));
-  observations.forEach((observation, i) => {
-    const file = path.join(dir, `obs-${i}.json`);
-    writeFileSync(file, JSON.stringify(observation));
-    execFileSync(process.execPath, ['build/server/import.js', file], {
-      env: { ...process.env, TARLUNE_DATA_DIR: DATA_DIR },
-    });
-  });
-}
 
 /** Open-Meteo answers for Lisbon and Barcelona only; Athens has no forecast that day. */
 async function forecastsForSomeDestinations(context: BrowserContext): Promise<void> {

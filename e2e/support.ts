@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
@@ -59,6 +60,18 @@ export function browserPerFile(): () => Browser {
     if (!browser) throw new Error('the browser is not started yet');
     return browser;
   };
+}
+
+/** Stores observations through the server's own import command. */
+export function importObservations(observations: object[]): void {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarlune-obs-'));
+  observations.forEach((observation, i) => {
+    const file = path.join(dir, `obs-${i}.json`);
+    writeFileSync(file, JSON.stringify(observation));
+    execFileSync(process.execPath, ['build/server/import.js', file], {
+      env: { ...process.env, TARLUNE_DATA_DIR: DATA_DIR },
+    });
+  });
 }
 
 /** A Paris instant written as local wall-clock time, e.g. paris('2026-07-04T09:00'). */

@@ -40,3 +40,6 @@ export type Containment = (value: 'layout paint') => ViewStyle;
 
 /** Marks a milestone for a benchmark, once per name; nothing where no benchmark reads it. */
 export type MarkOnce = (name: string) => void;
+
+/** Keeps the app's own files on the device so that a later start needs no network. */
+export type KeepForOffline = () => void;

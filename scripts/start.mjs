@@ -1,4 +1,4 @@
-// npm start: exports the web app when dist/ is missing or older than its sources, compiles the
+// npm start: builds the web app when dist/ is missing or older than its sources, compiles the
 // local server and runs it in test mode (no e-mail sent, the code is shown on screen).
 import { execSync, spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
@@ -16,6 +16,7 @@ const SOURCES = [
   'account',
   'platform',
   'contract',
+  'scripts/pwa',
 ];
 
 /**
@@ -35,13 +36,11 @@ function newest(entry) {
     .reduce((latest, name) => Math.max(latest, newest(path.join(entry, name))), info.mtimeMs);
 }
 
-const built = newest('dist/index.html');
+// The service worker is written last, after the export, the icons and the manifest.
+const built = newest('dist/sw.js');
 if (built < 0 || built < Math.max(...SOURCES.map(newest))) {
-  console.log('Exporting the web app to dist/ …');
-  execSync('npx expo export --platform web', {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
+  console.log('Building the web app in dist/ …');
+  execSync('npm run build:web', { stdio: 'inherit' });
 }
 
 execSync('npx tsc -p server/tsconfig.build.json', { stdio: 'inherit' });

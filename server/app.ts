@@ -44,6 +44,9 @@ export const CONTENT_SECURITY_POLICY = {
   fontSrc: ["'self'", 'data:'],
   imgSrc: ["'self'", 'data:'],
   connectSrc: ["'self'", 'https://api.open-meteo.com'],
+  // The web app's offline start: its service worker and its manifest, from this origin only.
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
   formAction: ["'self'"],

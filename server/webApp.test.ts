@@ -17,6 +17,8 @@ beforeAll(async () => {
   mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
   writeFileSync(path.join(webDir, 'index.html'), INDEX);
   writeFileSync(path.join(webDir, '_expo/static/js/web/index-abc.js'), 'console.log(1);');
+  writeFileSync(path.join(webDir, 'sw.js'), 'self.skipWaiting();');
+  writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Tarlune"}');
   writeFileSync(path.join(tmpdir(), 'tarlune-outside.txt'), 'outside');
   server = await startServer({ webDir, allowedOrigins: ['http://192.168.1.20:8081'] });
 });
@@ -49,6 +51,8 @@ describe('the exported web app', () => {
     expect(csp['font-src']).toEqual(["'self'", 'data:']);
     expect(csp['img-src']).toEqual(["'self'", 'data:']);
     expect(csp['connect-src']).toEqual(["'self'", 'https://api.open-meteo.com']);
+    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['manifest-src']).toEqual(["'self'"]);
     expect(csp['upgrade-insecure-requests']).toBeUndefined();
     // Every script of the page comes from this origin, which script-src 'self' allows.
     const scripts = [...html.matchAll(/<script([^>]*)>/g)].map((m) => m[1]);
@@ -61,6 +65,17 @@ describe('the exported web app', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     expect(response.headers.get('cache-control')).toContain('immutable');
+  });
+
+  // A worker kept in a cache would keep every user on its build: each load asks the server again.
+  it.each([
+    { file: '/sw.js', type: 'text/javascript; charset=utf-8' },
+    { file: '/manifest.webmanifest', type: 'application/manifest+json' },
+  ])('serves $file as $type, revalidated on every load', async ({ file, type }) => {
+    const response = await fetch(`${server.url}${file}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
   });
 
   it.each(['/../tarlune-outside.txt', '/..%2ftarlune-outside.txt', '/%2e%2e/tarlune-outside.txt'])(

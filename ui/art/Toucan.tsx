@@ -1,57 +1,36 @@
 import Svg, { Circle, Ellipse, Line, Path, Rect } from 'react-native-svg';
 
-import { colors } from '../theme';
+import { TOUCAN_BACK, TOUCAN_FRONT, TOUCAN_VIEWBOX, type Shape } from './toucanShapes';
 
-/** The toucan's own coordinates: a scene that reuses its primitives draws in the same units. */
-export const TOUCAN_VIEWBOX = '24 20 176 176';
+export { TOUCAN_VIEWBOX };
 export const TOUCAN_DEFAULT_SIZE = 64;
+
+function ShapeElement({ shape }: { shape: Shape }) {
+  switch (shape.element) {
+    case 'line':
+      return <Line {...shape.attributes} />;
+    case 'path':
+      return <Path {...shape.attributes} />;
+    case 'ellipse':
+      return <Ellipse {...shape.attributes} />;
+    case 'circle':
+      return <Circle {...shape.attributes} />;
+    case 'rect':
+      return <Rect {...shape.attributes} />;
+  }
+}
+
+const drawAll = (shapes: readonly Shape[]) =>
+  shapes.map((shape, i) => <ShapeElement key={i} shape={shape} />);
 
 /** Perch, tail, body, head, throat patch, suitcase and its strap: what lies behind the suitcase lid. */
 export function ToucanBack() {
-  return (
-    <>
-      <Line
-        x1={30}
-        y1={186}
-        x2={180}
-        y2={186}
-        stroke={colors.cream}
-        strokeWidth={6}
-        strokeLinecap="round"
-        opacity={0.5}
-      />
-      <Path d="M58 150 L48 186 L74 176 Z" fill={colors.card} />
-      <Ellipse cx={78} cy={122} rx={40} ry={56} fill={colors.card} />
-      <Circle cx={94} cy={72} r={32} fill={colors.card} />
-      <Path d="M78 92 Q98 118 82 150 Q66 128 70 100 Z" fill={colors.yellow} />
-      <Rect x={50} y={126} width={70} height={54} rx={7} ry={7} fill={colors.orange} />
-      <Rect x={80} y={126} width={10} height={54} fill={colors.card} opacity={0.18} />
-    </>
-  );
+  return <>{drawAll(TOUCAN_BACK)}</>;
 }
 
 /** Clasp, wheels, eye and beak: what lies in front of the suitcase lid. */
 export function ToucanFront() {
-  return (
-    <>
-      <Circle cx={106} cy={160} r={6} fill={colors.yellow} />
-      <Circle cx={60} cy={183} r={3.5} fill={colors.card} />
-      <Circle cx={110} cy={183} r={3.5} fill={colors.card} />
-      <Circle cx={104} cy={70} r={15} fill={colors.yellow} />
-      <Path d="M114 56 Q160 26 194 46 Q166 96 116 94 Z" fill={colors.orange} />
-      <Path d="M114 56 Q160 26 194 46 Q148 80 116 70 Z" fill={colors.yellow} />
-      <Path
-        d="M192 48 Q148 80 118 70 Q115 69 116 65"
-        fill="none"
-        stroke={colors.card}
-        strokeWidth={3}
-        strokeLinecap="round"
-      />
-      <Circle cx={194} cy={46} r={3} fill={colors.card} />
-      <Circle cx={104} cy={70} r={6} fill={colors.card} />
-      <Circle cx={106} cy={68} r={2} fill="#FFFFFF" />
-    </>
-  );
+  return <>{drawAll(TOUCAN_FRONT)}</>;
 }
 
 type ToucanProps = { size?: number };

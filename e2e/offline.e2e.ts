@@ -1,0 +1,215 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import {
+  BASE_URL,
+  browserPerFile,
+  demoRows,
+  forecastsUnavailable,
+  importObservations,
+  newEmail,
+  paris,
+  phoneContext,
+  rowLabel,
+  screenshot,
+  signUpInPage,
+} from './support';
+
+// A day of its own, so that no other journey's observations stand in for this one's.
+const PINNED = paris('2026-08-14T09:00');
+const LIVE_ROW = 'Porto, départ 15:00, 77 euros';
+const LIVE_FOOTER =
+  'Vols directs. Prix indicatifs relevés ces dernières 48 h, à confirmer chez le vendeur. Vente fermée 2 h avant le départ.';
+const DEMO_FOOTER =
+  'Service injoignable : données de démonstration Vente fermée 2 h avant le départ.';
+// Everything the app asks the network for rather than its own files.
+const PERSONAL_OR_LIVE = /\/functions\/v1\/|\/api\/|open-meteo/;
+
+const browser = browserPerFile();
+
+beforeAll(() => {
+  importObservations([
+    {
+      origin: 'PAR',
+      date: '2026-08-14',
+      observedAt: new Date().toISOString(),
+      flights: [
+        {
+          id: 'opo-1',
+          from: 'PAR',
+          fromAirport: 'ORY',
+          toCode: 'OPO',
+          toCity: 'Porto',
+          country: 'Portugal',
+          lat: 41.24,
+          lon: -8.68,
+          departure: paris('2026-08-14T15:00').toISOString(),
+          durationMin: 130,
+          outPrice: 77,
+          airline: 'Air Tarlune',
+          flightNumber: 'TU 512',
+          buyUrl: 'https://vendeur.example/opo-1',
+        },
+      ],
+    },
+  ]);
+});
+
+/** Every answer of the context that said 404, whoever asked (page, icon, manifest). */
+function notFoundAnswers(context: BrowserContext): string[] {
+  const missing: string[] = [];
+  context.on('response', (response) => {
+    if (response.status() === 404) missing.push(response.url());
+  });
+  return missing;
+}
+
+/** Waits until the service worker has precached the app and controls the page. */
+async function appKeptForOffline(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The request URLs held in every cache of the page's origin. */
+function cachedUrls(page: Page): Promise<string[]> {
+  // Promise chains, not async: the journeys' compiler would rewrite an async function with
+  // helpers that do not exist in the page.
+  return page.evaluate(() =>
+    caches
+      .keys()
+      .then((names) => Promise.all(names.map((name) => caches.open(name).then((c) => c.keys()))))
+      .then((lists) => lists.flat().map((request) => request.url)),
+  );
+}
+
+/** Width and height from a PNG's IHDR chunk. */
+const pngSize = (png: Buffer) => `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+
+it('opens without a network after one visit, signed in, on the demonstration day, then live again', async () => {
+  const context = await phoneContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
+  const missing = notFoundAnswers(context);
+  await forecastsUnavailable(context);
+  const page = await context.newPage();
+  await page.goto(BASE_URL);
+  await signUpInPage(page, newEmail('hors-ligne'));
+  await page.getByRole('link', { name: LIVE_ROW }).waitFor();
+  await appKeptForOffline(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByText(DEMO_FOOTER).waitFor();
+  const rows = page.getByRole('link');
+  const expected = demoRows(PINNED).slice(0, 3).map(rowLabel);
+  await rows.nth(expected.length - 1).waitFor();
+  expect(
+    await rows.evaluateAll(
+      (els, n) => els.slice(0, n).map((el) => el.getAttribute('aria-label')),
+      expected.length,
+    ),
+  ).toEqual(expected);
+  // The token is kept on the device: the user is still signed in, with no sheet over the board.
+  await page.getByRole('button', { name: 'Mes données' }).waitFor();
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  await screenshot(page, 'offline-demo');
+
+  await context.setOffline(false);
+  await page.reload();
+  await page.getByRole('link', { name: LIVE_ROW }).waitFor();
+  await page.getByText(LIVE_FOOTER).waitFor();
+  await page.getByRole('button', { name: 'Mes données' }).waitFor();
+
+  // The worker keeps the app's own files and never an answer of the functions or the services.
+  const cached = await cachedUrls(page);
+  expect(cached.filter((url) => PERSONAL_OR_LIVE.test(url))).toEqual([]);
+  const hashed = (name: string) => name.replace(/[0-9a-f]{32}/, '…');
+  expect(cached.map((url) => hashed(new URL(url).pathname)).sort()).toEqual([
+    '/_expo/static/js/web/index-….js',
+    '/apple-touch-icon.png',
+    '/assets/node_modules/@expo-google-fonts/outfit/400Regular/Outfit_400Regular.….ttf',
+    '/assets/node_modules/@expo-google-fonts/outfit/600SemiBold/Outfit_600SemiBold.….ttf',
+    '/assets/node_modules/@expo-google-fonts/outfit/700Bold/Outfit_700Bold.….ttf',
+    '/favicon.ico',
+    '/icons/icon-192.png',
+    '/icons/icon-512.png',
+    '/icons/icon-maskable-512.png',
+    '/index.html',
+    '/manifest.webmanifest',
+  ]);
+
+  expect(missing).toEqual([]);
+  await context.close();
+});
+
+it('names its icons in a manifest, each one answering at its stated size', async () => {
+  const context = await phoneContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
+  const missing = notFoundAnswers(context);
+  await forecastsUnavailable(context);
+  const page = await context.newPage();
+  await page.goto(BASE_URL);
+  await page.getByRole('dialog').getByText('Bienvenue sur Tarlune').waitFor();
+
+  const links = await page.evaluate(() =>
+    Object.fromEntries(
+      ['manifest', 'icon', 'apple-touch-icon'].map((rel) => [
+        rel,
+        document.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`)?.href ?? '',
+      ]),
+    ),
+  );
+  expect(await page.title()).toBe('Tarlune');
+  const answer = await page.request.get(links.manifest);
+  expect(answer.headers()['content-type']).toBe('application/manifest+json');
+  const manifest = JSON.parse(await answer.text());
+  expect(manifest).toMatchObject({
+    name: 'Tarlune',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    lang: 'fr',
+    background_color: '#0F5C4D',
+    theme_color: '#0F5C4D',
+  });
+  const metaTheme = await page.locator('meta[name="theme-color"]').getAttribute('content');
+  expect(metaTheme?.toUpperCase()).toBe(manifest.theme_color);
+
+  type ManifestIcon = { src: string; sizes: string; type: string; purpose: string };
+  const icons = manifest.icons as ManifestIcon[];
+  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  const served = await Promise.all(
+    icons.map(async (icon) => {
+      const image = await page.request.get(new URL(icon.src, links.manifest).href);
+      return `${image.status()} ${image.headers()['content-type']} ${pngSize(await image.body())}`;
+    }),
+  );
+  expect(served).toEqual(icons.map((icon) => `200 ${icon.type} ${icon.sizes}`));
+  const touch = await page.request.get(links['apple-touch-icon']);
+  expect(`${touch.status()} ${pngSize(await touch.body())}`).toBe('200 180x180');
+  const favicon = await page.request.get(links.icon);
+  expect([favicon.status(), favicon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
+
+  expect(missing).toEqual([]);
+  await context.close();
+});
+
+it('shows the network message when a sign-up is tried without a network', async () => {
+  const context = await phoneContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
+  await forecastsUnavailable(context);
+  const page = await context.newPage();
+  await page.goto(BASE_URL);
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('Bienvenue sur Tarlune').waitFor();
+  await appKeptForOffline(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await dialog.getByText('Bienvenue sur Tarlune').waitFor();
+  await dialog.getByRole('textbox').fill(newEmail('sans-reseau'));
+  await dialog.getByRole('checkbox', { name: /J'ai lu et j'accepte/ }).click();
+  await dialog.getByRole('button', { name: 'Recevoir mon code' }).click();
+  await dialog.getByText('Connexion impossible. Vérifiez votre réseau et réessayez.').waitFor();
+  await screenshot(page, 'offline-signup');
+  await context.close();
+});
