@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { formatTime } from '../core/format';
+
 import {
   BASE_URL,
   browserPerFile,
@@ -54,13 +56,16 @@ beforeAll(() => {
   ]);
 });
 
-/** Every answer of the context that said 404, whoever asked (page, icon, manifest). */
-function notFoundAnswers(context: BrowserContext): string[] {
-  const missing: string[] = [];
+/** Every answer of the context that said 404 (page, icon, manifest) and every refusal of its security policy. */
+function faults(context: BrowserContext): string[] {
+  const found: string[] = [];
   context.on('response', (response) => {
-    if (response.status() === 404) missing.push(response.url());
+    if (response.status() === 404) found.push(`404 ${response.url()}`);
   });
-  return missing;
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) found.push(message.text());
+  });
+  return found;
 }
 
 /** Waits until the service worker has precached the app and controls the page. */
@@ -86,7 +91,7 @@ const pngSize = (png: Buffer) => `${png.readUInt32BE(16)}x${png.readUInt32BE(20)
 
 it('opens without a network after one visit, signed in, on the demonstration day, then live again', async () => {
   const context = await phoneContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
-  const missing = notFoundAnswers(context);
+  const seen = faults(context);
   await forecastsUnavailable(context);
   const page = await context.newPage();
   await page.goto(BASE_URL);
@@ -98,7 +103,8 @@ it('opens without a network after one visit, signed in, on the demonstration day
   await page.reload();
   await page.getByText(DEMO_FOOTER).waitFor();
   const rows = page.getByRole('link');
-  const expected = demoRows(PINNED).slice(0, 3).map(rowLabel);
+  const firstRows = demoRows(PINNED).slice(0, 3);
+  const expected = firstRows.map(rowLabel);
   await rows.nth(expected.length - 1).waitFor();
   expect(
     await rows.evaluateAll(
@@ -109,6 +115,11 @@ it('opens without a network after one visit, signed in, on the demonstration day
   // The token is kept on the device: the user is still signed in, with no sheet over the board.
   await page.getByRole('button', { name: 'Mes données' }).waitFor();
   expect(await page.getByRole('dialog').count()).toBe(0);
+  // The picture waits for the split-flap times to turn and settle.
+  await page.clock.runFor(3000);
+  for (const [i, flight] of firstRows.entries()) {
+    await rows.nth(i).getByText(formatTime(flight.departure), { exact: true }).waitFor();
+  }
   await screenshot(page, 'offline-demo');
 
   await context.setOffline(false);
@@ -135,13 +146,13 @@ it('opens without a network after one visit, signed in, on the demonstration day
     '/manifest.webmanifest',
   ]);
 
-  expect(missing).toEqual([]);
+  expect(seen).toEqual([]);
   await context.close();
 });
 
 it('names its icons in a manifest, each one answering at its stated size', async () => {
   const context = await phoneContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
-  const missing = notFoundAnswers(context);
+  const seen = faults(context);
   await forecastsUnavailable(context);
   const page = await context.newPage();
   await page.goto(BASE_URL);
@@ -158,7 +169,11 @@ it('names its icons in a manifest, each one answering at its stated size', async
   expect(await page.title()).toBe('Tarlune');
   const answer = await page.request.get(links.manifest);
   expect(answer.headers()['content-type']).toBe('application/manifest+json');
-  const manifest = JSON.parse(await answer.text());
+  // Chromium fetches the manifest under the page's security policy and parses it itself.
+  const devtools = await context.newCDPSession(page);
+  const parsed = await devtools.send('Page.getAppManifest');
+  expect([parsed.url, parsed.errors]).toEqual([links.manifest, []]);
+  const manifest = JSON.parse(parsed.data ?? '');
   expect(manifest).toMatchObject({
     name: 'Tarlune',
     start_url: '/',
@@ -190,7 +205,7 @@ it('names its icons in a manifest, each one answering at its stated size', async
   const favicon = await page.request.get(links.icon);
   expect([favicon.status(), favicon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
 
-  expect(missing).toEqual([]);
+  expect(seen).toEqual([]);
   await context.close();
 });
 
