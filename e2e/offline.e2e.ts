@@ -1,3 +1,9 @@
+import { spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { formatTime } from '../core/format';
@@ -227,4 +233,103 @@ it('shows the network message when a sign-up is tried without a network', async 
   await dialog.getByText('Connexion impossible. Vérifiez votre réseau et réessayez.').waitFor();
   await screenshot(page, 'offline-signup');
   await context.close();
+});
+
+/** A copy of the exported app; `mark` tags its page and its page's revision, as a new build would. */
+function copyOfBuild(mark?: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarlune-build-'));
+  cpSync('dist', dir, { recursive: true });
+  if (mark) {
+    const page = path.join(dir, 'index.html');
+    const html = readFileSync(page, 'utf8');
+    writeFileSync(
+      page,
+      html.replace('<head>', `<head><meta name="tarlune-build" content="${mark}">`),
+    );
+    const worker = path.join(dir, 'sw.js');
+    const script = readFileSync(worker, 'utf8');
+    const next = script.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, `$1${mark}"`);
+    expect(next).not.toBe(script);
+    writeFileSync(worker, next);
+  }
+  return dir;
+}
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+
+/** The local server on `port` serving `webDir`, in a process of its own; the result stops it. */
+async function serveBuild(port: number, webDir: string, dataDir: string) {
+  const child = spawn(process.execPath, ['build/server/main.js'], {
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      TARLUNE_PORT: String(port),
+      TARLUNE_WEB_DIR: webDir,
+      TARLUNE_DATA_DIR: dataDir,
+      TARLUNE_MAIL_MODE: 'test',
+    },
+  });
+  const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  for (let tries = 0; ; tries++) {
+    const answered = await fetch(`http://localhost:${port}/`).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (answered) break;
+    if (tries > 100 || child.exitCode !== null) throw new Error('the second server did not start');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return () => {
+    child.kill('SIGTERM');
+    return stopped;
+  };
+}
+
+const buildMark = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector<HTMLMetaElement>('meta[name="tarlune-build"]')?.content ?? null,
+  );
+
+it('lets a new build take over on the next load', async () => {
+  const port = await freePort();
+  const origin = `http://localhost:${port}`;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tarlune-data-'));
+  const builds = [copyOfBuild(), copyOfBuild('next')];
+  let stop = await serveBuild(port, builds[0], dataDir);
+  const context = await phoneContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
+  try {
+    await forecastsUnavailable(context);
+    const page = await context.newPage();
+    await page.goto(origin);
+    await appKeptForOffline(page);
+
+    await stop();
+    stop = await serveBuild(port, builds[1], dataDir);
+    // This load still opens the build that the worker keeps, while it fetches the new one.
+    await page.reload();
+    expect(await buildMark(page)).toBeNull();
+    // The new worker takes over at once and drops the old page from its cache.
+    const newPage = `${origin}/index.html?__WB_REVISION__=next`;
+    const keptPages = async () =>
+      (await cachedUrls(page)).filter((url) => new URL(url).pathname === '/index.html');
+    const deadline = Date.now() + 20_000;
+    while ((await keptPages()).join() !== newPage) {
+      if (Date.now() > deadline) throw new Error(`still kept: ${(await keptPages()).join()}`);
+      await page.waitForTimeout(100);
+    }
+    await page.reload();
+    expect(await buildMark(page)).toBe('next');
+  } finally {
+    await context.close();
+    await stop();
+    for (const dir of [...builds, dataDir]) rmSync(dir, { recursive: true, force: true });
+  }
 });
