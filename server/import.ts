@@ -2,19 +2,29 @@ import { readFileSync } from 'node:fs';
 
 import { loadConfig } from './config';
 import { parseObservationFile } from './departures';
+import { moveToNow } from './moveToNow';
 import { openStorage } from './storage';
 
-/** npm run departures:import -- FILE.json: stores observed departures answers. */
-function main(files: string[]): void {
-  if (files.length === 0) throw new Error('usage: npm run departures:import -- FILE.json …');
+/**
+ * npm run departures:import -- [--today] FILE.json …: stores observed departures answers;
+ * with --today, each one as if it had been observed just now (the sample file's use).
+ */
+function main(args: string[]): void {
+  const today = args.includes('--today');
+  const files = args.filter((arg) => arg !== '--today');
+  if (files.length === 0) {
+    throw new Error('usage: npm run departures:import -- [--today] FILE.json …');
+  }
   // Every file is checked before anything is stored, so a faulty import changes nothing.
-  const observations = files.flatMap((file) => {
+  const parsed = files.flatMap((file) => {
     try {
       return parseObservationFile(JSON.parse(readFileSync(file, 'utf8')));
     } catch (error) {
       throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
     }
   });
+  const now = Date.now();
+  const observations = today ? parsed.map((o) => moveToNow(o, now)) : parsed;
   const storage = openStorage(loadConfig().dataDir);
   try {
     storage.addObservations(observations);
@@ -22,7 +32,8 @@ function main(files: string[]): void {
     storage.close();
   }
   const flights = observations.reduce((sum, o) => sum + o.flights.length, 0);
-  console.log(`${observations.length} observation(s) importée(s), ${flights} vol(s).`);
+  const days = [...new Set(observations.map((o) => `${o.origin} ${o.date}`))].join(', ');
+  console.log(`${observations.length} observation(s) importée(s), ${flights} vol(s) : ${days}.`);
 }
 
 try {
