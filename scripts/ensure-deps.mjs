@@ -2,7 +2,7 @@
 // dependencies when node_modules is missing or older than the lock file, and rebuilds the native
 // SQLite binding when node_modules was built under another Node release (another module ABI).
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const NATIVE = 'better-sqlite3';
@@ -32,6 +32,14 @@ function installedCount() {
   } catch {
     return 0;
   }
+}
+
+/** What can be seen of an install's progress from its files. */
+function progress() {
+  const build = path.join('node_modules', NATIVE, 'build');
+  const compiling =
+    existsSync(build) && !existsSync(path.join(build, 'Release', 'better_sqlite3.node'));
+  return `, ${installedCount()} packages in node_modules${compiling ? `, compiling ${NATIVE}` : ''}`;
 }
 
 /**
@@ -101,9 +109,7 @@ function buildEnv() {
 // npm writes node_modules/.package-lock.json at the end of every install.
 if (mtime('node_modules/.package-lock.json') < mtime('package-lock.json')) {
   console.log('Installing dependencies (npm ci, about two minutes on a fresh clone)…');
-  const code = await npm(['ci', '--no-audit', '--no-fund'], buildEnv(), () => {
-    return `, ${installedCount()} packages in node_modules`;
-  });
+  const code = await npm(['ci', '--no-audit', '--no-fund'], buildEnv(), progress);
   if (code !== 0) process.exit(code);
 }
 
@@ -112,7 +118,7 @@ if (loadError) {
   console.log(
     `${NATIVE} does not load under Node ${process.version} (${loadError}); rebuilding it for this release…`,
   );
-  const code = await npm(['rebuild', NATIVE], buildEnv());
+  const code = await npm(['rebuild', NATIVE], buildEnv(), progress);
   const stillFailing = code === 0 ? nativeLoadError() : `npm rebuild exited with ${code}`;
   if (stillFailing) {
     console.error(`${NATIVE} still does not load: ${stillFailing}`);
