@@ -70,6 +70,8 @@ function copyCheckout(target) {
   if (existsSync('dist'))
     cpSync('dist', path.join(target, 'dist'), { recursive: true, preserveTimestamps: true });
   execFileSync('cp', ['-al', 'node_modules', path.join(target, 'node_modules')]);
+  // Tools' caches (jest's transform cache among them) are this checkout's own.
+  rmSync(path.join(target, 'node_modules', '.cache'), { recursive: true, force: true });
   // The rebuild writes into this folder, so it must not share files with this checkout.
   const binding = path.join(target, 'node_modules', 'better-sqlite3');
   rmSync(binding, { recursive: true });
