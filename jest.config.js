@@ -7,6 +7,15 @@ const { availableParallelism } = require('node:os');
 // Each checkout keeps its own transform cache, so that a run never reads or clears another's.
 const cacheDirectory = '<rootDir>/node_modules/.cache/jest';
 
+const server = {
+  displayName: 'server',
+  cacheDirectory,
+  testEnvironment: 'node',
+  clearMocks: true,
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+};
+
 module.exports = {
   // A few workers: on a busy or small machine more of them only slow each other down.
   maxWorkers: Math.max(1, Math.min(4, availableParallelism() - 1)),
@@ -25,13 +34,16 @@ module.exports = {
       ],
       setupFiles: ['<rootDir>/jest.setup.ts'],
     },
+    server,
     {
-      displayName: 'server',
-      cacheDirectory,
-      testEnvironment: 'node',
-      clearMocks: true,
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // The same suites again on a PostgreSQL cluster that the run starts and stops itself;
+      // settings and mail do not touch the database.
+      ...server,
+      displayName: 'server-postgres',
+      testPathIgnorePatterns: ['/server/(config|mail)\\.test\\.ts$'],
+      setupFiles: ['<rootDir>/server/postgresEngine.cjs'],
+      globalSetup: '<rootDir>/server/postgresSetup.cjs',
+      globalTeardown: '<rootDir>/server/postgresTeardown.cjs',
     },
     {
       displayName: 'web build',

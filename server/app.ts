@@ -5,13 +5,23 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { registerDepartures } from './departures';
-import { DEFAULT_LIMITS, registerFunctions, type Limits } from './functions';
+import { DEFAULT_LIMITS, HOUR_MS, registerFunctions, type Limits } from './functions';
 import type { Mailer } from './mail';
-import { openStorage } from './storage';
+import { openStorage, storageTarget, type Storage } from './storage';
 import { registerWebApp } from './webApp';
 
 export type ServerOptions = {
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) instead of the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** Longest wait for a database lock before a request fails with 503. */
+  lockWaitMs?: number;
+  /** How often expired codes and spent rate events are purged (default every 10 minutes). */
+  purgeEveryMs?: number;
+  /** Where a failed request is reported: route pattern, status and error code, never data. */
+  onFailure?: (failure: Failure) => void;
+  /** Reads the client address from X-Forwarded-For, set by a reverse proxy in front. */
+  trustProxy?: boolean;
   secret: string;
   /** The exported web app (default "dist"); `/` answers 503 until it has been built. */
   webDir?: string;
@@ -26,7 +36,12 @@ export type ServerOptions = {
   logger?: boolean;
 };
 
+export type Failure = { method: string; route: string; status: number; code: string };
+
 export const BODY_LIMIT = 16 * 1024;
+
+const reportToStderr = (failure: Failure) =>
+  process.stderr.write(`${JSON.stringify({ at: new Date().toISOString(), ...failure })}\n`);
 
 const PAGES = ['cgu.html', 'politique-de-confidentialite.html'];
 
@@ -56,12 +71,20 @@ export const CONTENT_SECURITY_POLICY = {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     logger: options.logger
       ? { level: 'info', redact: ['req.headers.authorization', 'req.body'] }
       : false,
   });
-  const storage = openStorage(options.dataDir);
-  app.addHook('onClose', async () => storage.close());
+  const storage = await openStorage(storageTarget(options.dataDir, options.databaseUrl), {
+    lockWaitMs: options.lockWaitMs,
+  });
+  const now = options.now ?? Date.now;
+  const purge = schedulePurge(storage, now, options.purgeEveryMs ?? 10 * 60 * 1000);
+  app.addHook('onClose', async () => {
+    clearInterval(purge);
+    await storage.close();
+  });
 
   // GET and DELETE arrive with "Content-Type: application/json" and no body: read that as none.
   app.removeContentTypeParser('application/json');
@@ -80,8 +103,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (status === 413) return reply.code(413).send({ ok: false, error: 'too-large' });
     if (status < 500) return reply.code(400).send({ ok: false, error: 'bad-request' });
     // The error's code only: messages may quote the request.
-    request.log.error({ code: error.code ?? 'error' }, 'request failed');
-    return reply.code(500).send({ ok: false, error: 'server' });
+    const busy = status === 503;
+    (options.onFailure ?? reportToStderr)({
+      method: request.method,
+      route: request.routeOptions.url ?? 'unknown',
+      status: busy ? 503 : 500,
+      code: error.code ?? 'error',
+    });
+    if (busy) reply.header('retry-after', '1');
+    return reply.code(busy ? 503 : 500).send({ ok: false, error: 'server' });
   });
 
   await app.register(helmet, {
@@ -97,7 +127,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
 
-  const now = options.now ?? Date.now;
   registerFunctions(app, {
     storage,
     secret: options.secret,
@@ -121,4 +150,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.code(404).send({ ok: false, error: 'not-found' }),
   );
   return app;
+}
+
+/** Purges on a timer that never keeps the process alive; a failed run waits for the next. */
+function schedulePurge(storage: Storage, now: () => number, everyMs: number): NodeJS.Timeout {
+  const timer = setInterval(() => {
+    storage
+      .purge(now(), HOUR_MS)
+      .catch((error: { code?: unknown }) =>
+        reportToStderr({ method: '-', route: 'purge', status: 0, code: String(error.code) }),
+      );
+  }, everyMs);
+  timer.unref();
+  return timer;
 }

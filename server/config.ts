@@ -16,6 +16,16 @@ export type ServerConfig = {
   secret: string;
   /** Browser origins other than the server's own that may call it. */
   allowedOrigins: string[];
+  /** PostgreSQL instead of the SQLite file in the data folder. */
+  databaseUrl: string | undefined;
+  /** Server processes sharing the port. */
+  workers: number;
+  /** The client address comes from X-Forwarded-For, set by a reverse proxy in front. */
+  trustProxy: boolean;
+  /** A session unused for this many days is over. */
+  sessionIdleDays: number;
+  /** A session is over this many days after its sign-in, however often it is used. */
+  sessionMaxDays: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -29,6 +39,26 @@ function readPort(value: string | undefined): number {
     throw new Error(`TARLUNE_PORT must be a port number: "${value}"`);
   }
   return port;
+}
+
+function readWhole(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1 || number > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}: "${value}"`);
+  }
+  return number;
+}
+
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    // Only the scheme is quoted back: the rest may hold a password.
+    throw new Error(
+      'TARLUNE_DATABASE_URL must start with postgres:// (postgres://user:password@host:5432/database)',
+    );
+  }
+  return value;
 }
 
 function readMailMode(value: string | undefined): MailMode {
@@ -75,5 +105,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    databaseUrl: readDatabaseUrl(env.TARLUNE_DATABASE_URL),
+    workers: readWhole('TARLUNE_WORKERS', env.TARLUNE_WORKERS, 1, 64),
+    trustProxy: env.TARLUNE_TRUST_PROXY === '1',
+    sessionIdleDays: readWhole(
+      'TARLUNE_SESSION_IDLE_DAYS',
+      env.TARLUNE_SESSION_IDLE_DAYS,
+      180,
+      3650,
+    ),
+    sessionMaxDays: readWhole('TARLUNE_SESSION_MAX_DAYS', env.TARLUNE_SESSION_MAX_DAYS, 400, 3650),
   };
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
 import { FRESH_FOR_MS, parseObservationFile, parseServiceFlight } from './departures';
-import { openStorage } from './storage';
 import { START, startServer, type TestServer } from './testServer';
 
 const FLIGHT = {
@@ -91,10 +90,10 @@ describe('GET /api/departs.php', () => {
     const response = await fetch(`${server.url}/api/departs.php?${query}`);
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
-  const store = (...observations: object[]) => {
-    const storage = openStorage(server.dataDir);
-    storage.addObservations(parseObservationFile(observations));
-    storage.close();
+  const store = async (...observations: object[]) => {
+    const storage = await server.openStorage();
+    await storage.addObservations(parseObservationFile(observations));
+    await storage.close();
   };
 
   beforeEach(async () => {
@@ -105,7 +104,7 @@ describe('GET /api/departs.php', () => {
   });
 
   it('answers the latest fresh observation for the day', async () => {
-    store(
+    await store(
       observation(START - 3_600_000, [{ ...FLIGHT, outPrice: 120 }]),
       observation(START - 60_000, [FLIGHT]),
       observation(START - 30_000, [{ ...FLIGHT, outPrice: 999 }], { return: '2026-07-06' }),
@@ -119,7 +118,7 @@ describe('GET /api/departs.php', () => {
   });
 
   it('answers an empty day as an empty list', async () => {
-    store(observation(START, []));
+    await store(observation(START, []));
     expect(await departs('origin=PAR&date=2026-07-04')).toEqual({
       status: 200,
       body: { ok: true, flights: [] },
@@ -131,7 +130,7 @@ describe('GET /api/departs.php', () => {
     [200, 'an observation exactly 48 hours old', 'origin=PAR&date=2026-07-04', FRESH_FOR_MS],
     [503, 'only an older observation', 'origin=PAR&date=2026-07-04', FRESH_FOR_MS + 1],
   ])('answers %i with %s', async (status, _title, query, age) => {
-    store(observation(START, [FLIGHT]));
+    await store(observation(START, [FLIGHT]));
     server.clock.now = START + age;
     expect((await departs(query)).status).toBe(status);
   });

@@ -148,8 +148,14 @@ export function registerDepartures(app: FastifyInstance, ctx: DeparturesContext)
     if (!origin || !date || returnDate === undefined || (returnDate && returnDate < date)) {
       return reply.code(400).send({ ok: false, error: 'bad-request' });
     }
-    const flights = ctx.storage.latestFlights(origin, date, returnDate, ctx.now() - FRESH_FOR_MS);
-    if (!flights) return reply.code(503).send({ ok: false, error: 'unavailable' });
-    return reply.send({ ok: true, flights } satisfies DeparturesAnswer);
+    const answer = await ctx.storage.latestAnswer(
+      origin,
+      date,
+      returnDate,
+      ctx.now() - FRESH_FOR_MS,
+    );
+    if (answer === null) return reply.code(503).send({ ok: false, error: 'unavailable' });
+    // Serialised once at import: sent as stored, not parsed and written again.
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 }

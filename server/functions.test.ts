@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
-import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { IDEAS_TEXT } from '../contract';
 import { CODE_LIFETIME_MS } from './functions';
-import { DB_FILE } from './storage';
-import { callJson, codeRequest, signIn, startServer, type TestServer } from './testServer';
+import {
+  allRows,
+  callJson,
+  codeRequest,
+  rawDataFiles,
+  signIn,
+  startServer,
+  type TestServer,
+} from './testServer';
 
 const REQUEST = '/functions/v1/tlu-request-code';
 const VERIFY = '/functions/v1/tlu-verify-code';
@@ -39,19 +42,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.cleanup();
 });
-
-/** Every row of every table of the database, read after the server has closed it. */
-function allRows(dataDir: string): Record<string, Record<string, unknown>[]> {
-  const db = new Database(path.join(dataDir, DB_FILE), { readonly: true });
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-    name: string;
-  }[];
-  const rows = Object.fromEntries(
-    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]),
-  ) as Record<string, Record<string, unknown>[]>;
-  db.close();
-  return rows;
-}
 
 describe('tlu-request-code', () => {
   it('answers a 6-digit debugCode in test mode', async () => {
@@ -359,7 +349,7 @@ describe('functions behind the bearer token', () => {
     expect((await callJson(server, PROFILE, { method: 'GET', token })).status).toBe(401);
     await server.stop();
 
-    const rows = allRows(server.dataDir);
+    const rows = await allRows(server);
     expect(rows.accounts).toEqual([expect.objectContaining({ email: 'bea@example.fr' })]);
     const ids = new Set(rows.accounts.map((a) => a.id));
     for (const table of ['sessions', 'consents', 'clicks']) {
@@ -388,13 +378,14 @@ describe('what the data folder holds', () => {
       verified.body.token,
     ] as string[];
     // Read the files while the server still runs, write-ahead log included.
-    const files = readdirSync(server.dataDir).map((name) =>
-      readFileSync(path.join(server.dataDir, name)).toString('latin1'),
-    );
-    expect(files.length).toBeGreaterThan(1);
+    const { tables, log } = await rawDataFiles(server);
+    expect(tables.length).toBeGreaterThan(1);
     for (const secret of secrets) {
-      expect(files.some((content) => content.includes(secret))).toBe(false);
+      expect(tables.some((content) => content.includes(secret))).toBe(false);
     }
+    // The cluster's log is shared by every suite of the run: six digits could turn up by
+    // chance in its megabytes of hashes, a 43-character token cannot.
+    expect(log.some((content) => content.includes(verified.body.token as string))).toBe(false);
   });
 
   it('keeps accounts and sessions across a restart', async () => {

@@ -9,21 +9,33 @@ import { emailAddress, isRecord } from './validate';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
+/** Wrong tries on one code from clients other than the one that asked for it. */
+export const MAX_FOREIGN_TRIES = 20;
 export const HOUR_MS = 60 * 60 * 1000;
+export const DAY_MS = 24 * HOUR_MS;
 
 export type Limits = {
   /** Codes issued per address in the last hour. */
   codesPerAddress: number;
   /** Codes issued to one client (IP address) in the last hour, whatever the addresses. */
   codesPerClient: number;
+  /** Verification tries from one client (IP address) in the last hour, whatever the addresses. */
+  verifiesPerClient: number;
   /** Clicks logged per account in the last hour. */
   clicksPerAccount: number;
+  /** A session unused for this long is over. */
+  sessionIdleMs: number;
+  /** A session is over this long after its sign-in, however often it is used. */
+  sessionMaxMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
   codesPerAddress: 5,
   codesPerClient: 30,
+  verifiesPerClient: 30,
   clicksPerAccount: 300,
+  sessionIdleMs: 180 * DAY_MS,
+  sessionMaxMs: 400 * DAY_MS,
 };
 
 export type FunctionsContext = {
@@ -53,17 +65,20 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
   const hash = (purpose: string, value: string) => keyedHash(ctx.secret, purpose, value);
   const addressBucket = (email: string) => `codes-address:${hash('bucket', email)}`;
   const clickBucket = (accountId: number) => `clicks-account:${accountId}`;
+  const clientHash = (request: FastifyRequest) => hash('client', request.ip);
+  const sessionPolicy = { idleMs: ctx.limits.sessionIdleMs, maxMs: ctx.limits.sessionMaxMs };
 
-  function authenticate(request: FastifyRequest): SessionRef | null {
+  async function authenticate(request: FastifyRequest): Promise<SessionRef | null> {
     const match = TOKEN.exec(request.headers.authorization ?? '');
-    return match ? ctx.storage.session(hash('token', match[1])) : null;
+    if (!match) return null;
+    return ctx.storage.session(hash('token', match[1]), ctx.now(), sessionPolicy);
   }
 
   /** Runs `handler` for a valid session; 401 otherwise. */
   const withSession =
     (handler: (request: FastifyRequest, reply: FastifyReply, session: SessionRef) => unknown) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const session = authenticate(request);
+      const session = await authenticate(request);
       if (!session) return send(reply, 401, refusal('unauthorized'));
       return handler(request, reply, session);
     };
@@ -77,7 +92,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
     if (!consents.ok) return send(reply, 400, refusal(consents.error));
 
     const now = ctx.now();
-    const full = ctx.storage.takeRateSlots(
+    const full = await ctx.storage.takeRateSlots(
       [
         { bucket: addressBucket(email), limit: ctx.limits.codesPerAddress },
         { bucket: `codes-client:${hash('bucket', request.ip)}`, limit: ctx.limits.codesPerClient },
@@ -88,9 +103,10 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
     if (full) return send(reply, 429, refusal('rate'));
 
     const code = newCode();
-    const codeId = ctx.storage.addCode(
+    const codeId = await ctx.storage.addCode(
       { email, ...consents.value },
       hash('code', `${email}\n${code}`),
+      clientHash(request),
       now,
       CODE_LIFETIME_MS,
     );
@@ -99,7 +115,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
       await ctx.mailer.sendCode(email, code);
     } catch {
       // The user never saw this code; the slot stays taken so failures cannot flood the relay.
-      ctx.storage.voidCode(codeId);
+      await ctx.storage.voidCode(codeId);
       return send(reply, 502, refusal('mail'));
     }
     return send(reply, 200, { ok: true });
@@ -111,12 +127,26 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
     if (!parsed.ok) return send(reply, 400, refusal(parsed.error));
     const email = emailAddress(parsed.value.email);
     if (!email) return send(reply, 400, refusal('email'));
+    const now = ctx.now();
+    const full = await ctx.storage.takeRateSlots(
+      [
+        {
+          bucket: `verify-client:${hash('bucket', request.ip)}`,
+          limit: ctx.limits.verifiesPerClient,
+        },
+      ],
+      now,
+      HOUR_MS,
+    );
+    if (full) return send(reply, 429, refusal('rate'));
     const expected = hash('code', `${email}\n${parsed.value.code}`);
     const token = newToken();
-    const outcome = ctx.storage.redeemCode({
+    const outcome = await ctx.storage.redeemCode({
       email,
-      now: ctx.now(),
+      now,
+      clientHash: clientHash(request),
       maxWrongTries: MAX_WRONG_TRIES,
+      maxForeignTries: MAX_FOREIGN_TRIES,
       matches: (stored) => sameHash(stored, expected),
       tokenHash: hash('token', token),
     });
@@ -126,47 +156,47 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
 
   app.post(
     `${FUNCTIONS_PATH}${FUNCTIONS.logClick}`,
-    withSession((request, reply, session) => {
+    withSession(async (request, reply, session) => {
       const click = parseClick(request.body);
       if (!click.ok) return send(reply, 400, badRequest);
-      const now = ctx.now();
-      const full = ctx.storage.takeRateSlots(
-        [{ bucket: clickBucket(session.accountId), limit: ctx.limits.clicksPerAccount }],
-        now,
+      const stored = await ctx.storage.addClick(
+        session.accountId,
+        click.value,
+        ctx.now(),
+        { bucket: clickBucket(session.accountId), limit: ctx.limits.clicksPerAccount },
         HOUR_MS,
       );
-      if (full) return send(reply, 429, refusal('rate'));
-      ctx.storage.addClick(session.accountId, click.value, now);
+      if (!stored) return send(reply, 429, refusal('rate'));
       return send(reply, 200, { ok: true });
     }),
   );
 
   app.get(
     PROFILE_ROUTE,
-    withSession((request, reply, session) => {
+    withSession(async (request, reply, session) => {
       const query = request.query as Record<string, unknown>;
       if (query.export === '1') {
-        const data = ctx.storage.exportAccount(session.accountId);
+        const data = await ctx.storage.exportAccount(session.accountId);
         return send(reply, 200, {
           ok: true,
           exportedAt: new Date(ctx.now()).toISOString(),
           ...data,
         });
       }
-      return send(reply, 200, { ok: true, profile: ctx.storage.profile(session.accountId) });
+      return send(reply, 200, { ok: true, profile: await ctx.storage.profile(session.accountId) });
     }),
   );
 
   app.post(
     PROFILE_ROUTE,
-    withSession((request, reply, session) => {
+    withSession(async (request, reply, session) => {
       const change = parseProfileChange(request.body);
       if (!change.ok) return send(reply, 400, badRequest);
       if (change.value.action === 'logout') {
-        ctx.storage.endSession(session.sessionId, ctx.now());
+        await ctx.storage.endSession(session.sessionId, ctx.now());
         return send(reply, 200, { ok: true });
       }
-      const profile = ctx.storage.setIdeasConsent(
+      const profile = await ctx.storage.setIdeasConsent(
         session.accountId,
         change.value.ideasConsent,
         change.value.ideasConsentText,
@@ -178,9 +208,8 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
 
   app.delete(
     PROFILE_ROUTE,
-    withSession((_request, reply, session) => {
-      const { email } = ctx.storage.profile(session.accountId);
-      ctx.storage.deleteAccount(session.accountId, [
+    withSession(async (_request, reply, session) => {
+      await ctx.storage.deleteAccount(session.accountId, (email) => [
         addressBucket(email),
         clickBucket(session.accountId),
       ]);

@@ -3,13 +3,13 @@ import { readFileSync } from 'node:fs';
 import { loadConfig } from './config';
 import { parseObservationFile } from './departures';
 import { moveToNow } from './moveToNow';
-import { openStorage } from './storage';
+import { openStorage, storageTarget } from './storage';
 
 /**
  * npm run departures:import -- [--today] FILE.json …: stores observed departures answers;
  * with --today, each one as if it had been observed just now (the sample file's use).
  */
-function main(args: string[]): void {
+async function main(args: string[]): Promise<void> {
   const today = args.includes('--today');
   const files = args.filter((arg) => arg !== '--today');
   if (files.length === 0) {
@@ -25,20 +25,19 @@ function main(args: string[]): void {
   });
   const now = Date.now();
   const observations = today ? parsed.map((o) => moveToNow(o, now)) : parsed;
-  const storage = openStorage(loadConfig().dataDir);
+  const config = loadConfig();
+  const storage = await openStorage(storageTarget(config.dataDir, config.databaseUrl));
   try {
-    storage.addObservations(observations);
+    await storage.addObservations(observations);
   } finally {
-    storage.close();
+    await storage.close();
   }
   const flights = observations.reduce((sum, o) => sum + o.flights.length, 0);
   const days = [...new Set(observations.map((o) => `${o.origin} ${o.date}`))].join(', ');
   console.log(`${observations.length} observation(s) importée(s), ${flights} vol(s) : ${days}.`);
 }
 
-try {
-  main(process.argv.slice(2));
-} catch (error) {
+main(process.argv.slice(2)).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
-}
+});

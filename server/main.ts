@@ -1,26 +1,38 @@
-import { buildServer } from './app';
-import { loadConfig } from './config';
-import { smtpMailer } from './mail';
+import cluster from 'node:cluster';
 
-async function main(): Promise<void> {
-  const config = loadConfig();
+import { buildServer } from './app';
+import { loadConfig, type ServerConfig } from './config';
+import { DAY_MS } from './functions';
+import { smtpMailer } from './mail';
+import { openStorage, storageTarget } from './storage';
+
+const modeNote = (config: ServerConfig) =>
+  config.mailMode === 'test' ? ' (mode test : aucun e-mail envoyé)' : '';
+
+async function serve(config: ServerConfig): Promise<void> {
   const mailer =
     config.mailMode === 'smtp' && config.smtpUrl
       ? smtpMailer(config.smtpUrl, config.mailFrom)
       : null;
   const app = await buildServer({
     dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
     secret: config.secret,
     webDir: config.webDir,
     mailer,
     allowedOrigins: config.allowedOrigins,
+    trustProxy: config.trustProxy,
+    limits: {
+      sessionIdleMs: config.sessionIdleDays * DAY_MS,
+      sessionMaxMs: config.sessionMaxDays * DAY_MS,
+    },
   });
   await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  const mode = config.mailMode === 'test' ? ' (mode test : aucun e-mail envoyé)' : '';
-  console.log(`Tarlune : http://localhost:${port}${mode}`);
-
+  if (cluster.isPrimary) {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
+    console.log(`Tarlune : http://localhost:${port}${modeNote(config)}`);
+  }
   const stop = () => {
     app.close().then(
       () => process.exit(0),
@@ -29,6 +41,44 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/** Runs the workers on one shared port and starts a new one for any that dies. */
+async function supervise(config: ServerConfig): Promise<void> {
+  // Migrated once here, so that no worker meets a schema another is changing.
+  const storage = await openStorage(storageTarget(config.dataDir, config.databaseUrl));
+  await storage.close();
+  let stopping = false;
+  let announced = false;
+  cluster.on('listening', (_worker, address) => {
+    if (announced) return;
+    announced = true;
+    const processes = `${config.workers} processus`;
+    console.log(`Tarlune : http://localhost:${address.port} (${processes})${modeNote(config)}`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`Tarlune : processus ${worker.process.pid} arrêté (${signal ?? code}), relancé.`);
+    // A pause, so that a worker failing at start does not respawn in a tight loop.
+    setTimeout(() => cluster.fork(), 1000);
+  });
+  for (let i = 0; i < config.workers; i++) cluster.fork();
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  // The primary reads or creates the secret before forking: every worker reads the same one.
+  const config = loadConfig();
+  if (cluster.isPrimary && config.workers > 1) await supervise(config);
+  else await serve(config);
 }
 
 main().catch((error: unknown) => {

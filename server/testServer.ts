@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+
+import Database from 'better-sqlite3';
 
 import {
   CGU_VERSION,
@@ -11,13 +15,49 @@ import {
   type CodeRequestBody,
 } from '../contract';
 import { buildServer, type ServerOptions } from './app';
+import { DB_FILE, openStorage, storageTarget, type Storage } from './storage';
+
+/** The engine of this run: PostgreSQL in the run that started a cluster, else SQLite. */
+export const ENGINE: 'sqlite' | 'postgres' =
+  process.env.TARLUNE_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+async function onAdminDatabase<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const url = process.env.TARLUNE_TEST_POSTGRES_URL;
+  if (!url) throw new Error('The PostgreSQL run starts its cluster in its global setup.');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty database on the run's cluster; its address. */
+export async function createTestDatabase(): Promise<string> {
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  await onAdminDatabase((client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(process.env.TARLUNE_TEST_POSTGRES_URL ?? '');
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function dropTestDatabase(databaseUrl: string): Promise<void> {
+  const name = new URL(databaseUrl).pathname.slice(1);
+  if (!/^t_[0-9a-f]{16}$/.test(name)) throw new Error('not a test database');
+  await onAdminDatabase((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
 
 /** A real server on a loopback port with its own data folder and a clock the test moves. */
 export type TestServer = {
   url: string;
   app: FastifyInstance;
   dataDir: string;
+  /** Set in the PostgreSQL run: the database of this server. */
+  databaseUrl: string | undefined;
   clock: { now: number };
+  /** A second handle on the server's database, as the import command opens it. */
+  openStorage(): Promise<Storage>;
   /** Stops the server; the data folder stays until `cleanup`. */
   stop(): Promise<void>;
   cleanup(): Promise<void>;
@@ -28,11 +68,22 @@ export const SECRET = 'test-secret-for-keyed-hashes';
 
 export async function startServer(
   options: Partial<ServerOptions> = {},
-  reuse?: { dataDir: string; clock: { now: number } },
+  reuse?: { dataDir: string; databaseUrl: string | undefined; clock: { now: number } },
 ): Promise<TestServer> {
   const dataDir = reuse?.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tarlune-server-'));
+  const databaseUrl = reuse
+    ? reuse.databaseUrl
+    : ENGINE === 'postgres'
+      ? await createTestDatabase()
+      : undefined;
   const clock = reuse?.clock ?? { now: START };
-  const app = await buildServer({ dataDir, secret: SECRET, now: () => clock.now, ...options });
+  const app = await buildServer({
+    dataDir,
+    databaseUrl,
+    secret: SECRET,
+    now: () => clock.now,
+    ...options,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('no address');
@@ -45,12 +96,79 @@ export async function startServer(
     url: `http://127.0.0.1:${address.port}`,
     app,
     dataDir,
+    databaseUrl,
     clock,
+    openStorage: () => openStorage(storageTarget(dataDir, databaseUrl)),
     stop,
     async cleanup() {
       await stop();
       rmSync(dataDir, { recursive: true, force: true });
+      if (databaseUrl) await dropTestDatabase(databaseUrl);
     },
+  };
+}
+
+/** Every row of every table of the server's database. */
+export async function allRows(
+  server: TestServer,
+): Promise<Record<string, Record<string, unknown>[]>> {
+  if (!server.databaseUrl) {
+    const db = new Database(path.join(server.dataDir, DB_FILE), { readonly: true });
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+      name: string;
+    }[];
+    const rows = Object.fromEntries(
+      tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]),
+    ) as Record<string, Record<string, unknown>[]>;
+    db.close();
+    return rows;
+  }
+  const client = new pg.Client({ connectionString: server.databaseUrl });
+  await client.connect();
+  try {
+    const tables = await client.query<{ name: string }>(
+      "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
+    );
+    const rows: Record<string, Record<string, unknown>[]> = {};
+    for (const { name } of tables.rows) {
+      rows[name] = (await client.query(`SELECT * FROM "${name}"`)).rows;
+    }
+    return rows;
+  } finally {
+    await client.end();
+  }
+}
+
+function filesBelow(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const file = path.join(folder, name);
+    return statSync(file).isDirectory() ? filesBelow(file) : [file];
+  });
+}
+
+/**
+ * The raw bytes that hold the server's data, as text: the SQLite file and its write-ahead log,
+ * or, after a checkpoint, the PostgreSQL database's own files (`tables`) and the cluster's
+ * write-ahead log (`log`, shared by every database of the run).
+ */
+export async function rawDataFiles(
+  server: TestServer,
+): Promise<{ tables: string[]; log: string[] }> {
+  const read = (files: string[]) => files.map((file) => readFileSync(file).toString('latin1'));
+  if (!server.databaseUrl) return { tables: read(filesBelow(server.dataDir)), log: [] };
+  const clusterDir = process.env.TARLUNE_TEST_POSTGRES_DIR ?? '';
+  const oid = await onAdminDatabase(async (client) => {
+    await client.query('CHECKPOINT');
+    const name = new URL(server.databaseUrl ?? '').pathname.slice(1);
+    const found = await client.query<{ oid: number }>(
+      'SELECT oid FROM pg_database WHERE datname = $1',
+      [name],
+    );
+    return found.rows[0].oid;
+  });
+  return {
+    tables: read(filesBelow(path.join(clusterDir, 'base', String(oid)))),
+    log: read(filesBelow(path.join(clusterDir, 'pg_wal')).filter((f) => /\/[0-9A-F]{24}$/.test(f))),
   };
 }
 

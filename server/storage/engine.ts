@@ -1,0 +1,215 @@
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
+
+import { MIGRATIONS, newerSchemaMessage, SCHEMA_VERSION } from './migrations';
+import type { Schema } from './schema';
+
+export type Db = Kysely<Schema>;
+
+/** Where the data lives: one SQLite file in a folder, or a PostgreSQL database. */
+export type Target = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+export type EngineOptions = {
+  /** Longest time a request waits for a lock before it fails (SQLite's write lock above all). */
+  lockWaitMs?: number;
+  /** PostgreSQL connections per process. */
+  poolSize?: number;
+};
+
+/** One storage engine behind the query layer. */
+export type Engine = {
+  readonly kind: Target['engine'];
+  /** Runs `work` in one transaction that may write; retried whole on a lock wait or conflict. */
+  write<T>(work: (db: Db) => Promise<T>): Promise<T>;
+  /** Reads, or one statement that is atomic by itself, outside a transaction. */
+  read<T>(work: (db: Db) => Promise<T>): Promise<T>;
+  /** Serialises transactions that share one of `keys` until they end. */
+  lockKeys(db: Db, keys: string[]): Promise<void>;
+  /** Runs after an erasure so that nothing of the removed rows stays in the data files. */
+  afterErasure(): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** Thrown when a lock stayed held longer than the request may wait. */
+export class StorageBusyError extends Error {
+  readonly statusCode = 503;
+  readonly code = 'STORAGE_BUSY';
+  constructor() {
+    super('the database stayed locked');
+  }
+}
+
+export const DEFAULT_LOCK_WAIT_MS = 5000;
+
+// better-sqlite3 waits for a lock synchronously, freezing every request of the process: wait
+// only a moment there, and for longer between tries, with the event loop free.
+const SQLITE_BUSY_TIMEOUT_MS = 10;
+
+function errorCode(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'code' in error
+    ? String((error as { code: unknown }).code)
+    : '';
+}
+
+async function retrying<T>(
+  attempt: () => Promise<T>,
+  retryable: (error: unknown) => boolean,
+  waitMs: number,
+): Promise<T> {
+  const deadline = Date.now() + waitMs;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 64)) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!retryable(error)) throw error;
+      if (Date.now() + pause > deadline) throw new StorageBusyError();
+      await sleep(pause * (0.5 + Math.random()));
+    }
+  }
+}
+
+/** Kysely prepares each statement anew; better-sqlite3 keeps prepared ones reusable. */
+function preparingOnce(db: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= 500) statements.clear();
+        statement = db.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(errorCode(error));
+
+async function openSqlite(file: string, options: EngineOptions): Promise<Engine> {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  const raw = new Database(file);
+  raw.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  const waitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
+  await retrying(async () => raw.pragma('journal_mode = WAL'), isBusy, waitMs);
+  raw.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten with zeros, not only unlinked.
+  raw.pragma('secure_delete = ON');
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparingOnce(raw) }) });
+
+  const write = <T>(work: (db: Db) => Promise<T>) =>
+    retrying(
+      () =>
+        db.connection().execute(async (connection) => {
+          // Takes the write lock at the start, so no transaction has to upgrade a read lock.
+          await sql`BEGIN IMMEDIATE`.execute(connection);
+          try {
+            const result = await work(connection);
+            await sql`COMMIT`.execute(connection);
+            return result;
+          } catch (error) {
+            if (raw.inTransaction) await sql`ROLLBACK`.execute(connection);
+            throw error;
+          }
+        }),
+      isBusy,
+      waitMs,
+    );
+
+  const engine: Engine = {
+    kind: 'sqlite',
+    write,
+    read: (work) => retrying(() => work(db), isBusy, waitMs),
+    lockKeys: async () => {
+      // BEGIN IMMEDIATE already lets one writer at a time in.
+    },
+    afterErasure: async () => {
+      await retrying(async () => raw.pragma('wal_checkpoint(TRUNCATE)'), isBusy, waitMs);
+    },
+    close: () => db.destroy(),
+  };
+  await write(async (trx) => {
+    const version = raw.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) throw new Error(newerSchemaMessage(version));
+    for (const migration of MIGRATIONS.slice(version)) {
+      for (const statement of migration.sqlite) await sql.raw(statement).execute(trx);
+    }
+    await sql.raw(`PRAGMA user_version = ${SCHEMA_VERSION}`).execute(trx);
+  });
+  return engine;
+}
+
+// Epoch milliseconds are BIGINT columns; they fit a double for the next 285,000 years.
+const BIGINT_OID = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === BIGINT_OID && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+// Serialization failures and deadlocks: the transaction saw nothing and is run again.
+const isConflict = (error: unknown) => ['40001', '40P01'].includes(errorCode(error));
+
+/** Keys of the advisory lock that serialises schema changes across processes. */
+const MIGRATION_LOCK = 7_205_413;
+
+async function openPostgres(url: string, options: EngineOptions): Promise<Engine> {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: pgTypes });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const waitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
+  const write = <T>(work: (db: Db) => Promise<T>) =>
+    retrying(() => db.transaction().execute(work), isConflict, waitMs);
+
+  try {
+    await write(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`.execute(trx);
+      const row = await trx
+        .selectFrom('schema_version')
+        .select((eb) => eb.fn.max('version').as('version'))
+        .executeTakeFirst();
+      const version = Number(row?.version ?? 0);
+      if (version > SCHEMA_VERSION) throw new Error(newerSchemaMessage(version));
+      for (const migration of MIGRATIONS.slice(version)) {
+        for (const statement of migration.postgres) await sql.raw(statement).execute(trx);
+      }
+      if (version < SCHEMA_VERSION) {
+        await trx.deleteFrom('schema_version').execute();
+        await trx.insertInto('schema_version').values({ version: SCHEMA_VERSION }).execute();
+      }
+    });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  return {
+    kind: 'postgres',
+    write,
+    read: (work) => work(db),
+    async lockKeys(trx, keys) {
+      // In one order everywhere, so two transactions never wait for each other.
+      for (const key of [...new Set(keys)].sort()) {
+        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+      }
+    },
+    // Deleted rows stay in the table files until VACUUM reuses their space; see the README.
+    afterErasure: async () => {},
+    close: () => db.destroy(),
+  };
+}
+
+export function openEngine(target: Target, options: EngineOptions = {}): Promise<Engine> {
+  return target.engine === 'sqlite'
+    ? openSqlite(target.file, options)
+    : openPostgres(target.url, options);
+}

@@ -1,0 +1,134 @@
+import path from 'node:path';
+
+import type { AccountExport, Click, CodeRequest, Observation, Profile } from '../records';
+import * as accounts from './accounts';
+import { addClick } from './clicks';
+import * as codes from './codes';
+import { openEngine, type Engine, type EngineOptions, type Target } from './engine';
+import * as observations from './observations';
+import { purgeEvents, takeSlots, type RateLimit } from './rateLimits';
+import * as sessions from './sessions';
+
+export type { RedeemInput, RedeemOutcome } from './codes';
+export { StorageBusyError, type Target } from './engine';
+export type { RateLimit } from './rateLimits';
+export type { SessionPolicy, SessionRef } from './sessions';
+
+/** The SQLite file inside the data folder. */
+export const DB_FILE = 'tarlune.sqlite';
+
+/** PostgreSQL when a database address is given, else the SQLite file of the data folder. */
+export function storageTarget(dataDir: string, databaseUrl?: string): Target {
+  return databaseUrl
+    ? { engine: 'postgres', url: databaseUrl }
+    : { engine: 'sqlite', file: path.join(dataDir, DB_FILE) };
+}
+
+/**
+ * Everything the server keeps, behind one asynchronous interface over either engine. Every
+ * guarantee shared by several processes (single-use codes, tries, hourly limits) is settled in
+ * the database.
+ */
+export class Storage {
+  constructor(private readonly engine: Engine) {}
+
+  get engineKind(): Target['engine'] {
+    return this.engine.kind;
+  }
+
+  close(): Promise<void> {
+    return this.engine.close();
+  }
+
+  /** Counts one event in every bucket unless one is full; returns the first full one. */
+  takeRateSlots(limits: RateLimit[], now: number, windowMs: number): Promise<RateLimit | null> {
+    return this.engine.write((trx) => takeSlots(this.engine, trx, limits, now, windowMs));
+  }
+
+  addCode(
+    request: CodeRequest,
+    codeHash: string,
+    clientHash: string,
+    now: number,
+    lifetimeMs: number,
+  ): Promise<number> {
+    return codes.addCode(this.engine, request, codeHash, clientHash, now, lifetimeMs);
+  }
+
+  voidCode(id: number): Promise<void> {
+    return codes.voidCode(this.engine, id);
+  }
+
+  redeemCode(input: codes.RedeemInput): Promise<codes.RedeemOutcome> {
+    return codes.redeemCode(this.engine, input);
+  }
+
+  session(
+    tokenHash: string,
+    now: number,
+    policy: sessions.SessionPolicy,
+  ): Promise<sessions.SessionRef | null> {
+    return sessions.findSession(this.engine, tokenHash, now, policy);
+  }
+
+  endSession(sessionId: number, at: number): Promise<void> {
+    return sessions.endSession(this.engine, sessionId, at);
+  }
+
+  profile(accountId: number): Promise<Profile> {
+    return this.engine.read((db) => accounts.profile(db, accountId));
+  }
+
+  setIdeasConsent(
+    accountId: number,
+    granted: boolean,
+    text: string | null,
+    at: number,
+  ): Promise<Profile> {
+    return accounts.setIdeasConsent(this.engine, accountId, granted, text, at);
+  }
+
+  /** Stores the click unless the account's bucket is full; false when it is. */
+  addClick(
+    accountId: number,
+    click: Click,
+    at: number,
+    limit: RateLimit,
+    windowMs: number,
+  ): Promise<boolean> {
+    return addClick(this.engine, accountId, click, at, limit, windowMs);
+  }
+
+  exportAccount(accountId: number): Promise<AccountExport> {
+    return accounts.exportAccount(this.engine, accountId);
+  }
+
+  /** Removes the account, every row that refers to it and the named rate buckets. */
+  deleteAccount(accountId: number, rateBuckets: (email: string) => string[]): Promise<void> {
+    return accounts.deleteAccount(this.engine, accountId, rateBuckets);
+  }
+
+  addObservations(list: Observation[]): Promise<void> {
+    return observations.addObservations(this.engine, list);
+  }
+
+  /** The departures answer, as sent, of the latest observation made at or after `since`. */
+  latestAnswer(
+    origin: string,
+    date: string,
+    returnDate: string | null,
+    since: number,
+  ): Promise<string | null> {
+    return observations.latestAnswer(this.engine, origin, date, returnDate, since);
+  }
+
+  /** Drops expired codes and the rate events older than every window. */
+  async purge(now: number, longestWindowMs: number): Promise<void> {
+    await codes.purgeCodes(this.engine, now);
+    await purgeEvents(this.engine, now - longestWindowMs);
+  }
+}
+
+export async function openStorage(target: Target, options: EngineOptions = {}): Promise<Storage> {
+  return new Storage(await openEngine(target, options));
+}

@@ -1,0 +1,45 @@
+import type { Db, Engine } from './engine';
+
+export type RateLimit = { bucket: string; limit: number };
+
+/**
+ * Inside a write transaction: counts one event in every bucket when none of them is full
+ * within the window; else counts nothing and returns the first full bucket. The buckets are
+ * locked first, so racing processes count one after the other.
+ */
+export async function takeSlots(
+  engine: Engine,
+  trx: Db,
+  limits: RateLimit[],
+  now: number,
+  windowMs: number,
+): Promise<RateLimit | null> {
+  await engine.lockKeys(
+    trx,
+    limits.map((limit) => limit.bucket),
+  );
+  for (const limit of limits) {
+    const { n } = await trx
+      .selectFrom('rate_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('bucket', '=', limit.bucket)
+      .where('at', '>', now - windowMs)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= limit.limit) return limit;
+  }
+  await trx
+    .insertInto('rate_events')
+    .values(limits.map((limit) => ({ bucket: limit.bucket, at: now })))
+    .execute();
+  return null;
+}
+
+export async function dropBuckets(trx: Db, buckets: string[]): Promise<void> {
+  if (buckets.length > 0)
+    await trx.deleteFrom('rate_events').where('bucket', 'in', buckets).execute();
+}
+
+/** Events that no window counts any more; found through the index on `at`. */
+export async function purgeEvents(engine: Engine, before: number): Promise<void> {
+  await engine.write((trx) => trx.deleteFrom('rate_events').where('at', '<=', before).execute());
+}

@@ -1,0 +1,57 @@
+import type { Db, Engine } from './engine';
+
+export type SessionRef = { sessionId: number; accountId: number };
+
+/** How long a session lives: after its last use, and at most after its opening. */
+export type SessionPolicy = { idleMs: number; maxMs: number };
+
+// Last use is written at most this often, so a busy session does not write on every request.
+const TOUCH_EVERY_MS = 60 * 60 * 1000;
+
+export async function openSession(
+  trx: Db,
+  accountId: number,
+  tokenHash: string,
+  now: number,
+): Promise<void> {
+  await trx
+    .insertInto('sessions')
+    .values({ account_id: accountId, token_hash: tokenHash, created_at: now, last_used_at: now })
+    .execute();
+}
+
+/** The live session of a token hash, its last use recorded; null when ended or expired. */
+export async function findSession(
+  engine: Engine,
+  tokenHash: string,
+  now: number,
+  policy: SessionPolicy,
+): Promise<SessionRef | null> {
+  const row = await engine.read((db) =>
+    db
+      .selectFrom('sessions')
+      .select(['id', 'account_id', 'created_at', 'last_used_at'])
+      .where('token_hash', '=', tokenHash)
+      .where('ended_at', 'is', null)
+      .executeTakeFirst(),
+  );
+  if (!row) return null;
+  if (now - row.last_used_at >= policy.idleMs || now - row.created_at >= policy.maxMs) return null;
+  if (now - row.last_used_at >= TOUCH_EVERY_MS) {
+    await engine.write((trx) =>
+      trx
+        .updateTable('sessions')
+        .set({ last_used_at: now })
+        .where('id', '=', row.id)
+        .where('last_used_at', '<', now)
+        .execute(),
+    );
+  }
+  return { sessionId: row.id, accountId: row.account_id };
+}
+
+export async function endSession(engine: Engine, sessionId: number, at: number): Promise<void> {
+  await engine.write((trx) =>
+    trx.updateTable('sessions').set({ ended_at: at }).where('id', '=', sessionId).execute(),
+  );
+}
