@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
+
 import { IDEAS_TEXT } from '../contract';
-import { CODE_LIFETIME_MS } from './functions';
+import { CODE_LIFETIME_MS, DAY_MS, MAX_FOREIGN_TRIES } from './functions';
 import {
   allRows,
   callJson,
@@ -10,6 +11,8 @@ import {
   startServer,
   type TestServer,
 } from './testServer';
+
+const days = (count: number) => count * DAY_MS;
 
 const REQUEST = '/functions/v1/tlu-request-code';
 const VERIFY = '/functions/v1/tlu-verify-code';
@@ -173,6 +176,53 @@ describe('tlu-verify-code', () => {
     expect(latest.body.ok).toBe(true);
   });
 
+  it('lets no other client void a code, and caps its tries', async () => {
+    await server.cleanup();
+    server = await startServer({ trustProxy: true });
+    const owner = '198.51.100.7';
+    const asked = await callJson(server, REQUEST, {
+      body: codeRequest('ana@example.fr'),
+      client: owner,
+    });
+    const code = asked.body.debugCode as string;
+    const attacker = '203.0.113.66';
+    for (let i = 0; i < MAX_FOREIGN_TRIES; i++) {
+      const answer = await callJson(server, VERIFY, {
+        body: { email: 'ana@example.fr', code: wrong(code) },
+        client: attacker,
+      });
+      expect(answer).toEqual({ status: 400, body: { ok: false, error: 'code' } });
+    }
+    // Past its cap a stranger is refused even the right code: guesses on one code stay bounded.
+    const guessed = await callJson(server, VERIFY, {
+      body: { email: 'ana@example.fr', code },
+      client: attacker,
+    });
+    expect(guessed.body).toEqual({ ok: false, error: 'code' });
+    const mine = await callJson(server, VERIFY, {
+      body: { email: 'ana@example.fr', code },
+      client: owner,
+    });
+    expect(mine.status).toBe(200);
+  });
+
+  it('limits verification tries per client, across addresses', async () => {
+    await server.cleanup();
+    server = await startServer({ trustProxy: true, limits: { verifiesPerClient: 3 } });
+    const tryCode = (email: string, client: string) =>
+      callJson(server, VERIFY, { body: { email, code: '123456' }, client });
+    for (const email of ['a@example.fr', 'b@example.fr', 'c@example.fr']) {
+      expect((await tryCode(email, '203.0.113.66')).status).toBe(400);
+    }
+    expect(await tryCode('d@example.fr', '203.0.113.66')).toEqual({
+      status: 429,
+      body: { ok: false, error: 'rate' },
+    });
+    expect((await tryCode('d@example.fr', '198.51.100.7')).status).toBe(400);
+    server.clock.now += 60 * 60 * 1000;
+    expect((await tryCode('d@example.fr', '203.0.113.66')).status).toBe(400);
+  });
+
   it('refuses a code for an address that asked for none', async () => {
     const answer = await callJson(server, VERIFY, {
       body: { email: 'ana@example.fr', code: '123456' },
@@ -324,6 +374,24 @@ describe('functions behind the bearer token', () => {
       ],
     });
     expect(JSON.stringify(exported.body)).not.toMatch(/[0-9a-f]{64}/);
+  });
+
+  it.each([
+    ['used again just before 180 idle days', [180 * DAY_MS - 1], 200],
+    ['left unused for 180 days', [180 * DAY_MS], 401],
+    ['used every 100 days until 400 days after sign-in', [100, 100, 100, 100].map(days), 401],
+    [
+      'used every 100 days until just before 400 days',
+      [...[100, 100, 100].map(days), days(100) - 1],
+      200,
+    ],
+  ])('a session %s answers %i', async (_title, pauses, status) => {
+    const token = await signIn(server, 'ana@example.fr');
+    for (const [index, pause] of pauses.entries()) {
+      server.clock.now += pause;
+      const answer = await callJson(server, PROFILE, { method: 'GET', token });
+      expect(answer.status).toBe(index === pauses.length - 1 ? status : 200);
+    }
   });
 
   it('logout ends only the session that asked', async () => {

@@ -178,10 +178,18 @@ export type Answer = { status: number; body: Record<string, unknown> };
 export async function callJson(
   server: TestServer,
   route: string,
-  init: { method?: string; token?: string; body?: unknown; rawBody?: string } = {},
+  init: {
+    method?: string;
+    token?: string;
+    body?: unknown;
+    rawBody?: string;
+    /** The client address a proxy in front would report (servers started with trustProxy). */
+    client?: string;
+  } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  if (init.client) headers['X-Forwarded-For'] = init.client;
   const response = await fetch(`${server.url}${route}`, {
     method: init.method ?? 'POST',
     headers,
