@@ -82,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const purge = schedulePurge(storage, now, options.purgeEveryMs ?? 10 * 60 * 1000);
   app.addHook('onClose', async () => {
-    clearInterval(purge);
+    await purge.stop();
     await storage.close();
   });
 
@@ -153,14 +153,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 }
 
 /** Purges on a timer that never keeps the process alive; a failed run waits for the next. */
-function schedulePurge(storage: Storage, now: () => number, everyMs: number): NodeJS.Timeout {
+function schedulePurge(storage: Storage, now: () => number, everyMs: number) {
+  let running: Promise<void> = Promise.resolve();
   const timer = setInterval(() => {
-    storage
-      .purge(now(), HOUR_MS)
-      .catch((error: { code?: unknown }) =>
-        reportToStderr({ method: '-', route: 'purge', status: 0, code: String(error.code) }),
-      );
+    running = running.then(() =>
+      storage.purge(now(), HOUR_MS).catch((error: { code?: unknown }) => {
+        reportToStderr({ method: '-', route: 'purge', status: 0, code: String(error.code) });
+      }),
+    );
   }, everyMs);
   timer.unref();
-  return timer;
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
 }

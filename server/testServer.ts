@@ -176,7 +176,7 @@ export type Answer = { status: number; body: Record<string, unknown> };
 
 /** One JSON request, as the app's client sends it. */
 export async function callJson(
-  server: TestServer,
+  server: Pick<TestServer, 'url'>,
   route: string,
   init: {
     method?: string;
@@ -212,7 +212,7 @@ export function codeRequest(email: string, ideasConsent = false): CodeRequestBod
 }
 
 /** Signs up through both functions and returns the session token. */
-export async function signIn(server: TestServer, email: string, ideasConsent = false) {
+export async function signIn(server: Pick<TestServer, 'url'>, email: string, ideasConsent = false) {
   const requested = await callJson(server, `${FUNCTIONS_PATH}${FUNCTIONS.requestCode}`, {
     body: codeRequest(email, ideasConsent),
   });

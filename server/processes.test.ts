@@ -1,0 +1,247 @@
+import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import {
+  callJson,
+  codeRequest,
+  createTestDatabase,
+  dropTestDatabase,
+  ENGINE,
+  signIn,
+} from './testServer';
+
+// Several real server processes, built as `npm start` builds them, on one PostgreSQL database.
+const onPostgres = ENGINE === 'postgres' ? describe : describe.skip;
+jest.setTimeout(120_000);
+
+const ROOT = path.join(__dirname, '..');
+const REQUEST = '/functions/v1/tlu-request-code';
+const VERIFY = '/functions/v1/tlu-verify-code';
+const CLICK = '/functions/v1/tlu-log-click';
+const PROFILE = '/functions/v1/tlu-profile';
+const CLICK_BODY = {
+  kind: 'taxi',
+  origin: 'PAR',
+  destination: 'LIS',
+  city: 'Lisbonne',
+  flightDate: '2026-07-04',
+};
+
+type Running = { url: string; child: ChildProcess; output: string[] };
+
+let buildDir: string;
+let mainFile: string;
+let dataDir: string;
+let webDir: string;
+let databaseUrl: string;
+let running: Running[] = [];
+
+function findMain(folder: string): string {
+  for (const name of readdirSync(folder, { withFileTypes: true })) {
+    const file = path.join(folder, name.name);
+    if (name.isDirectory()) {
+      const found = findMain(file);
+      if (found) return found;
+    } else if (name.name === 'main.js' && existsSync(path.join(folder, 'app.js'))) return file;
+  }
+  return '';
+}
+
+/** One `node main.js` (with TARLUNE_WORKERS, a supervisor and its workers); its address. */
+async function launch(workers = 1): Promise<Running> {
+  const child = spawn(process.execPath, [mainFile], {
+    env: {
+      ...process.env,
+      TARLUNE_PORT: '0',
+      TARLUNE_HOST: '127.0.0.1',
+      TARLUNE_DATA_DIR: dataDir,
+      TARLUNE_WEB_DIR: webDir,
+      TARLUNE_DATABASE_URL: databaseUrl,
+      TARLUNE_SECRET: 'shared-secret-of-every-process-of-this-test-run',
+      TARLUNE_WORKERS: String(workers),
+      TARLUNE_TRUST_PROXY: '1',
+      TARLUNE_MAIL_MODE: 'test',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output.push(chunk.toString());
+      const match = /http:\/\/localhost:(\d+)/.exec(chunk.toString());
+      if (match) resolve(`http://127.0.0.1:${match[1]}`);
+    });
+    child.once('exit', (code) => reject(new Error(`exited ${code}: ${output.join('')}`)));
+  });
+  const started = { url, child, output };
+  running.push(started);
+  return started;
+}
+
+async function stopAll(): Promise<void> {
+  await Promise.all(
+    running.map(
+      ({ child }) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
+  running = [];
+}
+
+/** A fresh client address, as a proxy in front reports it, so each case has its own limits. */
+const client = () => `198.51.100.${1 + Math.floor(Math.random() * 250)}`;
+
+onPostgres('several server processes on one PostgreSQL', () => {
+  let first: Running;
+  let second: Running;
+  let pooled: Running;
+
+  beforeAll(async () => {
+    mkdirSync(path.join(ROOT, 'build'), { recursive: true });
+    buildDir = mkdtempSync(path.join(ROOT, 'build', 'processes-'));
+    execFileSync(
+      process.execPath,
+      [require.resolve('typescript/bin/tsc'), '-p', 'server', '--outDir', buildDir],
+      { cwd: ROOT, stdio: 'inherit' },
+    );
+    mainFile = findMain(buildDir);
+    dataDir = mkdtempSync(path.join(tmpdir(), 'tarlune-processes-'));
+    webDir = path.join(dataDir, 'web');
+    mkdirSync(webDir);
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tarlune</title>');
+    databaseUrl = await createTestDatabase();
+    first = await launch();
+    second = await launch();
+    pooled = await launch(4);
+  });
+  afterAll(async () => {
+    await stopAll();
+    if (databaseUrl) await dropTestDatabase(databaseUrl);
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  });
+
+  it('verifies on one process a code asked on another', async () => {
+    const email = 'ana@example.fr';
+    const from = client();
+    const asked = await callJson(first, REQUEST, { body: codeRequest(email), client: from });
+    const verified = await callJson(second, VERIFY, {
+      body: { email, code: asked.body.debugCode },
+      client: from,
+    });
+    expect(verified.status).toBe(200);
+    const profile = await callJson(pooled, PROFILE, {
+      method: 'GET',
+      token: verified.body.token as string,
+    });
+    expect(profile.body.profile).toEqual(expect.objectContaining({ email }));
+  });
+
+  it('accepts exactly 5 of 24 concurrent code requests for one address', async () => {
+    const targets = [first, second, pooled];
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        callJson(targets[i % 3], REQUEST, {
+          body: codeRequest('bea@example.fr'),
+          client: client(),
+        }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([...Array(5).fill(200), ...Array(19).fill(429)]);
+  });
+
+  it('opens exactly one session for 30 concurrent verifications of one code', async () => {
+    const email = 'cleo@example.fr';
+    const from = client();
+    const asked = await callJson(first, REQUEST, { body: codeRequest(email), client: from });
+    const targets = [first, second, pooled];
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        callJson(targets[i % 3], VERIFY, {
+          body: { email, code: asked.body.debugCode },
+          client: from,
+        }),
+      ),
+    );
+    const won = answers.filter((answer) => answer.status === 200);
+    expect(won).toHaveLength(1);
+    expect(answers.filter((answer) => answer.body.error === 'code')).toHaveLength(29);
+    const exported = await callJson(pooled, `${PROFILE}?export=1`, {
+      method: 'GET',
+      token: won[0].body.token as string,
+    });
+    expect(exported.body.sessions).toHaveLength(1);
+  });
+
+  it('keeps all of 100 concurrent clicks', async () => {
+    const token = await signIn(pooled, 'dora@example.fr');
+    const targets = [first, second, pooled];
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        callJson(targets[i % 3], CLICK, { token, body: { ...CLICK_BODY, city: `Ville ${i}` } }),
+      ),
+    );
+    expect(answers.every((answer) => answer.status === 200)).toBe(true);
+    const exported = await callJson(second, `${PROFILE}?export=1`, { method: 'GET', token });
+    const cities = (exported.body.clicks as { city: string }[]).map((c) => c.city).sort();
+    expect(cities).toEqual(Array.from({ length: 100 }, (_, i) => `Ville ${i}`).sort());
+  });
+
+  it('serves the app and every account function from four workers on one port', async () => {
+    expect(await (await fetch(`${pooled.url}/`)).text()).toContain('<title>Tarlune</title>');
+    const token = await signIn(pooled, 'emma@example.fr');
+    expect((await callJson(pooled, CLICK, { token, body: CLICK_BODY })).status).toBe(200);
+    const consent = await callJson(pooled, PROFILE, {
+      token,
+      body: { ideasConsent: false },
+    });
+    expect(consent.status).toBe(200);
+    const exported = await callJson(pooled, `${PROFILE}?export=1`, { method: 'GET', token });
+    expect(exported.body.clicks).toHaveLength(1);
+    const other = await signIn(pooled, 'emma@example.fr');
+    expect(
+      (await callJson(pooled, PROFILE, { token: other, body: { action: 'logout' } })).status,
+    ).toBe(200);
+    expect((await callJson(pooled, PROFILE, { method: 'GET', token: other })).status).toBe(401);
+    expect((await callJson(pooled, PROFILE, { method: 'DELETE', token })).body).toEqual({
+      ok: true,
+    });
+    expect((await callJson(first, PROFILE, { method: 'GET', token })).status).toBe(401);
+  });
+
+  it('starts a new worker in place of one that dies', async () => {
+    const workers = () =>
+      execFileSync('pgrep', ['-P', String(pooled.child.pid)])
+        .toString()
+        .trim()
+        .split('\n');
+    const before = workers();
+    expect(before).toHaveLength(4);
+    process.kill(Number(before[0]), 'SIGKILL');
+    let after = workers();
+    for (let wait = 0; wait < 100 && (after.includes(before[0]) || after.length < 4); wait++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      after = workers();
+    }
+    expect(after).toHaveLength(4);
+    expect(after).not.toContain(before[0]);
+    expect(pooled.output.join('')).toContain(`processus ${before[0]} arrêté (SIGKILL), relancé.`);
+  });
+
+  it('keeps a session across a restart of every process', async () => {
+    const token = await signIn(first, 'fanny@example.fr');
+    await stopAll();
+    const restarted = await launch(4);
+    const profile = await callJson(restarted, PROFILE, { method: 'GET', token });
+    expect(profile.body.profile).toEqual(expect.objectContaining({ email: 'fanny@example.fr' }));
+  });
+});
