@@ -117,6 +117,15 @@ describe('GET /api/departs.php', () => {
     expect(roundTrip.body.flights).toEqual([{ ...FLIGHT, outPrice: 999 }]);
   });
 
+  it('answers an observation imported while it runs', async () => {
+    await store(observation(START - 60_000, [FLIGHT]));
+    expect((await departs('origin=PAR&date=2026-07-04')).body.flights).toEqual([FLIGHT]);
+    await store(observation(START - 30_000, [{ ...FLIGHT, outPrice: 61 }]));
+    expect((await departs('origin=PAR&date=2026-07-04')).body.flights).toEqual([
+      { ...FLIGHT, outPrice: 61 },
+    ]);
+  });
+
   it('answers an empty day as an empty list', async () => {
     await store(observation(START, []));
     expect(await departs('origin=PAR&date=2026-07-04')).toEqual({

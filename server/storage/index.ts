@@ -6,7 +6,7 @@ import { addClick } from './clicks';
 import * as codes from './codes';
 import { openEngine, type Engine, type EngineOptions, type Target } from './engine';
 import * as observations from './observations';
-import { purgeEvents, takeSlots, type RateLimit } from './rateLimits';
+import { fullBucket, purgeEvents, takeSlots, type RateLimit } from './rateLimits';
 import * as sessions from './sessions';
 
 export type { RedeemInput, RedeemOutcome } from './codes';
@@ -30,6 +30,8 @@ export function storageTarget(dataDir: string, databaseUrl?: string): Target {
  * the database.
  */
 export class Storage {
+  private readonly answers = new observations.AnswerCache();
+
   constructor(private readonly engine: Engine) {}
 
   get engineKind(): Target['engine'] {
@@ -41,7 +43,13 @@ export class Storage {
   }
 
   /** Counts one event in every bucket unless one is full; returns the first full one. */
-  takeRateSlots(limits: RateLimit[], now: number, windowMs: number): Promise<RateLimit | null> {
+  async takeRateSlots(
+    limits: RateLimit[],
+    now: number,
+    windowMs: number,
+  ): Promise<RateLimit | null> {
+    const full = await this.engine.read((db) => fullBucket(db, limits, now, windowMs));
+    if (full) return full;
     return this.engine.write((trx) => takeSlots(this.engine, trx, limits, now, windowMs));
   }
 
@@ -89,13 +97,14 @@ export class Storage {
   }
 
   /** Stores the click unless the account's bucket is full; false when it is. */
-  addClick(
+  async addClick(
     accountId: number,
     click: Click,
     at: number,
     limit: RateLimit,
     windowMs: number,
   ): Promise<boolean> {
+    if (await this.engine.read((db) => fullBucket(db, [limit], at, windowMs))) return false;
     return addClick(this.engine, accountId, click, at, limit, windowMs);
   }
 
@@ -118,8 +127,8 @@ export class Storage {
     date: string,
     returnDate: string | null,
     since: number,
-  ): Promise<string | null> {
-    return observations.latestAnswer(this.engine, origin, date, returnDate, since);
+  ): Promise<Buffer | null> {
+    return observations.latestAnswer(this.engine, this.answers, origin, date, returnDate, since);
   }
 
   /** Drops expired codes and the rate events older than every window. */

@@ -21,18 +21,41 @@ export async function addObservations(engine: Engine, observations: Observation[
   );
 }
 
+/**
+ * Answers already read, as the bytes sent, by observation: a stored observation never changes,
+ * so only which one is the latest needs asking the database.
+ */
+export class AnswerCache {
+  private readonly byId = new Map<number, Buffer>();
+
+  constructor(private readonly capacity = 256) {}
+
+  get(id: number): Buffer | undefined {
+    return this.byId.get(id);
+  }
+
+  set(id: number, answer: Buffer): void {
+    if (this.byId.size >= this.capacity) {
+      const oldest = this.byId.keys().next();
+      if (!oldest.done) this.byId.delete(oldest.value);
+    }
+    this.byId.set(id, answer);
+  }
+}
+
 /** The answer prepared for the latest observation of the key made at or after `since`. */
 export async function latestAnswer(
   engine: Engine,
+  cache: AnswerCache,
   origin: string,
   date: string,
   returnDate: string | null,
   since: number,
-): Promise<string | null> {
-  const row = await engine.read((db) =>
+): Promise<Buffer | null> {
+  const latest = await engine.read((db) =>
     db
       .selectFrom('observations')
-      .select('answer')
+      .select('id')
       .where('origin', '=', origin)
       .where('date', '=', date)
       .where('return_date', '=', returnDate ?? '')
@@ -42,5 +65,17 @@ export async function latestAnswer(
       .limit(1)
       .executeTakeFirst(),
   );
-  return row ? row.answer : null;
+  if (!latest) return null;
+  const cached = cache.get(latest.id);
+  if (cached) return cached;
+  const row = await engine.read((db) =>
+    db
+      .selectFrom('observations')
+      .select('answer')
+      .where('id', '=', latest.id)
+      .executeTakeFirstOrThrow(),
+  );
+  const answer = Buffer.from(row.answer, 'utf8');
+  cache.set(latest.id, answer);
+  return answer;
 }

@@ -3,6 +3,33 @@ import type { Db, Engine } from './engine';
 export type RateLimit = { bucket: string; limit: number };
 
 /**
+ * The first bucket already full, read without any lock. Refusals count nothing, so a bucket
+ * seen full stays full for the rest of this instant: a flood of refused requests is answered
+ * without waiting for the lock that counting takes.
+ */
+export async function fullBucket(
+  db: Db,
+  limits: RateLimit[],
+  now: number,
+  windowMs: number,
+): Promise<RateLimit | null> {
+  for (const limit of limits) {
+    if ((await countIn(db, limit, now, windowMs)) >= limit.limit) return limit;
+  }
+  return null;
+}
+
+async function countIn(db: Db, limit: RateLimit, now: number, windowMs: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('rate_events')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('bucket', '=', limit.bucket)
+    .where('at', '>', now - windowMs)
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/**
  * Inside a write transaction: counts one event in every bucket when none of them is full
  * within the window; else counts nothing and returns the first full bucket. The buckets are
  * locked first, so racing processes count one after the other.
@@ -19,13 +46,7 @@ export async function takeSlots(
     limits.map((limit) => limit.bucket),
   );
   for (const limit of limits) {
-    const { n } = await trx
-      .selectFrom('rate_events')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('bucket', '=', limit.bucket)
-      .where('at', '>', now - windowMs)
-      .executeTakeFirstOrThrow();
-    if (Number(n) >= limit.limit) return limit;
+    if ((await countIn(trx, limit, now, windowMs)) >= limit.limit) return limit;
   }
   await trx
     .insertInto('rate_events')
