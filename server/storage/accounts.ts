@@ -1,4 +1,4 @@
-import type { AccountExport, Profile, SignupConsents } from '../records';
+import type { AccountExport, Click, Profile, SignupConsents } from '../records';
 import { accountClicks, type ClickRow } from './clicks';
 import type { Db, Engine } from './engine';
 import { dropBuckets } from './rateLimits';
@@ -38,11 +38,7 @@ function toClick(row: ClickRow): AccountExport['clicks'][number] {
       at: iso(row.at),
     };
   }
-  return {
-    kind: row.kind as Exclude<ClickRow['kind'], 'flight'>,
-    ...common,
-    at: iso(row.at),
-  } as AccountExport['clicks'][number];
+  return { kind: row.kind as Exclude<Click['kind'], 'flight'>, ...common, at: iso(row.at) };
 }
 
 async function accountRow(db: Db, accountId: number): Promise<AccountRow> {
