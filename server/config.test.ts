@@ -23,6 +23,11 @@ describe('loadConfig', () => {
       webDir: path.resolve('dist'),
       mailMode: 'test',
       allowedOrigins: [],
+      databaseUrl: undefined,
+      workers: 1,
+      trustProxy: false,
+      sessionIdleDays: 180,
+      sessionMaxDays: 400,
     });
   });
 
@@ -46,6 +51,10 @@ describe('loadConfig', () => {
     [{ TARLUNE_PORT: 'http' }, /TARLUNE_PORT/],
     [{ TARLUNE_MAIL_MODE: 'print' }, /TARLUNE_MAIL_MODE/],
     [{ TARLUNE_MAIL_MODE: 'smtp' }, /TARLUNE_SMTP_URL/],
+    [{ TARLUNE_WORKERS: '0' }, /TARLUNE_WORKERS/],
+    [{ TARLUNE_WORKERS: 'four' }, /TARLUNE_WORKERS/],
+    [{ TARLUNE_SESSION_IDLE_DAYS: '1.5' }, /TARLUNE_SESSION_IDLE_DAYS/],
+    [{ TARLUNE_DATABASE_URL: 'mysql://root:hunter2@db/tarlune' }, /^(?!.*hunter2).*postgres:\/\//],
   ])('refuses %p', (env, message) => {
     expect(() => loadConfig({ TARLUNE_DATA_DIR: dataDir, ...env })).toThrow(message);
   });
