@@ -5,7 +5,15 @@
 // signed-in accounts and 200,000 rate events of the last hour, as after a busy hour.
 import { execFileSync, spawn } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import { cpus, tmpdir } from 'node:os';
@@ -274,6 +282,16 @@ async function runOne(label, buildDir, target, folder) {
   return rows;
 }
 
+/** The server's build settings without its tests, where the checkout has them. */
+const serverProject = (checkout) =>
+  existsSync(path.join(checkout, 'server', 'tsconfig.build.json'))
+    ? 'server/tsconfig.build.json'
+    : 'server';
+
+/** The folder of main.js in a build: the build itself, or its server/ beside contract/. */
+const serverBuild = (folder) =>
+  [path.join(folder, 'server'), folder].find((dir) => existsSync(path.join(dir, 'main.js')));
+
 async function createDatabase(adminUrl, name) {
   const pg = require('pg');
   const client = new pg.Client({ connectionString: adminUrl });
@@ -321,20 +339,27 @@ async function main() {
   process.once('SIGTERM', () => abandon('interrupted'));
   try {
     console.log('Building this server and the one of main …');
-    execFileSync(process.execPath, [tsc, '-p', 'server', '--outDir', after], {
+    execFileSync(process.execPath, [tsc, '-p', serverProject(root), '--outDir', after], {
       cwd: root,
       stdio: 'inherit',
     });
+    // The compiled server looks for its pages beside itself first.
+    cpSync(path.join(root, 'server', 'pages'), path.join(serverBuild(after), 'pages'), {
+      recursive: true,
+    });
     execFileSync('git', ['worktree', 'add', '--detach', '--quiet', before, 'main'], { cwd: root });
     symlinkSync(path.join(root, 'node_modules'), path.join(before, 'node_modules'));
-    execFileSync(process.execPath, [tsc, '-p', 'server'], { cwd: before, stdio: 'inherit' });
+    execFileSync(process.execPath, [tsc, '-p', serverProject(before)], {
+      cwd: before,
+      stdio: 'inherit',
+    });
     cluster = await startPostgres({ durable: true });
 
     const runs = [
-      ['main, SQLite, 1 process', path.join(before, 'build', 'server'), { workers: 1 }],
-      ['SQLite, 1 process', after, { workers: 1 }],
-      ['PostgreSQL, 1 process', after, { workers: 1, db: 'bench_one' }],
-      ['PostgreSQL, 4 processes', after, { workers: 4, db: 'bench_four' }],
+      ['main, SQLite, 1 process', serverBuild(path.join(before, 'build')), { workers: 1 }],
+      ['SQLite, 1 process', serverBuild(after), { workers: 1 }],
+      ['PostgreSQL, 1 process', serverBuild(after), { workers: 1, db: 'bench_one' }],
+      ['PostgreSQL, 4 processes', serverBuild(after), { workers: 4, db: 'bench_four' }],
     ];
     const rows = [];
     for (const [label, buildDir, target] of runs) {

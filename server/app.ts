@@ -3,6 +3,7 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { setInterval as every } from 'node:timers/promises';
 
 import { registerDepartures } from './departures';
 import { DEFAULT_LIMITS, HOUR_MS, registerFunctions, type Limits } from './functions';
@@ -154,18 +155,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 /** Purges on a timer that never keeps the process alive; a failed run waits for the next. */
 function schedulePurge(storage: Storage, now: () => number, everyMs: number) {
-  let running: Promise<void> = Promise.resolve();
-  const timer = setInterval(() => {
-    running = running.then(() =>
-      storage.purge(now(), HOUR_MS).catch((error: { code?: unknown }) => {
-        reportToStderr({ method: '-', route: 'purge', status: 0, code: String(error.code) });
-      }),
-    );
-  }, everyMs);
-  timer.unref();
+  const stopping = new AbortController();
+  const running = (async () => {
+    try {
+      const ticks = every(everyMs, null, { ref: false, signal: stopping.signal });
+      while (!(await ticks.next()).done) {
+        await storage.purge(now(), HOUR_MS).catch((error: { code?: unknown }) => {
+          reportToStderr({ method: '-', route: 'purge', status: 0, code: String(error.code) });
+        });
+      }
+    } catch (error) {
+      if (!stopping.signal.aborted) throw error;
+    }
+  })();
   return {
     async stop() {
-      clearInterval(timer);
+      stopping.abort();
       await running;
     },
   };

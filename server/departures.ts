@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { DEPARTURES_PATH, type DeparturesAnswer } from '../contract';
+import { DEPARTURES_PATH } from '../contract';
 import type { Observation, ServiceFlight } from './records';
 import type { Storage } from './storage';
 import {

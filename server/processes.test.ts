@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -109,10 +117,20 @@ onPostgres('several server processes on one PostgreSQL', () => {
     buildDir = mkdtempSync(path.join(ROOT, 'build', 'processes-'));
     execFileSync(
       process.execPath,
-      [require.resolve('typescript/bin/tsc'), '-p', 'server', '--outDir', buildDir],
+      [
+        require.resolve('typescript/bin/tsc'),
+        '-p',
+        'server/tsconfig.build.json',
+        '--outDir',
+        buildDir,
+      ],
       { cwd: ROOT, stdio: 'inherit' },
     );
     mainFile = findMain(buildDir);
+    // The compiled server looks for its pages beside itself first.
+    cpSync(path.join(ROOT, 'server', 'pages'), path.join(path.dirname(mainFile), 'pages'), {
+      recursive: true,
+    });
     dataDir = mkdtempSync(path.join(tmpdir(), 'tarlune-processes-'));
     webDir = path.join(dataDir, 'web');
     mkdirSync(webDir);

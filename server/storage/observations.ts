@@ -1,3 +1,4 @@
+import type { DeparturesAnswer } from '../../contract';
 import type { Observation } from '../records';
 import type { Engine } from './engine';
 
@@ -14,7 +15,7 @@ export async function addObservations(engine: Engine, observations: Observation[
           return_date: o.returnDate ?? '',
           observed_at: o.observedAt,
           flights: JSON.stringify(o.flights),
-          answer: JSON.stringify({ ok: true, flights: o.flights }),
+          answer: JSON.stringify({ ok: true, flights: o.flights } satisfies DeparturesAnswer),
         })),
       )
       .execute(),
