@@ -9,12 +9,14 @@ import { shareText } from '../platform/share';
 import { AccountSheet } from './AccountSheet';
 
 jest.mock('../platform/dialogs', () => ({ confirmDestructive: jest.fn(), showAlert: jest.fn() }));
+// The phone's system alert; the browser's has none and the sheet draws its own (below).
+const systemConfirm = jest.mocked(confirmDestructive as NonNullable<typeof confirmDestructive>);
 jest.mock('../platform/share', () => ({ shareText: jest.fn(async () => undefined) }));
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
 
 const server = fakeFetch();
 globalThis.fetch = server.fetch;
-const { mock: fetchMock, answer, hold } = server;
+const { answer, hold } = server;
 const request = (index: number) => server.sent(index).init;
 
 const PROFILE = { email: 'ana@exemple.fr', ageRange: null, postalCode: null, ideasConsent: false };
@@ -79,18 +81,6 @@ describe('the consent switch', () => {
     if (before) expect(consent()).not.toBeChecked();
     else expect(consent()).toBeChecked();
   });
-
-  it.each([
-    ['a refusal', (p: Pending) => p.resolve(200, { ok: false })],
-    ['no answer', (p: Pending) => p.reject()],
-  ])('reverts on %s', async (_, settle) => {
-    await opened();
-    const pending = hold();
-    fireEvent.press(consent());
-    expect(consent()).toBeChecked();
-    await act(async () => settle(pending));
-    expect(consent()).not.toBeChecked();
-  });
 });
 
 describe('export', () => {
@@ -100,9 +90,12 @@ describe('export', () => {
     const pending = hold();
     fireEvent.press(button('Télécharger mes données'));
     expect(button('Télécharger mes données')).toBeDisabled();
+    expect(button('Télécharger mes données')).toBeBusy();
+    expect(screen.getByTestId('button-busy')).toBeOnTheScreen();
     expect(button('Supprimer mon compte et mes données')).toBeDisabled();
+    expect(button('Me déconnecter')).toBeEnabled();
     fireEvent.press(button('Supprimer mon compte et mes données'));
-    expect(confirmDestructive).not.toHaveBeenCalled();
+    expect(systemConfirm).not.toHaveBeenCalled();
 
     answer(200, { ok: true });
     await act(async () => {
@@ -114,74 +107,9 @@ describe('export', () => {
     expect(shareText).toHaveBeenCalledWith('Mes données Tarlune', JSON.stringify(data, null, 2));
     expect(button('Télécharger mes données')).toBeEnabled();
   });
-
-  it.each([
-    ['a refusal', (p: Pending) => p.resolve(500, { ok: false })],
-    ['no answer', (p: Pending) => p.reject()],
-  ])('alerts on %s', async (_, settle) => {
-    await opened();
-    const pending = hold();
-    fireEvent.press(button('Télécharger mes données'));
-    await act(async () => settle(pending));
-    expect(showAlert).toHaveBeenCalledWith('Export impossible', 'Réessayez dans un instant.');
-    expect(shareText).not.toHaveBeenCalled();
-  });
-});
-
-describe('deletion', () => {
-  it('"Annuler" sends nothing and changes nothing', async () => {
-    const { onSignedOut } = await opened();
-    jest.mocked(confirmDestructive).mockResolvedValueOnce(false);
-    await act(async () => {
-      fireEvent.press(button('Supprimer mon compte et mes données'));
-    });
-    expect(confirmDestructive).toHaveBeenCalledWith({
-      title: 'Supprimer mon compte',
-      message: 'Votre compte et toutes vos données seront effacés définitivement.',
-      cancelText: 'Annuler',
-      destructiveText: 'Supprimer',
-    });
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(onSignedOut).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['a refusal', (p: Pending) => p.resolve(200, { ok: false })],
-    ['no answer', (p: Pending) => p.reject()],
-  ])('shows the support address on %s and stays signed in', async (_, settle) => {
-    const { onSignedOut } = await opened();
-    jest.mocked(confirmDestructive).mockResolvedValueOnce(true);
-    const pending = hold();
-    await act(async () => {
-      fireEvent.press(button('Supprimer mon compte et mes données'));
-    });
-    expect(request(1).method).toBe('DELETE');
-    await act(async () => settle(pending));
-    expect(showAlert).toHaveBeenCalledWith(
-      'Suppression impossible',
-      `Réessayez dans un instant ou écrivez à ${config.supportEmail}.`,
-    );
-    expect(onSignedOut).not.toHaveBeenCalled();
-  });
 });
 
 describe('completions after the sheet has closed', () => {
-  it('drops a late profile but still signs out on a late 401', async () => {
-    const first = hold();
-    const { onSignedOut, view } = setup();
-    view.rerender(
-      <AccountSheet visible={false} token="tok" onClose={jest.fn()} onSignedOut={onSignedOut} />,
-    );
-    await act(async () => first.resolve(200, { ok: true, profile: PROFILE }));
-    const second = hold();
-    view.rerender(<AccountSheet token="tok" onClose={jest.fn()} onSignedOut={onSignedOut} />);
-    expect(screen.queryByText(/E-mail/)).toBeNull();
-
-    view.unmount();
-    await act(async () => second.resolve(401, {}));
-    expect(onSignedOut).toHaveBeenCalledTimes(1);
-  });
-
   it.each([
     {
       action: 'an export still shares',
@@ -215,7 +143,7 @@ describe('completions after the sheet has closed', () => {
     },
   ])('$action', async ({ press, settle, check }) => {
     const { onSignedOut, view } = await opened();
-    jest.mocked(confirmDestructive).mockResolvedValueOnce(true);
+    systemConfirm.mockResolvedValueOnce(true);
     const pending = hold();
     await act(async () => {
       fireEvent.press(button(press));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, radius, type } from '../ui/theme';
 
 type Props = {
   checked: boolean;
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   box: {
     width: 22,
     height: 22,
-    borderRadius: 6,
+    borderRadius: radius.box,
     borderWidth: 2,
     borderColor: colors.muted,
     alignItems: 'center',
@@ -49,6 +49,17 @@ const styles = StyleSheet.create({
     marginTop: 1,
   },
   boxChecked: { backgroundColor: colors.yellow, borderColor: colors.yellow },
-  tick: { color: colors.card, fontFamily: fonts.bold, fontSize: 14, lineHeight: 16 },
-  label: { flex: 1, color: colors.cream, fontFamily: fonts.regular, fontSize: 14, lineHeight: 20 },
+  tick: {
+    color: colors.textOnAccent,
+    fontFamily: fonts.bold,
+    fontSize: type.label,
+    lineHeight: 16,
+  },
+  label: {
+    flex: 1,
+    color: colors.cream,
+    fontFamily: fonts.regular,
+    fontSize: type.label,
+    lineHeight: 20,
+  },
 });

@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   type GestureResponderEvent,
   Modal,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -15,7 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IDEAS_TEXT, type Profile } from '../contract';
 import { openUrl } from '../platform/openUrl';
-import { colors, fonts } from '../ui/theme';
+import { Button } from '../ui/Button';
+import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from '../ui/theme';
 import { requestCode, SITE, verifyCode } from './api';
 import { Check } from './Check';
 
@@ -121,112 +120,129 @@ export function SignupSheet({ onDone }: Props) {
       aria-label="Inscription"
     >
       <View style={styles.dim}>
-        <View style={[styles.sheet, { marginTop: insets.top + 12 }]}>
-          <ScrollView
-            style={{ maxHeight: Math.max(200, height - insets.top - 12 - 140) }}
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-          >
-            {step === 'form' ? (
-              <>
-                <Text style={styles.title}>Bienvenue sur Tarlune</Text>
-                <Text style={styles.text}>
-                  Pour accéder aux vols, indiquez votre e-mail : nous vous envoyons un code à 6
-                  chiffres pour confirmer qu&apos;il est bien à vous. Pas de mot de passe.
-                </Text>
-                <TextInput
-                  style={styles.input}
-                  value={email}
-                  onChangeText={setEmail}
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="email"
-                  textContentType="emailAddress"
-                  placeholder="prenom.nom@exemple.fr"
-                  placeholderTextColor={colors.muted}
-                  aria-label="Adresse e-mail"
-                />
-                <Check checked={terms} onToggle={() => setTerms((t) => !t)} label={TERMS_LABEL}>
-                  <Text style={styles.bold}>(obligatoire) </Text>
-                  J&apos;ai lu et j&apos;accepte les{' '}
-                  <Text role="link" style={styles.link} onPress={openPage('/cgu.html')}>
-                    conditions d&apos;utilisation
-                  </Text>{' '}
-                  et la{' '}
-                  <Text
-                    role="link"
-                    style={styles.link}
-                    onPress={openPage('/politique-de-confidentialite.html')}
-                  >
-                    politique de confidentialité
+        <View
+          style={[
+            styles.sheet,
+            {
+              marginTop: insets.top + spacing.lg,
+              maxHeight: height - insets.top - insets.bottom - 2 * spacing.lg,
+            },
+          ]}
+        >
+          <View style={styles.card}>
+            <ScrollView
+              style={styles.scroll}
+              contentContainerStyle={styles.content}
+              keyboardShouldPersistTaps="handled"
+            >
+              {step === 'form' ? (
+                <>
+                  <Text style={styles.title}>Bienvenue sur Tarlune</Text>
+                  <Text style={styles.text}>
+                    Pour accéder aux vols, indiquez votre e-mail : nous vous envoyons un code à 6
+                    chiffres pour confirmer qu&apos;il est bien à vous. Pas de mot de passe.
                   </Text>
-                  .
-                </Check>
-                <Check
-                  checked={ideas}
-                  onToggle={() => setIdeas((i) => !i)}
-                  label={`(facultatif) ${IDEAS_TEXT}`}
-                >
-                  <Text style={styles.bold}>(facultatif) </Text>
-                  {IDEAS_TEXT}
-                </Check>
-                <Text style={styles.fine}>
-                  Environ 24 heures après votre clic sur un vol, nous vous enverrons un seul e-mail
-                  de satisfaction, sans obligation d&apos;y répondre.
-                </Text>
-              </>
-            ) : (
-              <>
-                <Text style={styles.title}>Code reçu par e-mail</Text>
-                <Text style={styles.text}>
-                  Saisissez le code envoyé à {email}. Il est valable 10 minutes.
-                </Text>
-                {testCode !== null ? (
-                  <View style={styles.banner}>
-                    <Text style={styles.bannerText}>
-                      MODE TEST : aucun e-mail envoyé. Code : {testCode}
-                    </Text>
-                  </View>
-                ) : null}
-                <TextInput
-                  style={styles.codeInput}
-                  value={code}
-                  onChangeText={(text) => setCode(codeDigits(text))}
-                  keyboardType="number-pad"
-                  autoComplete="one-time-code"
-                  textContentType="oneTimeCode"
-                  placeholder="000000"
-                  placeholderTextColor={colors.muted}
-                  autoFocus
-                  aria-label="Code à 6 chiffres"
-                />
-              </>
-            )}
-          </ScrollView>
-
-          <View style={styles.footer}>
-            {message !== null ? <Text style={styles.message}>{message}</Text> : null}
-            {step === 'form' ? (
-              <PrimaryButton label="Recevoir mon code" busy={busy} disabled={busy} onPress={send} />
-            ) : (
-              <>
-                <PrimaryButton
-                  label="Valider et entrer"
-                  busy={busy}
-                  disabled={!canVerify}
-                  onPress={verify}
-                />
-                <View style={styles.row}>
-                  <OutlineButton label="Renvoyer le code" disabled={busy} onPress={send} />
-                  <OutlineButton
-                    label="Changer d'adresse"
-                    disabled={false}
-                    onPress={changeAddress}
+                  <TextInput
+                    style={styles.input}
+                    value={email}
+                    onChangeText={setEmail}
+                    keyboardType="email-address"
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    autoComplete="email"
+                    textContentType="emailAddress"
+                    placeholder="prenom.nom@exemple.fr"
+                    placeholderTextColor={colors.muted}
+                    aria-label="Adresse e-mail"
                   />
-                </View>
-              </>
-            )}
+                  <Check checked={terms} onToggle={() => setTerms((t) => !t)} label={TERMS_LABEL}>
+                    <Text style={styles.bold}>(obligatoire) </Text>
+                    J&apos;ai lu et j&apos;accepte les{' '}
+                    <Text role="link" style={styles.link} onPress={openPage('/cgu.html')}>
+                      conditions d&apos;utilisation
+                    </Text>{' '}
+                    et la{' '}
+                    <Text
+                      role="link"
+                      style={styles.link}
+                      onPress={openPage('/politique-de-confidentialite.html')}
+                    >
+                      politique de confidentialité
+                    </Text>
+                    .
+                  </Check>
+                  <Check
+                    checked={ideas}
+                    onToggle={() => setIdeas((i) => !i)}
+                    label={`(facultatif) ${IDEAS_TEXT}`}
+                  >
+                    <Text style={styles.bold}>(facultatif) </Text>
+                    {IDEAS_TEXT}
+                  </Check>
+                  <Text style={styles.fine}>
+                    Environ 24 heures après votre clic sur un vol, nous vous enverrons un seul
+                    e-mail de satisfaction, sans obligation d&apos;y répondre.
+                  </Text>
+                </>
+              ) : (
+                <>
+                  <Text style={styles.title}>Code reçu par e-mail</Text>
+                  <Text style={styles.text}>
+                    Saisissez le code envoyé à {email}. Il est valable 10 minutes.
+                  </Text>
+                  {testCode !== null ? (
+                    <View style={styles.banner}>
+                      <Text style={styles.bannerText}>
+                        MODE TEST : aucun e-mail envoyé. Code : {testCode}
+                      </Text>
+                    </View>
+                  ) : null}
+                  <TextInput
+                    style={styles.codeInput}
+                    value={code}
+                    onChangeText={(text) => setCode(codeDigits(text))}
+                    keyboardType="number-pad"
+                    autoComplete="one-time-code"
+                    textContentType="oneTimeCode"
+                    placeholder="000000"
+                    placeholderTextColor={colors.muted}
+                    autoFocus
+                    aria-label="Code à 6 chiffres"
+                  />
+                </>
+              )}
+            </ScrollView>
+
+            <View style={styles.footer}>
+              {message !== null ? <Text style={styles.message}>{message}</Text> : null}
+              {step === 'form' ? (
+                <Button label="Recevoir mon code" busy={busy} onPress={send} />
+              ) : (
+                <>
+                  <Button
+                    label="Valider et entrer"
+                    busy={busy}
+                    disabled={!canVerify}
+                    onPress={verify}
+                  />
+                  <View style={styles.row}>
+                    <Button
+                      variant="outline"
+                      grow
+                      label="Renvoyer le code"
+                      disabled={busy}
+                      onPress={send}
+                    />
+                    <Button
+                      variant="outline"
+                      grow
+                      label="Changer d'adresse"
+                      onPress={changeAddress}
+                    />
+                  </View>
+                </>
+              )}
+            </View>
           </View>
         </View>
       </View>
@@ -234,96 +250,55 @@ export function SignupSheet({ onDone }: Props) {
   );
 }
 
-type ButtonProps = { label: string; disabled: boolean; onPress: () => void };
-
-function PrimaryButton({ label, busy, disabled, onPress }: ButtonProps & { busy: boolean }) {
-  return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      aria-disabled={disabled}
-      aria-busy={busy}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.primary, disabled && styles.dimmed]}
-    >
-      {busy ? (
-        <ActivityIndicator color={colors.card} />
-      ) : (
-        <Text style={styles.primaryLabel}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
-function OutlineButton({ label, disabled, onPress }: ButtonProps) {
-  return (
-    <Pressable
-      role="button"
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={styles.outline}
-    >
-      <Text style={styles.outlineLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)' },
+  dim: { flex: 1, backgroundColor: colors.overlayStrong },
   sheet: {
-    marginHorizontal: 12,
-    borderRadius: 20,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: spacing.lg,
+  },
+  card: {
+    flexShrink: 1,
+    borderRadius: radius.panel,
     backgroundColor: colors.bgDeep,
     overflow: 'hidden',
   },
-  content: { padding: 20, gap: 12 },
-  title: { color: colors.cream, fontFamily: fonts.bold, fontSize: 22 },
-  text: { color: colors.cream, fontFamily: fonts.regular, fontSize: 15, lineHeight: 21 },
+  // The text scrolls and the buttons under it stay in view, however short the window.
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { padding: spacing.x3l, gap: spacing.lg },
+  title: { color: colors.cream, fontFamily: fonts.bold, fontSize: type.sheetTitle },
+  text: { color: colors.cream, fontFamily: fonts.regular, fontSize: type.body, lineHeight: 21 },
   input: {
     backgroundColor: colors.card,
     color: colors.cream,
     fontFamily: fonts.regular,
-    fontSize: 16,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    fontSize: type.field,
+    borderRadius: radius.field,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
   },
   bold: { fontFamily: fonts.bold },
   link: { color: colors.yellow, fontFamily: fonts.semi, textDecorationLine: 'underline' },
-  fine: { color: colors.muted, fontFamily: fonts.regular, fontSize: 12, lineHeight: 17 },
-  banner: { backgroundColor: colors.yellow, borderRadius: 10, padding: 10 },
-  bannerText: { color: colors.card, fontFamily: fonts.bold, fontSize: 14 },
+  fine: { color: colors.muted, fontFamily: fonts.regular, fontSize: type.caption, lineHeight: 17 },
+  banner: { backgroundColor: colors.yellow, borderRadius: radius.sm, padding: spacing.md },
+  bannerText: { color: colors.textOnAccent, fontFamily: fonts.bold, fontSize: type.label },
   codeInput: {
     backgroundColor: colors.card,
     color: colors.cream,
     fontFamily: fonts.bold,
-    fontSize: 30,
+    fontSize: type.display,
     letterSpacing: 10,
     textAlign: 'center',
-    borderRadius: 12,
-    paddingVertical: 12,
+    borderRadius: radius.field,
+    paddingVertical: spacing.lg,
   },
-  footer: { paddingHorizontal: 20, paddingBottom: 20, paddingTop: 4, gap: 10 },
-  message: { color: colors.red, fontFamily: fonts.semi, fontSize: 14 },
-  primary: {
-    backgroundColor: colors.orange,
-    borderRadius: 14,
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
+  footer: {
+    paddingHorizontal: spacing.x3l,
+    paddingBottom: spacing.x3l,
+    paddingTop: spacing.xxs,
+    gap: spacing.md,
   },
-  dimmed: { opacity: 0.6 },
-  primaryLabel: { color: colors.card, fontFamily: fonts.bold, fontSize: 16 },
-  row: { flexDirection: 'row', gap: 10 },
-  outline: {
-    flex: 1,
-    borderWidth: 1.5,
-    borderColor: colors.muted,
-    borderRadius: 14,
-    paddingVertical: 11,
-    alignItems: 'center',
-  },
-  outlineLabel: { color: colors.cream, fontFamily: fonts.semi, fontSize: 14 },
+  message: { color: colors.error, fontFamily: fonts.semi, fontSize: type.label },
+  row: { flexDirection: 'row', gap: spacing.md },
 });

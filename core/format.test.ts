@@ -1,4 +1,4 @@
-import { formatCountdown, formatDuration, formatTime } from './format';
+import { formatCountdown, formatDuration, formatEuros, formatTime } from './format';
 
 describe('minute texts', () => {
   it.each([
@@ -26,5 +26,19 @@ describe('formatTime', () => {
     [23, 59, '23:59'],
   ])('%i:%i local is %s', (h, m, text) => {
     expect(formatTime(new Date(2026, 6, 4, h, m, 59, 999).getTime())).toBe(text);
+  });
+});
+
+describe('formatEuros', () => {
+  it.each([
+    [0, '0 €'],
+    [89, '89 €'],
+    [999, '999 €'],
+    [1000, '1\u202f000 €'],
+    [1249, '1\u202f249 €'],
+    [25000, '25\u202f000 €'],
+    [1234567, '1\u202f234\u202f567 €'],
+  ])('%i is written %j', (price, text) => {
+    expect(formatEuros(price)).toBe(text);
   });
 });

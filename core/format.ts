@@ -18,3 +18,10 @@ export function formatCountdown(minutes: number): string {
 export function formatDuration(minutes: number): string {
   return `${Math.floor(minutes / 60)} h ${pad2(minutes % 60)}`;
 }
+
+/** A whole euro price the French way: thousands apart by a narrow no-break space, "1 249 €". */
+export function formatEuros(price: number): string {
+  const digits = String(Math.abs(Math.trunc(price)));
+  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, '\u202f');
+  return `${price < 0 ? '-' : ''}${grouped} €`;
+}

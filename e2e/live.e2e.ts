@@ -146,7 +146,7 @@ it('shows an observed day live, with forecasts where Open-Meteo has them, one-wa
   expect(text).toContain(
     `Retour lun. 6 juil. · ${formatTime(Date.parse(RETURN_DEPARTURE))} · ${formatDuration(130)}`,
   );
-  expect(text).toContain('TU 203 · Air Tarlune · LIS');
+  await rows.first().getByText('TU 203 · Air Tarlune · LIS', { exact: true }).waitFor();
   await screenshot(page, 'live-return');
   await context.close();
 });

@@ -69,8 +69,21 @@ it('shows, switches, exports and deletes the account data, and signs out', async
   const second = await page.evaluate(() => localStorage.getItem('tlu-session'));
   expect(second).toBeTruthy();
   await page.getByRole('button', { name: 'Mes données' }).click();
-  page.once('dialog', (dialog) => dialog.accept());
-  await page.getByRole('button', { name: 'Supprimer mon compte et mes données' }).click();
+  // The app's own dialog: its title apart from the message, Escape cancels, focus on "Annuler".
+  const remove = page.getByRole('button', { name: 'Supprimer mon compte et mes données' });
+  await remove.click();
+  const confirm = page.getByRole('alertdialog', { name: 'Supprimer mon compte' });
+  await confirm
+    .getByText('Votre compte et toutes vos données seront effacés définitivement.', { exact: true })
+    .waitFor();
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Annuler');
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'mydata-delete-dialog');
+  await page.keyboard.press('Escape');
+  await confirm.waitFor({ state: 'detached' });
+  expect((await profileOf(second!)).status).toBe(200);
+  await remove.click();
+  await confirm.getByRole('button', { name: 'Supprimer', exact: true }).click();
   await page.getByText('Bienvenue sur Tarlune').waitFor();
   expect((await profileOf(second!)).status).toBe(401);
   await context.close();

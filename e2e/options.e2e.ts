@@ -70,3 +70,26 @@ it('filters and sorts the board with the trip options, and resets them', async (
   expect(await header.getAttribute('aria-expanded')).toBe('true');
   await context.close();
 });
+
+it('offers "Tout réinitialiser" under an empty board while options are in force', async () => {
+  const token = await signUpThroughServer();
+  const { context, page } = await openDemoBoard(browser(), token, { time: PINNED });
+  await page.getByRole('link').first().waitFor();
+  const empty: Filters = { ...DEFAULT_FILTERS, maxPrice: 100, longHaulOnly: true };
+  expect(demoRows(PINNED, empty)).toEqual([]);
+
+  await page.getByRole('button', { name: /^Options de voyage/ }).click();
+  await page.getByRole('button', { name: '≤ 100€', exact: true }).click();
+  await page.getByRole('button', { name: /^Long courrier/ }).click();
+  await page.getByText('Aucun vol réservable ce jour-là avec ces options').waitFor();
+  // The filter bar folds up; the button under the empty text does what the bar's does.
+  await page.getByRole('button', { name: /^Options de voyage/ }).click();
+  const resets = page.getByRole('button', { name: 'Tout réinitialiser' });
+  expect(await resets.count()).toBe(1);
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'options-empty');
+  await resets.click();
+  await listFollows(page, DEFAULT_FILTERS);
+  expect(await resets.count()).toBe(0);
+  await context.close();
+});

@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 
 import type { ConfirmDestructive, ShowAlert } from './types';
 
-export const confirmDestructive: ConfirmDestructive = ({
+export const confirmDestructive: ConfirmDestructive | null = ({
   title,
   message,
   cancelText,

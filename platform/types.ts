@@ -17,7 +17,10 @@ export type DestructiveChoice = {
   destructiveText: string;
 };
 
-/** Asks the user to confirm a destructive action; true when they chose it. */
+/**
+ * Asks the user to confirm a destructive action; true when they chose it. A platform whose system
+ * cannot ask with named buttons offers none (null), and the app asks with its own dialog.
+ */
 export type ConfirmDestructive = (choice: DestructiveChoice) => Promise<boolean>;
 
 /** Shows a message with the system's single dismiss button. */

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   FlatList,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -9,10 +8,10 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { findAirport, searchAirports, type Airport } from '../core/airports';
-import { colors, fonts } from './theme';
+import { Sheet } from './Sheet';
+import { colors, fonts, radius, spacing, type } from './theme';
 
 type Props = {
   /** Code of the current origin. */
@@ -51,7 +50,13 @@ export function AirportPicker({ selected, onSelect, onLocate, locating, note }: 
         onPress={() => choose(item.code)}
         style={[styles.result, current && styles.resultCurrent]}
       >
-        <Text style={[styles.resultCode, current && styles.resultTextCurrent]}>{item.code}</Text>
+        <Text
+          testID="origin-code"
+          numberOfLines={1}
+          style={[styles.resultCode, current && styles.resultTextCurrent]}
+        >
+          {item.code}
+        </Text>
         <Text numberOfLines={1} style={[styles.resultCity, current && styles.resultTextCurrent]}>
           {item.city}
         </Text>
@@ -72,7 +77,12 @@ export function AirportPicker({ selected, onSelect, onLocate, locating, note }: 
             {locating ? '…' : '◎ Me localiser'}
           </Text>
         </Pressable>
-        <View aria-label="Aéroport sélectionné" style={[styles.pill, styles.current]}>
+        <View
+          accessible
+          role="group"
+          aria-label="Aéroport sélectionné"
+          style={[styles.pill, styles.current]}
+        >
           <Text numberOfLines={1} style={styles.currentLabel}>
             {findAirport(selected)?.city ?? selected}
           </Text>
@@ -90,99 +100,95 @@ export function AirportPicker({ selected, onSelect, onLocate, locating, note }: 
       </View>
       {note ? <Text style={styles.note}>{note}</Text> : null}
 
-      <Modal
-        visible={open}
-        animationType="slide"
-        onRequestClose={close}
-        aria-label="Ville ou aéroport de départ"
-      >
-        <SafeAreaProvider>
-          <SafeAreaView style={styles.sheet}>
-            <View style={styles.sheetHeader}>
-              <Text style={styles.sheetTitle}>Ville ou aéroport de départ</Text>
-              <Pressable role="button" onPress={close} style={styles.closeButton}>
-                <Text style={styles.closeLabel}>Fermer</Text>
-              </Pressable>
-            </View>
-            <Text style={styles.hint}>
-              Choisissez une ville pour voir les vols de tous ses aéroports, ou un aéroport précis.
-            </Text>
-            <TextInput
-              value={query}
-              onChangeText={setQuery}
-              placeholder="Ville ou code (ex : Lyon, LYS)"
-              placeholderTextColor={colors.muted}
-              autoCorrect={false}
-              autoCapitalize="none"
-              numberOfLines={1}
-              style={styles.search}
-            />
-            <FlatList
-              data={results}
-              keyExtractor={keyOf}
-              renderItem={renderItem}
-              keyboardShouldPersistTaps="handled"
-              contentContainerStyle={styles.results}
-              ListEmptyComponent={<Text style={styles.empty}>Aucune ville ni aéroport trouvé</Text>}
-            />
-          </SafeAreaView>
-        </SafeAreaProvider>
-      </Modal>
+      <Sheet visible={open} title="Ville ou aéroport de départ" onClose={close}>
+        <Text style={styles.hint}>
+          Choisissez une ville pour voir les vols de tous ses aéroports, ou un aéroport précis.
+        </Text>
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Ville ou code (ex : Lyon, LYS)"
+          placeholderTextColor={colors.muted}
+          autoCorrect={false}
+          autoCapitalize="none"
+          numberOfLines={1}
+          style={styles.search}
+        />
+        <FlatList
+          data={results}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.results}
+          ListEmptyComponent={<Text style={styles.empty}>Aucune ville ni aéroport trouvé</Text>}
+        />
+      </Sheet>
     </View>
   );
 }
 
+// A bold code of 24 units reaches large-text contrast in orange on `bgDeep`; three letters of it
+// need about 60 units, so the column leaves room to spare and every city starts at the same place.
+const CODE_COLUMN = 72;
+
 const styles = StyleSheet.create({
-  container: { paddingHorizontal: 16, marginTop: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 8 },
+  container: { paddingHorizontal: spacing.xxl, marginTop: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  pill: { borderRadius: radius.pill, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   locate: { flexShrink: 0, backgroundColor: colors.orange },
-  locateLabel: { color: colors.card, fontFamily: fonts.bold, fontSize: 13 },
+  locateLabel: { color: colors.textOnAccent, fontFamily: fonts.bold, fontSize: type.small },
   current: { flexShrink: 1, minWidth: 0, backgroundColor: colors.yellow },
-  currentLabel: { color: colors.card, fontFamily: fonts.bold, fontSize: 13 },
+  currentLabel: { color: colors.textOnAccent, fontFamily: fonts.bold, fontSize: type.small },
   other: { flexShrink: 0, backgroundColor: colors.bgDeep },
-  otherLabel: { color: colors.cream, fontFamily: fonts.semi, fontSize: 13 },
-  note: { color: colors.yellow, fontFamily: fonts.regular, fontSize: 12, marginTop: 6 },
-  sheet: { flex: 1, backgroundColor: colors.bg, paddingHorizontal: 16 },
-  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  sheetTitle: { flex: 1, color: colors.cream, fontFamily: fonts.bold, fontSize: 20 },
-  closeButton: { paddingHorizontal: 4, paddingVertical: 6 },
-  closeLabel: { color: colors.cream, fontFamily: fonts.semi, fontSize: 15 },
-  hint: { color: colors.mutedOnBg, fontFamily: fonts.regular, fontSize: 13, marginBottom: 10 },
+  otherLabel: { color: colors.cream, fontFamily: fonts.semi, fontSize: type.small },
+  note: {
+    color: colors.yellow,
+    fontFamily: fonts.regular,
+    fontSize: type.caption,
+    marginTop: spacing.xs,
+  },
+  hint: {
+    color: colors.mutedOnBg,
+    fontFamily: fonts.regular,
+    fontSize: type.small,
+    marginBottom: spacing.md,
+  },
   search: {
-    backgroundColor: colors.bgDeep,
-    borderRadius: 12,
+    backgroundColor: colors.card,
+    borderRadius: radius.field,
     color: colors.cream,
     fontFamily: fonts.regular,
-    fontSize: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginBottom: 8,
+    fontSize: type.field,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+    marginBottom: spacing.sm,
   },
-  results: { paddingBottom: 24 },
+  results: { gap: spacing.xs, paddingBottom: spacing.x4l },
   result: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 12,
+    gap: spacing.lg,
+    backgroundColor: colors.bgDeep,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.lg,
   },
   resultCurrent: { backgroundColor: colors.yellow },
-  // Orange on `bg` has the contrast of large text only (3:1), so the code is drawn large.
   resultCode: {
-    width: 54,
+    width: CODE_COLUMN,
+    flexShrink: 0,
     color: colors.orange,
     fontFamily: fonts.bold,
-    fontSize: 24,
+    fontSize: type.code,
     lineHeight: 28,
   },
-  resultCity: { flex: 1, color: colors.cream, fontFamily: fonts.semi, fontSize: 15 },
-  resultTextCurrent: { color: colors.card },
+  resultCity: { flex: 1, color: colors.cream, fontFamily: fonts.semi, fontSize: type.body },
+  resultTextCurrent: { color: colors.textOnAccent },
   empty: {
     color: colors.mutedOnBg,
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: type.label,
     textAlign: 'center',
-    marginTop: 24,
+    marginTop: spacing.x4l,
   },
 });

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,12 +12,14 @@ import { BOOKING_CUTOFF_MIN } from '../core/rules';
 import type { TripMode } from '../core/trip';
 import { markOnce } from '../platform/markOnce';
 import { AirportPicker } from './AirportPicker';
+import { Button } from './Button';
 import { Toucan } from './art/Toucan';
 import { DatePicker } from './DatePicker';
 import { FilterBar } from './FilterBar';
+import { optionCount, resetFilters } from './filterChips';
 import { FlightRow } from './FlightRow';
 import { IdeasToucan } from './IdeasToucan';
-import { colors, fonts } from './theme';
+import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
 import { TripModeSwitch } from './TripModeSwitch';
 import { useBoardModel } from './useBoardModel';
 
@@ -54,13 +56,33 @@ export default function Board() {
     [outboundDate],
   );
 
+  // The first ripple plays under the sign-up sheet, so a new user gets it again once in.
+  const [ripple, setRipple] = useState(0);
+  const { signedUp } = gate;
+  const onSignedUp = useCallback(
+    (token: string) => {
+      signedUp(token);
+      setRipple((n) => n + 1);
+    },
+    [signedUp],
+  );
+
   const onPressFlight = gate.pressFlight;
   const renderItem = useCallback<ListRenderItem<Flight>>(
     ({ item, index }) => (
-      <FlightRow flight={item} now={now} mode={mode} index={index} onSelect={onPressFlight} />
+      <FlightRow
+        flight={item}
+        now={now}
+        mode={mode}
+        index={index}
+        onSelect={onPressFlight}
+        ripple={ripple}
+      />
     ),
-    [now, mode, onPressFlight],
+    [now, mode, onPressFlight, ripple],
   );
+  const { setFilters } = model;
+  const resetOptions = useCallback(() => setFilters(resetFilters(filters)), [setFilters, filters]);
 
   const hasRows = flights.length > 0;
   useEffect(() => {
@@ -71,49 +93,57 @@ export default function Board() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
       <StatusBar style="light" />
-      <Header
-        originLabel={board.originLabel}
-        signedIn={Boolean(gate.state.token)}
-        onAccount={gate.openAccount}
-      />
-
-      <AirportPicker
-        selected={board.origin}
-        locating={board.locating}
-        note={board.locateNote}
-        onSelect={model.setOrigin}
-        onLocate={model.locate}
-      />
-      <TripModeSwitch mode={mode} onChange={model.setTripMode} />
-      <DatePicker
-        value={outboundDate}
-        now={now}
-        prefix="Aller · "
-        onChange={model.setOutboundDate}
-      />
-      {mode === 'return' ? (
-        <DatePicker
-          value={board.returnDate}
-          now={now}
-          minDate={outboundDate}
-          title="Date de retour"
-          prefix="Retour · "
-          quick={returnQuick}
-          onChange={model.setReturnDate}
+      <View style={styles.column}>
+        <Header
+          originLabel={board.originLabel}
+          signedIn={Boolean(gate.state.token)}
+          onAccount={gate.openAccount}
         />
-      ) : null}
-      <FilterBar filters={filters} onChange={model.setFilters} />
 
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={flights}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListEmptyComponent={<EmptyText loading={status === 'loading'} mode={mode} />}
-        ListFooterComponent={<Footer demo={status === 'demo'} />}
-        {...LIST_TUNING}
-      />
+        <AirportPicker
+          selected={board.origin}
+          locating={board.locating}
+          note={board.locateNote}
+          onSelect={model.setOrigin}
+          onLocate={model.locate}
+        />
+        <TripModeSwitch mode={mode} onChange={model.setTripMode} />
+        <DatePicker
+          value={outboundDate}
+          now={now}
+          prefix="Aller · "
+          onChange={model.setOutboundDate}
+        />
+        {mode === 'return' ? (
+          <DatePicker
+            value={board.returnDate}
+            now={now}
+            minDate={outboundDate}
+            title="Date de retour"
+            prefix="Retour · "
+            quick={returnQuick}
+            onChange={model.setReturnDate}
+          />
+        ) : null}
+        <FilterBar filters={filters} onChange={model.setFilters} />
+
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={flights}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListEmptyComponent={
+            <EmptyText
+              loading={status === 'loading'}
+              mode={mode}
+              onReset={optionCount(filters) > 0 ? resetOptions : null}
+            />
+          }
+          ListFooterComponent={<Footer demo={status === 'demo'} />}
+          {...LIST_TUNING}
+        />
+      </View>
 
       {gate.state.ideasFlight ? (
         <IdeasToucan
@@ -122,7 +152,7 @@ export default function Board() {
           onClose={gate.closeIdeas}
         />
       ) : null}
-      {gate.state.tokenRead && !gate.state.token ? <SignupSheet onDone={gate.signedUp} /> : null}
+      {gate.state.tokenRead && !gate.state.token ? <SignupSheet onDone={onSignedUp} /> : null}
       {gate.state.accountOpen && gate.state.token ? (
         <AccountSheet
           token={gate.state.token}
@@ -156,13 +186,29 @@ const Header = memo(function Header({ originLabel, signedIn, onAccount }: Header
   );
 });
 
-const EmptyText = memo(function EmptyText({ loading, mode }: { loading: boolean; mode: TripMode }) {
+type EmptyTextProps = {
+  loading: boolean;
+  mode: TripMode;
+  /** Present while trip options are in force: they may be what leaves the board empty. */
+  onReset: (() => void) | null;
+};
+
+const EmptyText = memo(function EmptyText({ loading, mode, onReset }: EmptyTextProps) {
   const text = loading
     ? 'Recherche des vols…'
     : mode === 'return'
       ? 'Peu de prix aller-retour connus pour ces dates : essayez un autre jour de retour.'
       : 'Aucun vol réservable ce jour-là avec ces options';
-  return <Text style={styles.empty}>{text}</Text>;
+  return (
+    <View style={styles.emptyBlock}>
+      <Text style={styles.empty}>{text}</Text>
+      {!loading && onReset ? (
+        <View style={styles.emptyAction}>
+          <Button variant="outline" label="Tout réinitialiser" onPress={onReset} />
+        </View>
+      ) : null}
+    </View>
+  );
 });
 
 const Footer = memo(function Footer({ demo }: { demo: boolean }) {
@@ -175,45 +221,47 @@ const Footer = memo(function Footer({ demo }: { demo: boolean }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
+  // A readable column in a wide window, centred; a phone fills it edge to edge.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingTop: 4,
+    gap: spacing.md,
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.xxs,
   },
   titles: { flex: 1, minWidth: 0 },
   brand: {
     color: colors.cream,
     fontFamily: fonts.bold,
-    fontSize: 30,
+    fontSize: type.display,
     letterSpacing: -0.5,
     lineHeight: 34,
   },
-  kicker: { color: colors.mutedOnBg, fontFamily: fonts.semi, fontSize: 13 },
+  kicker: { color: colors.mutedOnBg, fontFamily: fonts.semi, fontSize: type.small },
   accountButton: {
     backgroundColor: colors.bgDeep,
-    borderRadius: 999,
-    paddingHorizontal: 12,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 7,
   },
-  accountLabel: { color: colors.cream, fontFamily: fonts.semi, fontSize: 13 },
-  list: { flex: 1, marginTop: 8, backgroundColor: colors.bg },
-  listContent: { paddingBottom: 16 },
+  accountLabel: { color: colors.cream, fontFamily: fonts.semi, fontSize: type.small },
+  list: { flex: 1, marginTop: spacing.sm, backgroundColor: colors.bg },
+  listContent: { paddingBottom: spacing.xxl },
+  emptyBlock: { paddingHorizontal: spacing.x5l, paddingVertical: spacing.x6l, gap: spacing.xxl },
   empty: {
     color: colors.mutedOnBg,
     fontFamily: fonts.regular,
-    fontSize: 15,
+    fontSize: type.body,
     textAlign: 'center',
-    paddingHorizontal: 32,
-    paddingVertical: 40,
   },
+  emptyAction: { alignSelf: 'center' },
   footer: {
     color: colors.mutedOnBg,
     fontFamily: fonts.regular,
-    fontSize: 12,
+    fontSize: type.caption,
     textAlign: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 12,
+    paddingHorizontal: spacing.x4l,
+    paddingTop: spacing.lg,
   },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { toggleState } from '../platform/toggleState';
 import { WeatherIcon } from './art/WeatherIcon';
-import { colors, fonts } from './theme';
+import { colors, fonts, radius, spacing, type } from './theme';
 
 type Props = {
   label: string;
@@ -21,7 +21,7 @@ export function Chip({ label, active, onPress, sun }: Props) {
       onPress={onPress}
       style={[styles.chip, active && styles.chipActive]}
     >
-      {sun ? <WeatherIcon weather="sun" size={16} /> : null}
+      {sun ? <WeatherIcon weather="sun" size={16} onAccent={active} /> : null}
       <Text numberOfLines={1} style={[styles.label, active && styles.labelActive]}>
         {label}
       </Text>
@@ -36,11 +36,11 @@ const styles = StyleSheet.create({
     gap: 5,
     flexShrink: 0,
     backgroundColor: colors.card,
-    borderRadius: 999,
-    paddingHorizontal: 12,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 7,
   },
   chipActive: { backgroundColor: colors.orange },
-  label: { color: colors.cream, fontFamily: fonts.semi, fontSize: 13 },
-  labelActive: { color: colors.card },
+  label: { color: colors.cream, fontFamily: fonts.semi, fontSize: type.small },
+  labelActive: { color: colors.textOnAccent },
 });

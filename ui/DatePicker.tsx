@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dateLabel, dayKey, sameDay, startOfDay } from '../core/calendar';
 import { CalendarIcon } from './art/CalendarIcon';
@@ -18,7 +17,8 @@ import {
   type CalendarBounds,
   type QuickChoice,
 } from './calendarGrid';
-import { colors, fonts } from './theme';
+import { Sheet } from './Sheet';
+import { colors, fonts, radius, spacing, type } from './theme';
 
 type Props = {
   /** The chosen day. */
@@ -75,77 +75,64 @@ export function DatePicker({
         <Text style={styles.pillCaret}>▼</Text>
       </Pressable>
 
-      <Modal visible={open} animationType="slide" onRequestClose={close} aria-label={title}>
-        <SafeAreaProvider>
-          <SafeAreaView style={styles.sheet}>
-            <View style={styles.sheetHeader}>
-              <Text style={styles.sheetTitle}>{title}</Text>
-              <Pressable role="button" onPress={close} style={styles.closeButton}>
-                <Text style={styles.closeLabel}>Fermer</Text>
-              </Pressable>
-            </View>
+      <Sheet visible={open} title={title} onClose={close} scroll fitContent>
+        <View style={styles.quickRow}>
+          {choices.map((choice) => (
+            <Pressable key={choice.label} onPress={() => pick(choice.date)} style={styles.quick}>
+              <Text style={styles.quickLabel}>{choice.label}</Text>
+            </Pressable>
+          ))}
+        </View>
 
-            <View style={styles.quickRow}>
-              {choices.map((choice) => (
-                <Pressable
-                  key={choice.label}
-                  onPress={() => pick(choice.date)}
-                  style={styles.quick}
-                >
-                  <Text style={styles.quickLabel}>{choice.label}</Text>
-                </Pressable>
-              ))}
-            </View>
+        <View style={styles.monthRow}>
+          <Pressable
+            aria-label="Mois précédent"
+            aria-disabled={!canPrev}
+            disabled={!canPrev}
+            onPress={() => setShownMonth((m) => shiftMonth(m, -1))}
+            style={[styles.arrow, !canPrev && styles.dimmed]}
+          >
+            <Text style={styles.arrowLabel}>◀</Text>
+          </Pressable>
+          <Text style={styles.monthTitle}>{monthTitle(shownMonth)}</Text>
+          <Pressable
+            aria-label="Mois suivant"
+            aria-disabled={!canNext}
+            disabled={!canNext}
+            onPress={() => setShownMonth((m) => shiftMonth(m, 1))}
+            style={[styles.arrow, !canNext && styles.dimmed]}
+          >
+            <Text style={styles.arrowLabel}>▶</Text>
+          </Pressable>
+        </View>
 
-            <View style={styles.monthRow}>
-              <Pressable
-                aria-label="Mois précédent"
-                aria-disabled={!canPrev}
-                disabled={!canPrev}
-                onPress={() => setShownMonth((m) => shiftMonth(m, -1))}
-                style={[styles.arrow, !canPrev && styles.dimmed]}
-              >
-                <Text style={styles.arrowLabel}>◀</Text>
-              </Pressable>
-              <Text style={styles.monthTitle}>{monthTitle(shownMonth)}</Text>
-              <Pressable
-                aria-label="Mois suivant"
-                aria-disabled={!canNext}
-                disabled={!canNext}
-                onPress={() => setShownMonth((m) => shiftMonth(m, 1))}
-                style={[styles.arrow, !canNext && styles.dimmed]}
-              >
-                <Text style={styles.arrowLabel}>▶</Text>
-              </Pressable>
-            </View>
-
-            <View style={styles.line}>
-              {WEEKDAY_INITIALS.map((initial, i) => (
-                <Text key={i} style={[styles.cell, styles.weekday]}>
-                  {initial}
-                </Text>
-              ))}
-            </View>
-            {weekLines(monthCells(shownMonth)).map((line, row) => (
-              <View key={row} style={styles.line}>
-                {line.map((day, i) =>
-                  day === null ? (
-                    <View key={`blank-${i}`} style={styles.cell} />
-                  ) : (
-                    <DayCell
-                      key={day}
-                      day={day}
-                      bounds={bounds}
-                      selected={sameDay(day, value)}
-                      onPick={pick}
-                    />
-                  ),
-                )}
-              </View>
+        <View style={styles.grid}>
+          <View style={styles.line}>
+            {WEEKDAY_INITIALS.map((initial, i) => (
+              <Text key={i} style={styles.weekday}>
+                {initial}
+              </Text>
             ))}
-          </SafeAreaView>
-        </SafeAreaProvider>
-      </Modal>
+          </View>
+          {weekLines(monthCells(shownMonth)).map((line, row) => (
+            <View key={row} style={styles.line}>
+              {line.map((day, i) =>
+                day === null ? (
+                  <View key={`blank-${i}`} style={styles.cell} />
+                ) : (
+                  <DayCell
+                    key={day}
+                    day={day}
+                    bounds={bounds}
+                    selected={sameDay(day, value)}
+                    onPick={pick}
+                  />
+                ),
+              )}
+            </View>
+          ))}
+        </View>
+      </Sheet>
     </>
   );
 }
@@ -183,63 +170,69 @@ function DayCell({ day, bounds, selected, onPick }: DayCellProps) {
   );
 }
 
+// Day cells stay finger-sized on a phone and stop growing in a wide window, so a whole month
+// fits on a laptop screen.
+const GRID_MAX_WIDTH = 7 * 56;
+
 const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing.md,
     backgroundColor: colors.bgDeep,
-    borderRadius: 999,
-    paddingHorizontal: 14,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.xl,
     paddingVertical: 9,
-    marginHorizontal: 16,
-    marginTop: 10,
+    marginHorizontal: spacing.xxl,
+    marginTop: spacing.md,
   },
-  pillLabel: { flex: 1, minWidth: 0, color: colors.cream, fontFamily: fonts.semi, fontSize: 15 },
-  pillCaret: { color: colors.cream, fontFamily: fonts.semi, fontSize: 12 },
-  sheet: { flex: 1, backgroundColor: colors.bg, paddingHorizontal: 16 },
-  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  sheetTitle: { flex: 1, color: colors.cream, fontFamily: fonts.bold, fontSize: 20 },
-  closeButton: { paddingHorizontal: 4, paddingVertical: 6 },
-  closeLabel: { color: colors.cream, fontFamily: fonts.semi, fontSize: 15 },
-  quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+  pillLabel: {
+    flex: 1,
+    minWidth: 0,
+    color: colors.cream,
+    fontFamily: fonts.semi,
+    fontSize: type.body,
+  },
+  pillCaret: { color: colors.cream, fontFamily: fonts.semi, fontSize: type.caption },
+  quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.xl },
   quick: {
     backgroundColor: colors.orange,
-    borderRadius: 999,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
   },
-  quickLabel: { color: colors.card, fontFamily: fonts.bold, fontSize: 14 },
+  quickLabel: { color: colors.textOnAccent, fontFamily: fonts.bold, fontSize: type.label },
   monthRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
-  arrow: { paddingHorizontal: 14, paddingVertical: 8 },
-  arrowLabel: { color: colors.cream, fontSize: 18 },
-  monthTitle: { color: colors.cream, fontFamily: fonts.bold, fontSize: 17 },
+  arrow: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
+  arrowLabel: { color: colors.action, fontSize: type.glyph },
+  monthTitle: { color: colors.cream, fontFamily: fonts.bold, fontSize: type.heading },
   dimmed: { opacity: 0.3 },
+  grid: { width: '100%', maxWidth: GRID_MAX_WIDTH, alignSelf: 'center' },
   line: { flexDirection: 'row' },
   cell: { flex: 1, aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
   weekday: {
-    aspectRatio: undefined,
-    paddingVertical: 6,
+    flex: 1,
+    paddingVertical: spacing.xs,
     textAlign: 'center',
     color: colors.mutedOnBg,
     fontFamily: fonts.semi,
-    fontSize: 13,
+    fontSize: type.small,
   },
   disc: {
     width: '84%',
     height: '84%',
-    borderRadius: 999,
+    borderRadius: radius.pill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.bgDeep,
   },
   discSelected: { backgroundColor: colors.yellow },
   discToday: { borderWidth: 2, borderColor: colors.orange },
-  dayNumber: { color: colors.cream, fontFamily: fonts.regular, fontSize: 15 },
-  dayNumberSelected: { color: colors.card, fontFamily: fonts.bold },
+  dayNumber: { color: colors.cream, fontFamily: fonts.regular, fontSize: type.body },
+  dayNumberSelected: { color: colors.textOnAccent, fontFamily: fonts.bold },
 });

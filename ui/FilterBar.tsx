@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Filters } from '../core/trip';
 import { Chip } from './Chip';
 import { filterRows, optionCount, resetFilters, type ChipModel } from './filterChips';
-import { colors, fonts } from './theme';
+import { colors, fonts, radius, type } from './theme';
 
 type Props = {
   filters: Filters;
@@ -80,7 +80,7 @@ function ChipRow({ label, children }: { label?: string; children: ReactNode }) {
 const styles = StyleSheet.create({
   panel: {
     backgroundColor: colors.bgDeep,
-    borderRadius: 16,
+    borderRadius: radius.card,
     marginHorizontal: 16,
     marginTop: 10,
     overflow: 'hidden',
@@ -92,8 +92,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 11,
   },
-  title: { flex: 1, minWidth: 0, color: colors.cream, fontFamily: fonts.semi, fontSize: 14 },
-  caret: { color: colors.cream, fontFamily: fonts.semi, fontSize: 12 },
+  title: {
+    flex: 1,
+    minWidth: 0,
+    color: colors.cream,
+    fontFamily: fonts.semi,
+    fontSize: type.label,
+  },
+  caret: { color: colors.cream, fontFamily: fonts.semi, fontSize: type.caption },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -101,8 +107,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingBottom: 10,
   },
-  rowLabel: { color: colors.muted, fontFamily: fonts.semi, fontSize: 12, marginRight: 2 },
+  rowLabel: { color: colors.muted, fontFamily: fonts.semi, fontSize: type.caption, marginRight: 2 },
   separator: { width: 1, alignSelf: 'stretch', backgroundColor: colors.line, marginHorizontal: 4 },
   reset: { alignSelf: 'flex-start', paddingHorizontal: 14, paddingTop: 2, paddingBottom: 12 },
-  resetLabel: { color: colors.muted, fontFamily: fonts.semi, fontSize: 13 },
+  resetLabel: { color: colors.muted, fontFamily: fonts.semi, fontSize: type.small },
 });

@@ -10,8 +10,12 @@ function cyclingSource() {
   return jest.fn(() => (n++ % CHARS.length) / CHARS.length);
 }
 
-const shown = () =>
-  screen.getByTestId('flap', { includeHiddenElements: true }).props.children as string;
+type Node = ReturnType<typeof screen.getByTestId>;
+const textOf = (node: Node): string =>
+  node.children
+    .map((child: Node | string) => (typeof child === 'string' ? child : textOf(child)))
+    .join('');
+const shown = () => textOf(screen.getByTestId('flap', { includeHiddenElements: true }));
 
 const tick = () => act(() => jest.advanceTimersByTime(55));
 
@@ -69,6 +73,7 @@ describe('FlapText', () => {
   it.each([
     { change: 'delay', props: { text: '14:35', delay: 200 }, settled: '14:35' },
     { change: 'text', props: { text: '09:05', delay: 200 }, settled: '09:05' },
+    { change: 'replay', props: { text: '14:35', delay: 200, replay: 1 }, settled: '14:35' },
   ])('keeps the interrupted frame after a change of $change until the new first tick', (c) => {
     const random = cyclingSource();
     render(<FlapText testID="flap" text="14:35" random={random} />);
@@ -83,6 +88,22 @@ describe('FlapText', () => {
     expect(shown()).toBe('IJ:KL');
     act(() => jest.advanceTimersByTime(55 * 10));
     expect(shown()).toBe(c.settled);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('plays once more over a settled text when asked to replay, and not on other redraws', () => {
+    const random = cyclingSource();
+    render(<FlapText testID="flap" text="14:35" random={random} />);
+    act(() => jest.advanceTimersByTime(55 * 11));
+    expect(shown()).toBe('14:35');
+    screen.rerender(<FlapText testID="flap" text="14:35" random={random} />);
+    tick();
+    expect(shown()).toBe('14:35');
+    screen.rerender(<FlapText testID="flap" text="14:35" random={random} replay={1} />);
+    tick();
+    expect(shown()).not.toBe('14:35');
+    act(() => jest.advanceTimersByTime(55 * 10));
+    expect(shown()).toBe('14:35');
     expect(jest.getTimerCount()).toBe(0);
   });
 

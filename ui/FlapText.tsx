@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { flapCell } from './flapCells';
 import { colors, fonts } from './theme';
 
 const FLAP_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
@@ -24,11 +25,20 @@ type FlapTextProps = {
   delay?: number;
   /** Uniform source in [0, 1) for the spinning characters. */
   random?: () => number;
+  /** A new value plays the flap once more over the same text. */
+  replay?: number;
   testID?: string;
 };
 
 /** A split-flap text: spins through random letters and digits after `delay`, then settles. */
-export function FlapText({ text, style, delay = 0, random = Math.random, testID }: FlapTextProps) {
+export function FlapText({
+  text,
+  style,
+  delay = 0,
+  random = Math.random,
+  replay = 0,
+  testID,
+}: FlapTextProps) {
   const [shown, setShown] = useState(text);
   // Read at each tick so a new source never restarts a run.
   const randomRef = useRef(random);
@@ -55,26 +65,48 @@ export function FlapText({ text, style, delay = 0, random = Math.random, testID 
       clearTimeout(start);
       if (repeat !== undefined) clearInterval(repeat);
     };
-  }, [text, delay]);
+    // `replay` is read by no line of the run: a new value only starts it again.
+  }, [text, delay, replay]);
 
   // A spinning frame means nothing to a screen reader; callers label the settled text.
   const settled = shown === text;
-  // Kept across ticks, so a tick hands the toolkit nothing new but the text.
+  const fontSize = StyleSheet.flatten(style)?.fontSize ?? DEFAULT_SIZE;
+  // Kept across ticks, so a tick hands the toolkit nothing new but the characters.
   const textStyle = useMemo(() => [styles.text, style], [style]);
   return (
-    <Text
+    <View
       testID={testID}
-      style={textStyle}
-      numberOfLines={1}
+      style={styles.row}
       aria-hidden={!settled}
       importantForAccessibility={settled ? 'auto' : 'no-hide-descendants'}
     >
-      {shown}
-    </Text>
+      {Array.from(shown, (ch, i) => (
+        <Cell key={i} ch={ch} fontSize={fontSize} textStyle={textStyle} />
+      ))}
+    </View>
   );
 }
 
+type CellProps = { ch: string; fontSize: number; textStyle: StyleProp<TextStyle> };
+
+/** One character in a box of fixed width, as on a real split-flap board. */
+const Cell = memo(function Cell({ ch, fontSize, textStyle }: CellProps) {
+  const { widthEm, scale } = flapCell(ch);
+  return (
+    <View style={[styles.cell, { width: widthEm * fontSize }]}>
+      <Text style={scale === 1 ? textStyle : [textStyle, { transform: [{ scaleX: scale }] }]}>
+        {ch}
+      </Text>
+    </View>
+  );
+});
+
+const DEFAULT_SIZE = 14;
+
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  // Centred, so a glyph narrowed by its scale stays inside the cell on both sides.
+  cell: { alignItems: 'center' },
   text: {
     fontFamily: fonts.bold,
     color: colors.yellow,

@@ -82,7 +82,7 @@ describe('FlightRow', () => {
     { fromAirport: 'ORY', sub: 'AF1234 · Air France · ORY → LIS' },
   ])('writes the sub line for a departure airport $fromAirport', ({ fromAirport, sub }) => {
     render(row({ fromAirport }));
-    expect(screen.getByText(sub)).toBeTruthy();
+    expect(screen.getByTestId('flight-sub')).toHaveTextContent(sub, { exact: true });
   });
 
   it.each([
@@ -126,7 +126,7 @@ describe('FlightRow', () => {
     expect(jest.getTimerCount()).toBe(0);
     expect(screen.getByRole('link', { name: 'Lisbonne, départ 14:35, 153 euros' })).toBeTruthy();
     expect(screen.getByText('153 €')).toBeTruthy();
-    expect(screen.getByTestId('flight-time').props.children).toBe('14:35');
+    expect(screen.getByTestId('flight-time')).toHaveTextContent('14:35', { exact: true });
   });
 
   it('labels the link with the settled time while the time is spinning', () => {
@@ -134,7 +134,7 @@ describe('FlightRow', () => {
     render(row());
     act(() => jest.advanceTimersByTime(55));
     const time = screen.getByTestId('flight-time', { includeHiddenElements: true });
-    expect(time.props.children).toBe('AA:AA');
+    expect(time).toHaveTextContent('AA:AA', { exact: true });
     expect(screen.getByRole('link', { name: 'Lisbonne, départ 14:35, 89 euros' })).toBeTruthy();
   });
 

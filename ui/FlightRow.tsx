@@ -3,13 +3,13 @@ import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } fr
 
 import { shortDate } from '../core/calendar';
 import type { Flight } from '../core/flight';
-import { formatCountdown, formatDuration, formatTime } from '../core/format';
+import { formatCountdown, formatDuration, formatEuros, formatTime } from '../core/format';
 import { bookableMinutes, displayPrice } from '../core/rules';
 import type { TripMode } from '../core/trip';
 import { containment } from '../platform/containment';
 import { WeatherIcon } from './art/WeatherIcon';
 import { FlapText } from './FlapText';
-import { colors, fonts } from './theme';
+import { colors, fonts, radius, spacing, type } from './theme';
 
 const URGENT_MIN = 30;
 const FLAP_STEP_MS = 70;
@@ -24,12 +24,16 @@ type FlightRowProps = {
   /** Position in the visible list, from 0. */
   index: number;
   onSelect: (flight: Flight) => void;
+  /** A new value plays the time's flap once more. */
+  ripple?: number;
 };
 
-function subLine(flight: Flight): string {
+/** The route end of the sub line, kept whole when the line is cut. */
+function routePart(flight: Flight): string {
   const via =
     flight.fromAirport && flight.fromAirport !== flight.from ? `${flight.fromAirport} → ` : '';
-  return `${flight.flightNumber} · ${flight.airline} · ${via}${flight.toCode}`;
+  // A no-break space: a one-line text drops a plain one at its start.
+  return `\u00a0· ${via}${flight.toCode}`;
 }
 
 function returnLine(returnDeparture: number, durationBackMin: number | undefined): string {
@@ -48,6 +52,7 @@ export const FlightRow = memo(function FlightRow({
   mode,
   index,
   onSelect,
+  ripple = 0,
 }: FlightRowProps) {
   return (
     <Card
@@ -56,6 +61,7 @@ export const FlightRow = memo(function FlightRow({
       mode={mode}
       index={index}
       onSelect={onSelect}
+      ripple={ripple}
     />
   );
 });
@@ -65,7 +71,7 @@ type CardProps = Omit<FlightRowProps, 'now'> & { minutes: number };
 const cardStyle = ({ pressed }: PressableStateCallbackType) =>
   pressed ? PRESSED_CARD : styles.card;
 
-const Card = memo(function Card({ flight, minutes, mode, index, onSelect }: CardProps) {
+const Card = memo(function Card({ flight, minutes, mode, index, onSelect, ripple }: CardProps) {
   const price = displayPrice(flight, mode);
   const time = formatTime(flight.departure);
   const onPress = useCallback(() => onSelect(flight), [onSelect, flight]);
@@ -82,6 +88,7 @@ const Card = memo(function Card({ flight, minutes, mode, index, onSelect }: Card
         time={time}
         price={price}
         delay={Math.min(index, FLAP_LAST_STEP) * FLAP_STEP_MS}
+        ripple={ripple}
       />
       <BottomLine
         minutes={minutes}
@@ -97,26 +104,43 @@ const Card = memo(function Card({ flight, minutes, mode, index, onSelect }: Card
   );
 });
 
-type TopLineProps = { flight: Flight; time: string; price: number; delay: number };
+type TopLineProps = {
+  flight: Flight;
+  time: string;
+  price: number;
+  delay: number;
+  ripple?: number;
+};
 
-const TopLine = memo(function TopLine({ flight, time, price, delay }: TopLineProps) {
+const TopLine = memo(function TopLine({ flight, time, price, delay, ripple }: TopLineProps) {
   return (
     <View style={styles.top}>
       <View style={styles.timeColumn}>
-        <FlapText testID="flight-time" text={time} delay={delay} style={styles.time} />
+        <FlapText
+          testID="flight-time"
+          text={time}
+          delay={delay}
+          replay={ripple}
+          style={styles.time}
+        />
       </View>
       <View style={styles.destination}>
         <Text style={styles.city} numberOfLines={1}>
           {flight.toCity}
         </Text>
-        <Text style={styles.sub} numberOfLines={1}>
-          {subLine(flight)}
-        </Text>
+        <View testID="flight-sub" style={styles.subLine}>
+          <Text style={[styles.sub, styles.subCut]} numberOfLines={1}>
+            {`${flight.flightNumber} · ${flight.airline}`}
+          </Text>
+          <Text style={styles.sub} numberOfLines={1}>
+            {routePart(flight)}
+          </Text>
+        </View>
       </View>
       <View style={styles.priceColumn}>
         <View style={styles.pricePill}>
           <Text style={styles.price} numberOfLines={1}>
-            {`${price} €`}
+            {formatEuros(price)}
           </Text>
         </View>
         <View style={styles.weather}>
@@ -152,7 +176,7 @@ const styles = StyleSheet.create({
   card: {
     ...containment('layout paint'),
     backgroundColor: colors.card,
-    borderRadius: 16,
+    borderRadius: radius.card,
     paddingHorizontal: 14,
     paddingVertical: 12,
     marginHorizontal: 16,
@@ -171,7 +195,7 @@ const styles = StyleSheet.create({
     width: 80,
   },
   time: {
-    fontSize: 26,
+    fontSize: type.time,
   },
   destination: {
     flex: 1,
@@ -179,14 +203,22 @@ const styles = StyleSheet.create({
   },
   city: {
     fontFamily: fonts.bold,
-    fontSize: 17,
+    fontSize: type.heading,
     color: colors.cream,
   },
+  subLine: {
+    flexDirection: 'row',
+    marginTop: spacing.hair,
+  },
   sub: {
+    flexShrink: 0,
     fontFamily: fonts.regular,
-    fontSize: 12,
+    fontSize: type.caption,
     color: colors.muted,
-    marginTop: 2,
+  },
+  subCut: {
+    flexShrink: 1,
+    minWidth: 0,
   },
   priceColumn: {
     alignItems: 'flex-end',
@@ -194,7 +226,7 @@ const styles = StyleSheet.create({
   },
   pricePill: {
     backgroundColor: colors.orange,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     minWidth: 84,
     paddingHorizontal: 10,
     paddingVertical: 5,
@@ -202,7 +234,7 @@ const styles = StyleSheet.create({
   },
   price: {
     fontFamily: fonts.bold,
-    fontSize: 15,
+    fontSize: type.body,
     color: colors.card,
   },
   weather: {
@@ -212,7 +244,7 @@ const styles = StyleSheet.create({
   },
   temp: {
     fontFamily: fonts.semi,
-    fontSize: 13,
+    fontSize: type.small,
     color: colors.yellow,
   },
   bottom: {
@@ -222,17 +254,17 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   countdownPill: {
-    backgroundColor: 'rgba(143,224,168,0.14)',
-    borderRadius: 999,
+    backgroundColor: colors.countdownBg,
+    borderRadius: radius.pill,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
   countdownPillUrgent: {
-    backgroundColor: 'rgba(224,88,75,0.16)',
+    backgroundColor: colors.countdownUrgentBg,
   },
   countdown: {
     fontFamily: fonts.semi,
-    fontSize: 12,
+    fontSize: type.caption,
     color: colors.green,
   },
   countdownUrgent: {
@@ -240,12 +272,12 @@ const styles = StyleSheet.create({
   },
   duration: {
     fontFamily: fonts.regular,
-    fontSize: 12,
+    fontSize: type.caption,
     color: colors.muted,
   },
   returnLine: {
     fontFamily: fonts.regular,
-    fontSize: 12,
+    fontSize: type.caption,
     color: colors.cream,
   },
 });

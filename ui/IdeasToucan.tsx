@@ -34,10 +34,10 @@ import {
   titleOffset,
   totalLength,
 } from './ideasTimeline';
-import { colors, fonts } from './theme';
+import { colors, COLUMN_MAX_WIDTH, fonts, radius, type } from './theme';
 
 // The sheet's own nearly opaque backdrop, outside the theme tokens.
-const BACKDROP = 'rgba(9,40,33,0.96)';
+const BACKDROP = colors.ideasBackdrop;
 const TOTAL_MS = totalLength(IDEAS.length);
 
 export type IdeasToucanProps = {
@@ -257,24 +257,24 @@ const styles = StyleSheet.create({
   title: {
     color: colors.cream,
     fontFamily: fonts.bold,
-    fontSize: 21,
+    fontSize: type.cardTitle,
     textAlign: 'center',
   },
   subtitle: {
     color: colors.muted,
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: type.label,
     textAlign: 'center',
     marginTop: 4,
   },
-  cards: { width: '100%', maxHeight: 330, flexGrow: 0 },
+  cards: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, maxHeight: 330, flexGrow: 0 },
   cardsContent: { paddingHorizontal: 20, gap: 10 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     backgroundColor: colors.card,
-    borderRadius: 16,
+    borderRadius: radius.card,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
@@ -282,20 +282,20 @@ const styles = StyleSheet.create({
   tile: {
     width: 46,
     height: 46,
-    borderRadius: 12,
+    borderRadius: radius.field,
     backgroundColor: colors.yellow,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cardText: { flex: 1, minWidth: 0 },
-  cardTitle: { color: colors.cream, fontFamily: fonts.bold, fontSize: 16 },
-  cardHint: { color: colors.muted, fontFamily: fonts.regular, fontSize: 13, marginTop: 2 },
-  chevron: { color: colors.yellow, fontFamily: fonts.bold, fontSize: 26 },
+  cardTitle: { color: colors.cream, fontFamily: fonts.bold, fontSize: type.field },
+  cardHint: { color: colors.muted, fontFamily: fonts.regular, fontSize: type.small, marginTop: 2 },
+  chevron: { color: colors.yellow, fontFamily: fonts.bold, fontSize: type.time },
   closeButton: { marginTop: 16, paddingVertical: 8, paddingHorizontal: 12 },
   closeText: {
     color: colors.cream,
     fontFamily: fonts.semi,
-    fontSize: 15,
+    fontSize: type.body,
     textDecorationLine: 'underline',
   },
 });

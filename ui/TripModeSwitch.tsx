@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TripMode } from '../core/trip';
-import { colors, fonts } from './theme';
+import { colors, fonts, radius, type } from './theme';
 
 type Props = {
   mode: TripMode;
@@ -41,13 +41,13 @@ const styles = StyleSheet.create({
   track: {
     flexDirection: 'row',
     backgroundColor: colors.bgDeep,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     padding: 4,
     marginHorizontal: 16,
     marginTop: 10,
   },
-  tab: { flex: 1, alignItems: 'center', borderRadius: 999, paddingVertical: 8 },
+  tab: { flex: 1, alignItems: 'center', borderRadius: radius.pill, paddingVertical: 8 },
   tabSelected: { backgroundColor: colors.orange },
-  label: { color: colors.cream, fontFamily: fonts.semi, fontSize: 14 },
-  labelSelected: { color: colors.card, fontFamily: fonts.bold },
+  label: { color: colors.cream, fontFamily: fonts.semi, fontSize: type.label },
+  labelSelected: { color: colors.textOnAccent, fontFamily: fonts.bold },
 });

@@ -4,12 +4,20 @@ import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 import type { WeatherKind } from '../../core/flight';
 import { colors } from '../theme';
 
-type SunProps = { cx: number; cy: number; r: number; rays: number };
+type SunProps = {
+  cx: number;
+  cy: number;
+  r: number;
+  rays: number;
+  rayColor?: string;
+  /** A ring around the disc, where the disc would melt into the fill behind it. */
+  discEdge?: string;
+};
 
 const RAY_ANGLES = [0, 45, 90, 135, 180, 225, 270, 315];
 
 /** Eight rays, each ending 1 unit clear of the disc, then the disc; drawn in the caller's units. */
-export function Sun({ cx, cy, r, rays }: SunProps) {
+export function Sun({ cx, cy, r, rays, rayColor = colors.orange, discEdge }: SunProps) {
   return (
     <G>
       {RAY_ANGLES.map((angle) => (
@@ -21,11 +29,15 @@ export function Sun({ cx, cy, r, rays }: SunProps) {
           height={rays - 1}
           rx={1.1}
           ry={1.1}
-          fill={colors.orange}
+          fill={rayColor}
           transform={`rotate(${angle} ${cx} ${cy})`}
         />
       ))}
-      <Circle cx={cx} cy={cy} r={r} fill={colors.yellow} />
+      {discEdge ? (
+        <Circle cx={cx} cy={cy} r={r} fill={colors.yellow} stroke={discEdge} strokeWidth={1.6} />
+      ) : (
+        <Circle cx={cx} cy={cy} r={r} fill={colors.yellow} />
+      )}
     </G>
   );
 }
@@ -73,13 +85,34 @@ const SHAPES = new Map<string, ReactElement>([
   ],
 ]);
 
-type WeatherIconProps = { weather: WeatherKind; size?: number };
+// On an orange fill (an active chip) orange rays would vanish: they take the dark of the text.
+const SUN_ON_ACCENT = (
+  <Sun
+    cx={12}
+    cy={12}
+    r={5}
+    rays={4.5}
+    rayColor={colors.textOnAccent}
+    discEdge={colors.textOnAccent}
+  />
+);
+
+type WeatherIconProps = {
+  weather: WeatherKind;
+  size?: number;
+  /** Drawn on an `orange` fill. */
+  onAccent?: boolean;
+};
 
 /** The weather of a day; a value outside the three kinds keeps its canvas and draws nothing. */
-export const WeatherIcon = memo(function WeatherIcon({ weather, size = 20 }: WeatherIconProps) {
+export const WeatherIcon = memo(function WeatherIcon({
+  weather,
+  size = 20,
+  onAccent = false,
+}: WeatherIconProps) {
   return (
     <Svg testID="weather-icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden>
-      {SHAPES.get(weather) ?? null}
+      {onAccent && weather === 'sun' ? SUN_ON_ACCENT : (SHAPES.get(weather) ?? null)}
     </Svg>
   );
 });

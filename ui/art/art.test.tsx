@@ -8,6 +8,7 @@ import type { IdeaKind } from '../../contract';
 import { Icon } from './Icon';
 import { Toucan, TOUCAN_VIEWBOX, ToucanBack, ToucanFront } from './Toucan';
 import { WeatherIcon } from './WeatherIcon';
+import { colors } from '../theme';
 
 type RenderedNode = Exclude<ReturnType<ReturnType<typeof render>['toJSON']>, null | unknown[]>;
 
@@ -130,5 +131,32 @@ describe('shapes', () => {
   it('labels the logo and leaves the icons unlabelled', () => {
     expect(draw(<Toucan />).canvas.props['aria-label']).toBe('Logo Tarlune');
     expect(draw(<CalendarIcon />).canvas.props['aria-label']).toBeUndefined();
+  });
+});
+
+/** WCAG relative luminance of a colour written "#RRGGBB". */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+const contrast = (a: string, b: string) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+describe('the sun on a chip', () => {
+  it.each([
+    { state: 'inactive', onAccent: false, fill: colors.card },
+    { state: 'active', onAccent: true, fill: colors.orange },
+  ])('keeps its rays and disc readable on the $state chip', ({ onAccent, fill }) => {
+    const shapes = draw(<WeatherIcon weather="sun" size={16} onAccent={onAccent} />).shapes;
+    // What meets the chip is a shape's outline when it has one, else its fill.
+    const colour = (node: RenderedNode) =>
+      `#${(Number((node.props.stroke ?? node.props.fill).payload) & 0xffffff).toString(16).padStart(6, '0')}`;
+    // Graphical objects need 3:1 against what is next to them.
+    for (const shape of shapes) expect(contrast(colour(shape), fill)).toBeGreaterThanOrEqual(3);
   });
 });

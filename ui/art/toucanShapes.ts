@@ -91,5 +91,5 @@ export const TOUCAN_FRONT: readonly Shape[] = [
   { element: 'circle', attributes: { cx: 194, cy: 46, r: 3, fill: colors.card } },
   { element: 'circle', attributes: { cx: 104, cy: 70, r: 6, fill: colors.card } },
   // The eye highlight's white belongs to this one shape, outside the theme tokens.
-  { element: 'circle', attributes: { cx: 106, cy: 68, r: 2, fill: '#FFFFFF' } },
+  { element: 'circle', attributes: { cx: 106, cy: 68, r: 2, fill: colors.white } },
 ];
