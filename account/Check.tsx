@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radius, type } from '../ui/theme';
+import { colors, fonts, radius, spacing, type } from '../ui/theme';
 
 type Props = {
   checked: boolean;
@@ -37,7 +37,12 @@ export function Check({ checked, onToggle, label, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+  },
   box: {
     width: 22,
     height: 22,

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Filters } from '../core/trip';
 import { Chip } from './Chip';
 import { filterRows, optionCount, resetFilters, type ChipModel } from './filterChips';
-import { colors, fonts, radius, type } from './theme';
+import { colors, fonts, radius, spacing, type } from './theme';
 
 type Props = {
   filters: Filters;
@@ -81,15 +81,15 @@ const styles = StyleSheet.create({
   panel: {
     backgroundColor: colors.bgDeep,
     borderRadius: radius.card,
-    marginHorizontal: 16,
-    marginTop: 10,
+    marginHorizontal: spacing.xxl,
+    marginTop: spacing.md,
     overflow: 'hidden',
   },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xl,
     paddingVertical: 11,
   },
   title: {
@@ -103,12 +103,27 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
-    paddingBottom: 10,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.md,
   },
-  rowLabel: { color: colors.muted, fontFamily: fonts.semi, fontSize: type.caption, marginRight: 2 },
-  separator: { width: 1, alignSelf: 'stretch', backgroundColor: colors.line, marginHorizontal: 4 },
-  reset: { alignSelf: 'flex-start', paddingHorizontal: 14, paddingTop: 2, paddingBottom: 12 },
+  rowLabel: {
+    color: colors.muted,
+    fontFamily: fonts.semi,
+    fontSize: type.caption,
+    marginRight: spacing.hair,
+  },
+  separator: {
+    width: 1,
+    alignSelf: 'stretch',
+    backgroundColor: colors.line,
+    marginHorizontal: spacing.xxs,
+  },
+  reset: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.hair,
+    paddingBottom: spacing.lg,
+  },
   resetLabel: { color: colors.muted, fontFamily: fonts.semi, fontSize: type.small },
 });

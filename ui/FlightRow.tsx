@@ -177,11 +177,11 @@ const styles = StyleSheet.create({
     ...containment('layout paint'),
     backgroundColor: colors.card,
     borderRadius: radius.card,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    gap: 10,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
+    marginHorizontal: spacing.xxl,
+    marginBottom: spacing.md,
+    gap: spacing.md,
   },
   cardPressed: {
     backgroundColor: colors.cardPressed,
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   top: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing.md,
   },
   timeColumn: {
     width: 80,
@@ -222,13 +222,13 @@ const styles = StyleSheet.create({
   },
   priceColumn: {
     alignItems: 'flex-end',
-    gap: 6,
+    gap: spacing.xs,
   },
   pricePill: {
     backgroundColor: colors.orange,
     borderRadius: radius.pill,
     minWidth: 84,
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.md,
     paddingVertical: 5,
     alignItems: 'center',
   },
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
   weather: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xxs,
   },
   temp: {
     fontFamily: fonts.semi,
@@ -251,13 +251,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
+    gap: spacing.sm,
   },
   countdownPill: {
     backgroundColor: colors.countdownBg,
     borderRadius: radius.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xxs,
   },
   countdownPillUrgent: {
     backgroundColor: colors.countdownUrgentBg,

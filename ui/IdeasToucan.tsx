@@ -34,7 +34,7 @@ import {
   titleOffset,
   totalLength,
 } from './ideasTimeline';
-import { colors, COLUMN_MAX_WIDTH, fonts, radius, type } from './theme';
+import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
 
 // The sheet's own nearly opaque backdrop, outside the theme tokens.
 const BACKDROP = colors.ideasBackdrop;
@@ -251,9 +251,14 @@ const styles = StyleSheet.create({
     backgroundColor: BACKDROP,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 24,
+    paddingVertical: spacing.x4l,
   },
-  titleBlock: { alignItems: 'center', paddingHorizontal: 24, marginTop: 4, marginBottom: 14 },
+  titleBlock: {
+    alignItems: 'center',
+    paddingHorizontal: spacing.x4l,
+    marginTop: spacing.xxs,
+    marginBottom: spacing.xl,
+  },
   title: {
     color: colors.cream,
     fontFamily: fonts.bold,
@@ -265,18 +270,18 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     fontSize: type.label,
     textAlign: 'center',
-    marginTop: 4,
+    marginTop: spacing.xxs,
   },
   cards: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, maxHeight: 330, flexGrow: 0 },
-  cardsContent: { paddingHorizontal: 20, gap: 10 },
+  cardsContent: { paddingHorizontal: spacing.x3l, gap: spacing.md },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.lg,
     backgroundColor: colors.card,
     borderRadius: radius.card,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
   cardPressed: { backgroundColor: colors.cardPressed },
   tile: {
@@ -289,9 +294,18 @@ const styles = StyleSheet.create({
   },
   cardText: { flex: 1, minWidth: 0 },
   cardTitle: { color: colors.cream, fontFamily: fonts.bold, fontSize: type.field },
-  cardHint: { color: colors.muted, fontFamily: fonts.regular, fontSize: type.small, marginTop: 2 },
+  cardHint: {
+    color: colors.muted,
+    fontFamily: fonts.regular,
+    fontSize: type.small,
+    marginTop: spacing.hair,
+  },
   chevron: { color: colors.yellow, fontFamily: fonts.bold, fontSize: type.time },
-  closeButton: { marginTop: 16, paddingVertical: 8, paddingHorizontal: 12 },
+  closeButton: {
+    marginTop: spacing.xxl,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
   closeText: {
     color: colors.cream,
     fontFamily: fonts.semi,

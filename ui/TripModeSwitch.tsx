@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TripMode } from '../core/trip';
-import { colors, fonts, radius, type } from './theme';
+import { colors, fonts, radius, spacing, type } from './theme';
 
 type Props = {
   mode: TripMode;
@@ -42,11 +42,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: colors.bgDeep,
     borderRadius: radius.pill,
-    padding: 4,
-    marginHorizontal: 16,
-    marginTop: 10,
+    padding: spacing.xxs,
+    marginHorizontal: spacing.xxl,
+    marginTop: spacing.md,
   },
-  tab: { flex: 1, alignItems: 'center', borderRadius: radius.pill, paddingVertical: 8 },
+  tab: { flex: 1, alignItems: 'center', borderRadius: radius.pill, paddingVertical: spacing.sm },
   tabSelected: { backgroundColor: colors.orange },
   label: { color: colors.cream, fontFamily: fonts.semi, fontSize: type.label },
   labelSelected: { color: colors.textOnAccent, fontFamily: fonts.bold },
