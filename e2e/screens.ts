@@ -270,6 +270,8 @@ export async function checkIdeasSheet(
   await leaveAndComeBack(page);
   const sheet = page.getByRole('dialog', { name: 'Idées de voyage' });
   await sheet.getByText("Besoin d'autre chose pour ce voyage ?").waitFor();
+  const lastIdea = sheet.getByRole('button', { name: /Visites et activités/ });
+  expect(await scrolledToEnd(page, lastIdea)).toBe(true);
   expect(
     await scrolledToEnd(page, sheet.getByRole('button', { name: 'Non merci, à bientôt' })),
   ).toBe(true);
