@@ -14,7 +14,8 @@ it('plays the ripple again once a first sign-up closes its sheet, never clipping
   const dialog = page.getByRole('dialog', { name: 'Inscription' });
   await page.getByRole('link').first().waitFor({ state: 'attached' });
   await page.clock.runFor(3000);
-  const settled = (await flapFrames(page)).map((f) => f.text);
+  const before = await flapFrames(page);
+  const settled = before.map((f) => f.text);
 
   await dialog.getByRole('textbox').fill(`ripple-${Date.now()}@exemple.fr`);
   await dialog.getByRole('checkbox', { name: /J'ai lu et j'accepte/ }).click();
@@ -31,6 +32,8 @@ it('plays the ripple again once a first sign-up closes its sheet, never clipping
     await page.clock.runFor(40);
     const frames = await flapFrames(page);
     expect(frames.filter((f) => f.clipped > 0)).toEqual([]);
+    // Spinning or settled, the time keeps its width: nothing beside it moves.
+    frames.forEach((f, i) => expect(Math.abs(f.width - before[i].width)).toBeLessThanOrEqual(0.5));
     spinning.push(...frames.map((f) => f.text).filter((text, i) => text !== settled[i]));
   }
   // Letters, wider than digits, went by: the cells held them.

@@ -290,10 +290,15 @@ export async function flapFrames(page: Page) {
       const column = (time.parentElement as HTMLElement).getBoundingClientRect();
       const cells = Array.from(time.children, (cell) => {
         const c = cell.getBoundingClientRect();
-        const g = (cell.firstElementChild as HTMLElement).getBoundingClientRect();
+        // A settled time is one text: its own box is its glyphs'.
+        const g = (cell.firstElementChild ?? cell).getBoundingClientRect();
         return g.left >= c.left - 0.5 && g.right <= c.right + 0.5 && c.right <= column.right + 0.5;
       });
-      return { text: time.textContent ?? '', clipped: cells.filter((fits) => !fits).length };
+      return {
+        text: time.textContent ?? '',
+        clipped: cells.filter((fits) => !fits).length,
+        width: time.getBoundingClientRect().width,
+      };
     }),
   );
 }

@@ -80,9 +80,14 @@ export function FlapText({
       aria-hidden={!settled}
       importantForAccessibility={settled ? 'auto' : 'no-hide-descendants'}
     >
-      {Array.from(shown, (ch, i) => (
-        <Cell key={i} ch={ch} fontSize={fontSize} textStyle={textStyle} />
-      ))}
+      {settled ? (
+        // Tabular digits and the colon already have their cells' widths: one text is enough.
+        <Text style={textStyle}>{text}</Text>
+      ) : (
+        Array.from(shown, (ch, i) => (
+          <Cell key={i} ch={ch} fontSize={fontSize} textStyle={textStyle} />
+        ))
+      )}
     </View>
   );
 }

@@ -1,6 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
-  Animated,
   Modal,
   Pressable,
   ScrollView,
@@ -11,12 +10,12 @@ import {
 } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { RiseIn } from '../platform/RiseIn';
 import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
 
 /** From this window width on, a sheet is a centred panel over the dimmed board. */
 export const PANEL_MIN_WINDOW = 768;
 const PANEL_MARGIN = 24;
-const SLIDE_MS = 240;
 
 export type SheetProps = {
   /** Whether the sheet is open; every way of closing it goes through `onClose`. */
@@ -107,20 +106,6 @@ function BottomSheet({ visible, title, onClose, overlay, children }: SheetProps)
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const wide = width >= PANEL_MIN_WINDOW;
-  // The dim layer fades in with the modal; only the sheet itself rises.
-  const [rise] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (!visible) return;
-    rise.setValue(0);
-    const run = Animated.timing(rise, {
-      toValue: 1,
-      duration: SLIDE_MS,
-      useNativeDriver: false,
-    });
-    run.start();
-    return () => run.stop();
-  }, [visible, rise]);
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [height / 3, 0] });
 
   return (
     <Modal
@@ -137,17 +122,18 @@ function BottomSheet({ visible, title, onClose, overlay, children }: SheetProps)
           onPress={onClose}
           style={StyleSheet.absoluteFill}
         />
-        <Animated.View
+        {/* The dim layer fades in with the modal; only the sheet itself rises. */}
+        <RiseIn
           style={[
             styles.bottom,
             wide ? styles.bottomWide : { paddingBottom: spacing.x4l + insets.bottom },
-            { maxHeight: height - insets.top - PANEL_MARGIN, transform: [{ translateY }] },
+            { maxHeight: height - insets.top - PANEL_MARGIN },
           ]}
         >
           <View style={styles.handle} />
           <Text style={styles.bottomTitle}>{title}</Text>
           {children}
-        </Animated.View>
+        </RiseIn>
         {overlay}
       </View>
     </Modal>
