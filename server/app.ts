@@ -1,12 +1,19 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { setInterval as every } from 'node:timers/promises';
 
+import {
+  capConnections,
+  DEFAULT_CONNECTION_LIMITS,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './connections';
 import { registerDepartures } from './departures';
 import { DEFAULT_LIMITS, HOUR_MS, registerFunctions, type Limits } from './functions';
+import { allowedHosts, hostName } from './hosts';
 import type { Mailer } from './mail';
 import { openStorage, storageTarget, type Storage } from './storage';
 import { registerWebApp } from './webApp';
@@ -33,6 +40,12 @@ export type ServerOptions = {
   /** Other browser origins allowed to call the functions; the server's own always is. */
   allowedOrigins?: string[];
   limits?: Partial<Limits>;
+  /** Time limits and socket caps; the defaults suit a real day. */
+  connections?: Partial<ConnectionLimits>;
+  /** Names besides this machine's own that the server is reached by (a `Host` check). */
+  publicHosts?: string[];
+  /** A TLS proxy in front serves the app over HTTPS: browsers are told to keep to it. */
+  behindHttps?: boolean;
   /** Request log to stdout; it never holds headers or bodies. */
   logger?: boolean;
 };
@@ -69,14 +82,38 @@ export const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'none'"],
 };
 
+/** Headers of the answers sent before the security plugin has run (an unreadable address). */
+const BARE_ANSWER_HEADERS = {
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
+const HSTS_MAX_AGE_S = 365 * 24 * 60 * 60;
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    ...timeoutOptions(connections),
     logger: options.logger
       ? { level: 'info', redact: ['req.headers.authorization', 'req.body'] }
       : false,
+    // Fastify's own answer quotes the address and skips every hook.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.code(400).headers(BARE_ANSWER_HEADERS).send({ ok: false, error: 'bad-request' });
+    },
   });
+  // Behind a proxy every socket comes from the proxy: only the total cap can hold there.
+  capConnections(
+    app.server,
+    options.trustProxy
+      ? { ...connections, maxConnectionsPerClient: connections.maxConnections }
+      : connections,
+  );
   const storage = await openStorage(storageTarget(options.dataDir, options.databaseUrl), {
     lockWaitMs: options.lockWaitMs,
   });
@@ -115,11 +152,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(busy ? 503 : 500).send({ ok: false, error: 'server' });
   });
 
+  // Before any other hook: a page on a name that resolves here (DNS rebinding) gets nothing.
+  const hosts = allowedHosts(options.publicHosts ?? []);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hosts.has(hostName(request.headers.host ?? ''))) {
+      return reply.code(421).headers(BARE_ANSWER_HEADERS).send({ ok: false, error: 'host' });
+    }
+  });
+
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    // Plain HTTP on this machine or the local network: a TLS proxy in front sets HSTS itself.
-    hsts: false,
+    // Plain HTTP on this machine or the local network, unless told of a TLS proxy in front.
+    hsts: options.behindHttps ? { maxAge: HSTS_MAX_AGE_S, includeSubDomains: false } : false,
   });
+
+  // Whatever a route leaves unsaid is not kept by any cache.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
   const allowed = new Set(options.allowedOrigins ?? []);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
@@ -141,7 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const page of PAGES) {
     const html = readFileSync(path.join(PAGES_DIR, page), 'utf8');
     app.get(`/${page}`, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send(html),
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html),
     );
   }
 

@@ -1,4 +1,5 @@
 import {
+  IDEAS_TEXT,
   isIdeaKind,
   type AccountError,
   type Click,
@@ -25,14 +26,22 @@ export type Parsed<T> = { ok: true; value: T } | { ok: false; error: AccountErro
 const refuse = <T>(error: AccountError = 'bad-request'): Parsed<T> => ({ ok: false, error });
 const accept = <T>(value: T): Parsed<T> => ({ ok: true, value });
 
-const MAX_CONSENT_TEXT = 2000;
-
-/** null or absent reads as none; otherwise a bounded text, or undefined when refused. */
-function optionalText(value: unknown, max: number): string | null | undefined {
+/** null or absent reads as none; otherwise a text of that form, or undefined when refused. */
+function optionalText(value: unknown, form: RegExp): string | null | undefined {
   if (value === undefined || value === null) return null;
-  const text = boundedText(typeof value === 'string' ? value.trim() : value, max, 0);
-  return text === undefined ? undefined : text || null;
+  const text = boundedText(typeof value === 'string' ? value.trim() : value, 16, 0);
+  if (text === undefined) return undefined;
+  if (text === '') return null;
+  return form.test(text) ? text : undefined;
 }
+
+// An age bracket such as "25-34" or "65+".
+const AGE_RANGE = /^\d{2}(-\d{2}|\+)$/;
+// A postal code of any country: letters and digits, with inner spaces or hyphens.
+const POSTAL_CODE = /^[A-Za-z0-9](?:[A-Za-z0-9 -]{0,8}[A-Za-z0-9])?$/;
+
+/** A consent counts only with the very words the app shows. */
+const isIdeasText = (value: unknown): value is string => value === IDEAS_TEXT;
 
 const CODE_REQUEST_MEMBERS: readonly (keyof CodeRequestBody)[] = [
   'email',
@@ -50,17 +59,16 @@ export function parseSignupConsents(body: JsonRecord): Parsed<SignupConsents> {
   if (body.cguAccepted !== true) return refuse('cgu');
   const cguVersion = boundedText(body.cguVersion, 64);
   if (cguVersion === undefined) return refuse('cgu');
-  const ageRange = optionalText(body.ageRange, 16);
-  const postalCode = optionalText(body.postalCode, 16);
+  const ageRange = optionalText(body.ageRange, AGE_RANGE);
+  const postalCode = optionalText(body.postalCode, POSTAL_CODE);
   if (ageRange === undefined || postalCode === undefined) return refuse();
   const ideasConsent = body.ideasConsent ?? false;
   if (typeof ideasConsent !== 'boolean') return refuse();
   let ideasConsentText: string | null = null;
   if (ideasConsent) {
     // A consent is only recorded together with the words the user agreed to.
-    const text = boundedText(body.ideasConsentText, MAX_CONSENT_TEXT);
-    if (text === undefined) return refuse();
-    ideasConsentText = text;
+    if (!isIdeasText(body.ideasConsentText)) return refuse();
+    ideasConsentText = body.ideasConsentText;
   } else if (body.ideasConsentText !== undefined && body.ideasConsentText !== null) {
     return refuse();
   }
@@ -142,8 +150,7 @@ export function parseProfileChange(body: unknown): Parsed<ProfileChange> {
       ? accept({ action: 'ideas', ideasConsent: false, ideasConsentText: null })
       : refuse();
   }
-  const text = boundedText(body.ideasConsentText, MAX_CONSENT_TEXT);
-  return text === undefined
-    ? refuse()
-    : accept({ action: 'ideas', ideasConsent: true, ideasConsentText: text });
+  return isIdeasText(body.ideasConsentText)
+    ? accept({ action: 'ideas', ideasConsent: true, ideasConsentText: body.ideasConsentText })
+    : refuse();
 }

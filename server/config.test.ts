@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -36,7 +36,60 @@ describe('loadConfig', () => {
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(statSync(path.join(dataDir, 'secret.key')).mode & 0o777).toBe(0o600);
     expect(loadConfig({ TARLUNE_DATA_DIR: dataDir }).secret).toBe(first);
-    expect(loadConfig({ TARLUNE_DATA_DIR: dataDir, TARLUNE_SECRET: 'given' }).secret).toBe('given');
+    const given = 'g'.repeat(32);
+    expect(loadConfig({ TARLUNE_DATA_DIR: dataDir, TARLUNE_SECRET: given }).secret).toBe(given);
+  });
+
+  it.each([
+    [
+      'a one-letter TARLUNE_SECRET',
+      { TARLUNE_SECRET: 'a' },
+      null,
+      /TARLUNE_SECRET must hold at least 32 bytes/,
+    ],
+    [
+      'a 31-byte TARLUNE_SECRET',
+      { TARLUNE_SECRET: 'é'.repeat(15) + 'x' },
+      null,
+      /at least 32 bytes/,
+    ],
+    [
+      'a secret.key holding "x"',
+      {},
+      { text: 'x\n', mode: 0o600 },
+      /secret\.key must hold at least 32 bytes/,
+    ],
+    [
+      'a secret.key others can read',
+      {},
+      { text: `${'k'.repeat(43)}\n`, mode: 0o644 },
+      /readable by other users.*chmod 600/,
+    ],
+    [
+      'a secret.key its group can read',
+      {},
+      { text: `${'k'.repeat(43)}\n`, mode: 0o640 },
+      /readable by other users/,
+    ],
+  ])('refuses to start with %s', (_title, env, file, message) => {
+    if (file) {
+      writeFileSync(path.join(dataDir, 'secret.key'), file.text);
+      chmodSync(path.join(dataDir, 'secret.key'), file.mode);
+    }
+    expect(() => loadConfig({ TARLUNE_DATA_DIR: dataDir, ...env })).toThrow(message);
+  });
+
+  it('reads public host names and the HTTPS switch', () => {
+    const config = loadConfig({
+      TARLUNE_DATA_DIR: dataDir,
+      TARLUNE_PUBLIC_HOSTS: ' tarlune.fr, www.tarlune.fr ,',
+      TARLUNE_BEHIND_HTTPS: '1',
+    });
+    expect(config).toMatchObject({
+      publicHosts: ['tarlune.fr', 'www.tarlune.fr'],
+      behindHttps: true,
+    });
+    expect(loadConfig({ TARLUNE_DATA_DIR: dataDir }).behindHttps).toBe(false);
   });
 
   it('reads the allowed origins as a comma list', () => {
@@ -55,6 +108,7 @@ describe('loadConfig', () => {
     [{ TARLUNE_WORKERS: 'four' }, /TARLUNE_WORKERS/],
     [{ TARLUNE_SESSION_IDLE_DAYS: '1.5' }, /TARLUNE_SESSION_IDLE_DAYS/],
     [{ TARLUNE_DATABASE_URL: 'mysql://root:hunter2@db/tarlune' }, /^(?!.*hunter2).*postgres:\/\//],
+    [{ TARLUNE_BEHIND_HTTPS: 'yes' }, /TARLUNE_BEHIND_HTTPS/],
   ])('refuses %p', (env, message) => {
     expect(() => loadConfig({ TARLUNE_DATA_DIR: dataDir, ...env })).toThrow(message);
   });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export type MailMode = 'test' | 'smtp';
@@ -26,6 +26,10 @@ export type ServerConfig = {
   sessionIdleDays: number;
   /** A session is over this many days after its sign-in, however often it is used. */
   sessionMaxDays: number;
+  /** Host names besides this machine's own that the server answers to. */
+  publicHosts: string[];
+  /** A TLS proxy in front serves the app over HTTPS. */
+  behindHttps: boolean;
 };
 
 type Env = Record<string, string | undefined>;
@@ -67,22 +71,51 @@ function readMailMode(value: string | undefined): MailMode {
   throw new Error(`TARLUNE_MAIL_MODE must be "test" or "smtp": "${value}"`);
 }
 
+/** Enough key for a keyed hash that cannot be guessed. */
+export const MIN_SECRET_BYTES = 32;
+
+function checkSecret(secret: string, from: string): string {
+  if (Buffer.byteLength(secret, 'utf8') < MIN_SECRET_BYTES) {
+    throw new Error(
+      `${from} must hold at least ${MIN_SECRET_BYTES} bytes (for example the output of "openssl rand -base64 32")`,
+    );
+  }
+  return secret;
+}
+
 /**
  * The secret from the environment, else the one stored in the data folder, else a new one
  * written there readable by this user only, so that hashes stay valid across restarts.
  */
 export function loadSecret(dataDir: string, fromEnv?: string): string {
-  if (fromEnv) return fromEnv;
+  if (fromEnv) return checkSecret(fromEnv, 'TARLUNE_SECRET');
   const file = path.join(dataDir, SECRET_FILE);
   if (existsSync(file)) {
+    // A key that others could read may already be known: changing it is the owner's decision.
+    if (process.platform !== 'win32' && (statSync(file).mode & 0o077) !== 0) {
+      throw new Error(`${file} is readable by other users: run "chmod 600 ${file}"`);
+    }
     const stored = readFileSync(file, 'utf8').trim();
-    if (stored) return stored;
+    if (stored) return checkSecret(stored, file);
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secret = randomBytes(32).toString('base64url');
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+function commaList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function readSwitch(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === '0') return false;
+  if (value === '1') return true;
+  throw new Error(`${name} must be 0 or 1: "${value}"`);
 }
 
 /** Settings from TARLUNE_* environment variables, with their defaults. */
@@ -115,5 +148,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       3650,
     ),
     sessionMaxDays: readWhole('TARLUNE_SESSION_MAX_DAYS', env.TARLUNE_SESSION_MAX_DAYS, 400, 3650),
+    publicHosts: commaList(env.TARLUNE_PUBLIC_HOSTS),
+    behindHttps: readSwitch('TARLUNE_BEHIND_HTTPS', env.TARLUNE_BEHIND_HTTPS),
   };
 }

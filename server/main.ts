@@ -26,6 +26,8 @@ async function serve(config: ServerConfig): Promise<void> {
       sessionIdleMs: config.sessionIdleDays * DAY_MS,
       sessionMaxMs: config.sessionMaxDays * DAY_MS,
     },
+    publicHosts: config.publicHosts,
+    behindHttps: config.behindHttps,
   });
   await app.listen({ port: config.port, host: config.host });
   if (cluster.isPrimary) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import http from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,6 +8,8 @@ import { startServer, type TestServer } from './testServer';
 
 const INDEX =
   '<!doctype html><html><head></head><body><div id="root"></div><script src="/_expo/static/js/web/index-abc.js" defer></script></body></html>';
+
+const FONT = 'assets/fonts/Outfit_700Bold.91486df4e5279497efb060b0d3cc797b.ttf';
 
 let webDir: string;
 let server: TestServer;
@@ -20,12 +22,36 @@ beforeAll(async () => {
   writeFileSync(path.join(webDir, 'sw.js'), 'self.skipWaiting();');
   writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Tarlune"}');
   writeFileSync(path.join(tmpdir(), 'tarlune-outside.txt'), 'outside');
+  mkdirSync(path.join(webDir, 'assets/fonts'), { recursive: true });
+  writeFileSync(path.join(webDir, FONT), 'font');
+  // Links a careless copy could leave in the folder: to the root, to a file outside, to a file inside.
+  symlinkSync('/', path.join(webDir, 'root'));
+  symlinkSync(path.join(tmpdir(), 'tarlune-outside.txt'), path.join(webDir, 'outside.txt'));
+  symlinkSync(path.join(webDir, 'index.html'), path.join(webDir, 'start.html'));
   server = await startServer({ webDir, allowedOrigins: ['http://192.168.1.20:8081'] });
 });
 afterAll(async () => {
   await server.cleanup();
   rmSync(webDir, { recursive: true, force: true });
 });
+
+/** A raw request: fetch would normalise the dots away before sending. */
+function rawGet(
+  rawPath: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(server.url);
+    http
+      .get({ hostname, port, path: rawPath }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+        );
+      })
+      .on('error', reject);
+  });
+}
 
 /** The Content-Security-Policy header as a map from directive to its sources. */
 function policy(header: string | null): Record<string, string[]> {
@@ -81,21 +107,50 @@ describe('the exported web app', () => {
   it.each(['/../tarlune-outside.txt', '/..%2ftarlune-outside.txt', '/%2e%2e/tarlune-outside.txt'])(
     'keeps %s inside the web folder',
     async (rawPath) => {
-      // A raw request: fetch would normalise the dots away before sending.
-      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-        const { hostname, port } = new URL(server.url);
-        http
-          .get({ hostname, port, path: rawPath }, (response) => {
-            let body = '';
-            response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-            response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-          })
-          .on('error', reject);
-      });
+      const answer = await rawGet(rawPath);
       expect(answer.status).toBe(404);
       expect(answer.body).not.toContain('outside');
     },
   );
+
+  it.each(['/root/etc/hostname', '/root/etc/passwd', '/outside.txt'])(
+    'follows no link out of the web folder for %s',
+    async (route) => {
+      const answer = await rawGet(route);
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toContain('outside');
+    },
+  );
+
+  it('serves a link that stays inside the web folder', async () => {
+    const answer = await rawGet('/start.html');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBe(INDEX);
+  });
+
+  it.each([
+    ['the page reached through the bundles folder', '/_expo/static/../../index.html', 'no-cache'],
+    [
+      'the page reached through an encoded climb',
+      '/_expo/static/%2e%2e/%2e%2e/index.html',
+      'no-cache',
+    ],
+    ['a font named by its content hash', `/${FONT}`, 'public, max-age=31536000, immutable'],
+    ['the page itself', '/', 'no-cache'],
+  ])('caches %s by where the file lies', async (_title, route, cacheControl) => {
+    const answer = await rawGet(route);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('revalidates the page against its ETag', async () => {
+    const first = await fetch(`${server.url}/`);
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+    const again = await fetch(`${server.url}/`, { headers: { 'If-None-Match': etag ?? '' } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+  });
 
   it.each(['/cgu.html', '/politique-de-confidentialite.html'])(
     'serves the French page %s',
