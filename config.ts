@@ -9,7 +9,7 @@ import { pageOrigin } from './platform/pageOrigin';
 
 declare const __DEV__: boolean | undefined;
 
-const isDevBuild = typeof __DEV__ !== 'undefined' && __DEV__;
+export const isDevBuild = typeof __DEV__ !== 'undefined' && __DEV__;
 
 const LOCAL_HOST =
   /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}|[\w-]+\.local)$/;

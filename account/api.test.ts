@@ -1,6 +1,8 @@
+import * as fc from 'fast-check';
+
 import { config } from '../config';
 import { CGU_VERSION, IDEAS_TEXT, type FlightClick } from '../contract';
-import { fakeFetch } from '../core/testFixtures';
+import { fakeFetch, jsonResponse } from '../core/testFixtures';
 import { secureStore } from '../platform/secureStore';
 import {
   call,
@@ -60,7 +62,7 @@ describe('call', () => {
 });
 
 describe('requestCode', () => {
-  it.each([
+  it.each<{ title: string; status: number; body: unknown; result: unknown }>([
     {
       title: '200 accepted',
       status: 200,
@@ -101,6 +103,24 @@ describe('requestCode', () => {
       title: '400 with a null error',
       status: 400,
       body: { ok: false, error: null },
+      result: { ok: false, error: 'network' },
+    },
+    {
+      title: '400 with an error whose toString is not a function',
+      status: 400,
+      body: { ok: false, error: { toString: 1 } },
+      result: { ok: false, error: 'network' },
+    },
+    {
+      title: '400 with an error object',
+      status: 400,
+      body: { ok: false, error: {} },
+      result: { ok: false, error: 'network' },
+    },
+    {
+      title: '400 with a numeric error',
+      status: 400,
+      body: { ok: false, error: 42 },
       result: { ok: false, error: 'network' },
     },
     { title: '502 empty', status: 502, body: '', result: { ok: false, error: 'network' } },
@@ -278,6 +298,52 @@ describe('the other profile operations', () => {
     await expect(logClick('tok', FLIGHT_CLICK)).resolves.toBeUndefined();
     noAnswer();
     await expect(deleteAccount('tok')).rejects.toThrow();
+  });
+});
+
+describe('any answer of the service', () => {
+  const textOrNull = (value: unknown) => value === null || typeof value === 'string';
+  const isProfile = (profile: unknown) => {
+    if (profile === undefined) return true;
+    const p = profile as Record<string, unknown>;
+    return (
+      (p.email === undefined || typeof p.email === 'string') &&
+      textOrNull(p.ageRange) &&
+      textOrNull(p.postalCode) &&
+      typeof p.ideasConsent === 'boolean'
+    );
+  };
+
+  it('yields a typed result from every operation and never throws', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 100, max: 599 }),
+        fc.oneof(
+          fc.jsonValue(),
+          fc.record({ ok: fc.jsonValue(), error: fc.jsonValue(), profile: fc.jsonValue() }),
+          fc.record({ ok: fc.constant(true), token: fc.jsonValue(), profile: fc.jsonValue() }),
+        ),
+        async (status, body) => {
+          server.mock.mockImplementation(async () => jsonResponse(status, body));
+          const code = await requestCode(signup);
+          expect(code.ok ? textOrNull(code.debugCode) : typeof code.error === 'string').toBe(true);
+          const verified = await verifyCode('a@b.fr', '123456');
+          if (verified.ok) {
+            expect(verified.token === undefined || typeof verified.token === 'string').toBe(true);
+            expect(isProfile(verified.profile)).toBe(true);
+          }
+          const profile = await getProfile('token-1');
+          if (profile.ok) expect(isProfile(profile.profile)).toBe(true);
+          expect(typeof (await updateProfile('token-1', { ideasConsent: false }))).toBe('boolean');
+          expect(typeof (await deleteAccount('token-1'))).toBe('boolean');
+          const exported = await exportData('token-1');
+          expect(exported === null || exported.ok === true).toBe(true);
+          await expect(logout('token-1')).resolves.toBeUndefined();
+          await expect(logClick('token-1', FLIGHT_CLICK)).resolves.toBeUndefined();
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 

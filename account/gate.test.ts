@@ -13,7 +13,7 @@ const flight = (over: Partial<Flight> = {}): Flight =>
     ...over,
   });
 
-function setup() {
+function setup(devBuild = false) {
   let answerToken: (token: string | null) => void = () => undefined;
   let returnToApp: () => void = () => undefined;
   let clock = 1_000_000;
@@ -32,6 +32,7 @@ function setup() {
       returnToApp = listener;
       return jest.fn();
     }),
+    devBuild,
   } satisfies GateDeps;
   const gate = new Gate(deps);
   gate.start();
@@ -49,8 +50,8 @@ function setup() {
   };
 }
 
-async function signedIn() {
-  const s = setup();
+async function signedIn(devBuild = false) {
+  const s = setup(devBuild);
   await s.answer('tok-1');
   return s;
 }
@@ -172,6 +173,54 @@ describe('flight press', () => {
       'tok-1',
       expect.objectContaining({ flightDate: '2026-03-29' }),
     ]);
+  });
+});
+
+describe('booking links', () => {
+  it.each([
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['a script behind spaces', '  javascript:alert(1)'],
+    ['a script in capitals', 'JavaScript:alert(1)'],
+    ['a data page', 'data:text/html,<script>alert(1)</script>'],
+    ['a file of the device', 'file:///etc/passwd'],
+    ['another app', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['plain http on the web', 'http://seller.example/tp433'],
+    ['plain http of this machine in a release build', 'http://localhost:8787/book'],
+    ['a relative address', '/book/tp433'],
+    ['no address', ''],
+  ])('opens nothing and logs no click for %s', async (_title, buyUrl) => {
+    const { gate, deps, advance, returnToApp } = await signedIn();
+    gate.pressFlight(flight({ buyUrl }));
+    advance(60_000);
+    returnToApp();
+    expect(deps.openUrl).not.toHaveBeenCalled();
+    expect(deps.logClick).not.toHaveBeenCalled();
+    expect(gate.getSnapshot().ideasFlight).toBeNull();
+  });
+
+  it.each([
+    ['http of this machine', 'http://localhost:8787/book', true],
+    ['http of the loopback address', 'http://127.0.0.1:8787/book', true],
+    ['http of another machine', 'http://192.168.1.20:8787/book', false],
+  ])('in a development build, %s opens: %p', async (_title, buyUrl, opens) => {
+    const { gate, deps } = await signedIn(true);
+    gate.pressFlight(flight({ buyUrl }));
+    expect(deps.openUrl.mock.calls).toEqual(opens ? [[buyUrl]] : []);
+    expect(deps.logClick).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it('opens and logs no trip idea whose address is not https:', async () => {
+    const { gate, deps, advance, returnToApp } = await signedIn();
+    gate.pressFlight(flight());
+    advance(5000);
+    returnToApp();
+    deps.logClick.mockClear();
+    deps.openUrl.mockClear();
+    gate.pickIdea('car', 'javascript:alert(1)');
+    expect(deps.openUrl).not.toHaveBeenCalled();
+    expect(deps.logClick).not.toHaveBeenCalled();
+    gate.pickIdea('car', 'https://www.rentalcars.com/');
+    expect(deps.openUrl).toHaveBeenCalledWith('https://www.rentalcars.com/');
   });
 });
 

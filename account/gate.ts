@@ -3,6 +3,7 @@ import type { FlightClick, IdeaClick, IdeaKind } from '../contract';
 import type { Flight } from '../core/flight';
 import { Store } from '../core/store';
 import type { OpenUrl } from '../platform/types';
+import { openableLink } from './bookingLink';
 
 /** A return to the app opens the trip ideas only this long after the booking hand-off. */
 export const IDEAS_MIN_AWAY_MS = 3000;
@@ -28,6 +29,8 @@ export type GateDeps = {
   now: () => number;
   /** Registers a listener for the app coming back to the foreground; returns its removal. */
   onAppActive: (listener: () => void) => () => void;
+  /** A development build also opens http: pages of this machine. */
+  devBuild?: boolean;
 };
 
 export function flightClick(flight: Flight): FlightClick {
@@ -93,7 +96,8 @@ export class Gate {
 
   pressFlight = (flight: Flight): void => {
     const { token } = this.getSnapshot();
-    if (!token) return;
+    // A link the service could have made up (javascript:, data:…) opens nothing and logs nothing.
+    if (!token || !this.openable(flight.buyUrl)) return;
     this.pending = { flight, at: this.deps.now(), shown: false };
     void this.deps.logClick(token, flightClick(flight));
     void this.deps.openUrl(flight.buyUrl);
@@ -116,12 +120,17 @@ export class Gate {
   };
 
   pickIdea = (kind: IdeaKind, url: string): void => {
+    if (!this.openable(url)) return;
     const { token, ideasFlight } = this.getSnapshot();
     if (token && ideasFlight) void this.deps.logClick(token, ideaClick(kind, ideasFlight));
     void this.deps.openUrl(url);
   };
 
   closeIdeas = (): void => this.update({ ideasFlight: null });
+
+  private openable(url: string): boolean {
+    return openableLink(url, this.deps.devBuild ?? false);
+  }
 
   private appActive = (): void => {
     const pending = this.pending;

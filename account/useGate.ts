@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { isDevBuild } from '../config';
 import type { IdeaKind } from '../contract';
 import type { Flight } from '../core/flight';
 import { onAppActive } from '../platform/appState';
@@ -19,7 +20,15 @@ export type GateHandle = {
 };
 
 function createGate(): Gate {
-  return new Gate({ loadToken, saveToken, logClick, openUrl, now: Date.now, onAppActive });
+  return new Gate({
+    loadToken,
+    saveToken,
+    logClick,
+    openUrl,
+    now: Date.now,
+    onAppActive,
+    devBuild: isDevBuild,
+  });
 }
 
 /** The sign-in gate for the board screen's life: token read once, returns listened to. */

@@ -1,4 +1,12 @@
+import * as fc from 'fast-check';
+
+import { findAirport } from './airports';
 import { fetchDepartures } from './departures';
+import type { Flight } from './flight';
+import { formatTime } from './format';
+import { applyFilters } from './rules';
+import { readInstant } from './serviceFlight';
+import { DEFAULT_FILTERS, type SortKey } from './trip';
 import { jsonResponse } from './testFixtures';
 
 const ENDPOINT = 'https://tarlune.test/api/departs.php';
@@ -153,3 +161,187 @@ describe('fetchDepartures answer', () => {
     ]);
   });
 });
+
+describe('fetchDepartures with a service that breaks its promises', () => {
+  it.each([
+    ['a price that is an object', { outPrice: { toString: 0 } }],
+    ['a price in a text', { outPrice: '89' }],
+    ['a price with cents', { outPrice: 89.5 }],
+    ['a negative price', { outPrice: -1 }],
+    ['a latitude that is an object', { lat: { toString: 0 } }],
+    ['a latitude beyond the pole', { lat: 91 }],
+    ['a longitude that is not a number', { lon: null }],
+    ['a duration in a text', { durationMin: '155' }],
+    ['a return duration with a fraction', { durationBackMin: 1.5 }],
+    ['a city that is a list', { toCity: ['Lisbonne'] }],
+    ['an id that is a number', { id: 7 }],
+    ['a missing booking link', { buyUrl: undefined }],
+    ['a departure airport that is a number', { fromAirport: 1 }],
+    [
+      'a return departure on a day that does not exist',
+      { returnDeparture: '2026-02-30T10:00:00Z' },
+    ],
+    ['a return departure that is an object', { returnDeparture: {} }],
+  ])('refuses the whole answer for %s', async (_, overrides) => {
+    const flights = [serviceFlight({ id: 'fine' }), serviceFlight(overrides)];
+    await expect(service(200, { ok: true, flights }).call()).rejects.toThrow(
+      new Error('réponse inattendue'),
+    );
+  });
+
+  it.each([
+    '2026-02-30T10:00:00Z',
+    '2026-04-31T10:00:00+02:00',
+    '2026-07-14T24:00:00Z',
+    '2026-13-01T10:00:00Z',
+  ])('reads the departure %p, a moment that does not exist, as no instant', async (departure) => {
+    const [flight] = await service(200, {
+      ok: true,
+      flights: [serviceFlight({ departure })],
+    }).call();
+    expect(flight.departure).toBeNaN();
+  });
+
+  it('reads 29 February of a leap year', async () => {
+    const departure = '2028-02-29T10:00:00Z';
+    const [flight] = await service(200, {
+      ok: true,
+      flights: [serviceFlight({ departure })],
+    }).call();
+    expect(flight.departure).toBe(Date.UTC(2028, 1, 29, 10));
+  });
+
+  /** A service whose every answer is `body`, with the given headers, under the given caps. */
+  function capped(body: unknown, caps: { maxFlights?: number; maxBytes?: number }, headers = {}) {
+    const answer = jsonResponse(200, body);
+    const text = jest.spyOn(answer, 'text');
+    const fetchFn = jest.fn(async () => ({ ...answer, text, headers: new Headers(headers) }));
+    const call = () =>
+      fetchDepartures('PAR', DAY, undefined, {
+        fetch: fetchFn as unknown as typeof fetch,
+        url: ENDPOINT,
+        ...caps,
+      });
+    return { call, text };
+  }
+
+  const elevenFlights = {
+    ok: true,
+    flights: Array.from({ length: 11 }, (_, i) => serviceFlight({ id: `f${i}` })),
+  };
+  const size = JSON.stringify(elevenFlights).length;
+
+  it.each([
+    ['more flights than the cap', { maxFlights: 10 }, {}],
+    ['a body longer than the cap', { maxBytes: size - 1 }, {}],
+    ['a length announced over the cap', { maxBytes: size }, { 'content-length': `${size + 1}` }],
+  ])('refuses an answer with %s', async (_, caps, headers) => {
+    await expect(capped(elevenFlights, caps, headers).call()).rejects.toThrow(
+      new Error('réponse inattendue'),
+    );
+  });
+
+  it('does not even read a body announced over the cap', async () => {
+    const { call, text } = capped(elevenFlights, { maxBytes: 100 }, { 'content-length': '101' });
+    await expect(call()).rejects.toThrow(new Error('réponse inattendue'));
+    expect(text).not.toHaveBeenCalled();
+  });
+
+  it('takes an answer right at the caps', async () => {
+    const caps = { maxFlights: 11, maxBytes: size };
+    const { call } = capped(elevenFlights, caps, { 'content-length': `${size}` });
+    await expect(call()).resolves.toHaveLength(11);
+  });
+});
+
+describe('fetchDepartures against any answer', () => {
+  const MEMBERS = Object.keys(serviceFlight());
+  // A real flight with some members replaced by any JSON value, or any JSON value at all.
+  const entry = fc.oneof(
+    fc
+      .dictionary(fc.constantFrom(...MEMBERS), fc.jsonValue(), { maxKeys: 3 })
+      .map((over) => serviceFlight(over)),
+    fc.constant(serviceFlight()),
+    fc.jsonValue(),
+  );
+  const answer = fc.oneof(
+    fc.record({
+      ok: fc.oneof(fc.constant(true), fc.jsonValue()),
+      flights: fc.array(entry, { maxLength: 6 }),
+    }),
+    fc.jsonValue(),
+  );
+  const NOW = Date.UTC(2026, 6, 1);
+  const SORTS: SortKey[] = ['time', 'cheap', 'expensive', 'far', 'near'];
+  const isText = (v: unknown) => typeof v === 'string';
+  const isWhole = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+  it('lets only well-formed flights through, and the board can filter and sort them all', async () => {
+    await fc.assert(
+      fc.asyncProperty(answer, async (body) => {
+        let flights: Flight[];
+        try {
+          flights = await service(200, body).call();
+        } catch (error) {
+          expect(error).toEqual(new Error('réponse inattendue'));
+          return;
+        }
+        for (const f of flights) {
+          expect(
+            [
+              f.id,
+              f.from,
+              f.toCode,
+              f.toCity,
+              f.country,
+              f.airline,
+              f.flightNumber,
+              f.buyUrl,
+            ].every(isText),
+          ).toBe(true);
+          expect(f.fromAirport === undefined || isText(f.fromAirport)).toBe(true);
+          expect(Number.isFinite(f.lat) && Number.isFinite(f.lon)).toBe(true);
+          expect(isWhole(f.durationMin) && isWhole(f.outPrice)).toBe(true);
+          expect(f.durationBackMin === undefined || isWhole(f.durationBackMin)).toBe(true);
+          expect(typeof f.departure).toBe('number');
+          expect(f.returnDeparture === undefined || Number.isFinite(f.returnDeparture)).toBe(true);
+        }
+        for (const sort of SORTS) {
+          for (const origin of [findAirport('PAR'), undefined]) {
+            const shown = applyFilters(
+              flights,
+              { ...DEFAULT_FILTERS, sort, maxPrice: 500, moods: ['mer'] },
+              NOW,
+              origin,
+            );
+            shown.forEach((f) => expect(formatTime(f.departure)).toMatch(/^\d{2}:\d{2}$/));
+            applyFilters(flights, { ...DEFAULT_FILTERS, sort, mode: 'return' }, NOW, origin);
+          }
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('reads a date-time exactly when its calendar date and time exist', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1970, max: 2200 }),
+        fc.integer({ min: 1, max: 12 }),
+        fc.integer({ min: 1, max: 31 }),
+        fc.integer({ min: 0, max: 23 }),
+        fc.integer({ min: 0, max: 59 }),
+        (year, month, day, hour, minute) => {
+          const text = `${year}-${pad(month)}-${pad(day)}T${pad(hour)}:${pad(minute)}:00Z`;
+          const exists = new Date(Date.UTC(year, month - 1, day)).getUTCDate() === day;
+          const read = readInstant(text);
+          if (exists) expect(read).toBe(Date.UTC(year, month - 1, day, hour, minute));
+          else expect(read).toBeNaN();
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');

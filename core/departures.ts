@@ -1,29 +1,29 @@
-import { DATE_TIME, type ServiceFlight } from '../contract';
 import { dayKey } from './calendar';
 import type { Flight } from './flight';
 import { moodsFor } from './moods';
+import { checkServiceFlight, MAX_ANSWER_BYTES, MAX_ANSWER_FLIGHTS } from './serviceFlight';
 import { estimateWeather } from './weather';
 
-/** Where `fetchDepartures` sends its request; tests pass a fake `fetch`. */
-export type DeparturesTransport = { fetch?: typeof fetch; url: string };
+/** Where `fetchDepartures` sends its request and how much it takes; tests pass a fake `fetch`. */
+export type DeparturesTransport = {
+  fetch?: typeof fetch;
+  url: string;
+  maxFlights?: number;
+  maxBytes?: number;
+};
 
 const UNEXPECTED = 'réponse inattendue';
 
-/** The instant of a date-time text, or NaN when it cannot be read. */
-function readInstant(value: unknown): number {
-  return typeof value === 'string' && DATE_TIME.test(value) ? Date.parse(value) : NaN;
-}
-
 function toFlight(entry: unknown): Flight {
-  if (typeof entry !== 'object' || entry === null) throw new Error(UNEXPECTED);
-  // The record as the service writes it; only the instants are checked here.
-  const s = entry as ServiceFlight;
-  const departure = readInstant(s.departure);
+  // An entry without the forms the service promises is refused like a null one.
+  const s = checkServiceFlight(entry);
+  if (!s) throw new Error(UNEXPECTED);
+  const { departure } = s;
   const estimate = estimateWeather(s.lat, departure);
   return {
     id: s.id,
     from: s.from,
-    ...(typeof s.fromAirport === 'string' ? { fromAirport: s.fromAirport } : {}),
+    ...(s.fromAirport === undefined ? {} : { fromAirport: s.fromAirport }),
     toCode: s.toCode,
     toCity: s.toCity,
     lat: s.lat,
@@ -34,8 +34,8 @@ function toFlight(entry: unknown): Flight {
     outPrice: s.outPrice,
     // The service's price already covers the round trip.
     returnPrice: 0,
-    ...(s.returnDeparture ? { returnDeparture: readInstant(s.returnDeparture) } : {}),
-    ...(s.durationBackMin != null ? { durationBackMin: s.durationBackMin } : {}),
+    ...(s.returnDeparture === undefined ? {} : { returnDeparture: s.returnDeparture }),
+    ...(s.durationBackMin === undefined ? {} : { durationBackMin: s.durationBackMin }),
     airline: s.airline,
     flightNumber: s.flightNumber,
     moods: moodsFor(s.toCode),
@@ -64,11 +64,18 @@ export async function fetchDepartures(
   if (response.status < 200 || response.status > 299) {
     throw new Error(`departs ${response.status}`);
   }
-  const answer: unknown = await response.json();
+  // An answer larger than any real day is not parsed; one announced so is not even read. Each
+  // character takes at least one byte, so a longer text is certainly over the cap.
+  const maxBytes = transport.maxBytes ?? MAX_ANSWER_BYTES;
+  if (Number(response.headers?.get('content-length')) > maxBytes) throw new Error(UNEXPECTED);
+  const text = await response.text();
+  if (text.length > maxBytes) throw new Error(UNEXPECTED);
+  const answer: unknown = JSON.parse(text);
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new Error(UNEXPECTED);
   }
   const { ok, flights } = answer as { ok?: unknown; flights?: unknown };
   if (!ok || !Array.isArray(flights)) throw new Error(UNEXPECTED);
+  if (flights.length > (transport.maxFlights ?? MAX_ANSWER_FLIGHTS)) throw new Error(UNEXPECTED);
   return flights.map(toFlight);
 }
