@@ -44,6 +44,8 @@ describe('parseServiceFlight', () => {
   it.each([
     ['a departure without time', { departure: '2026-07-04' }],
     ['an impossible departure', { departure: '2026-13-04T10:00:00Z' }],
+    ['a departure on 30 February', { departure: '2026-02-30T10:00:00Z' }],
+    ['a return on 31 April', { returnDeparture: '2026-04-31T10:00:00+02:00' }],
     ['a latitude out of range', { lat: 91 }],
     ['a price with cents', { outPrice: 89.9 }],
     ['a javascript: booking link', { buyUrl: 'javascript:alert(1)' }],

@@ -58,6 +58,8 @@ export function dayKey(value: unknown): string | undefined {
 /** An ISO 8601 date and time that reads back to an instant. */
 export function dateTime(value: unknown): string | undefined {
   if (typeof value !== 'string' || !DATE_TIME.test(value)) return undefined;
+  // Date.parse takes "2026-02-30" for 2 March: the day itself must exist.
+  if (!dayKey(value.slice(0, 10))) return undefined;
   return Number.isNaN(Date.parse(value)) ? undefined : value;
 }
 
