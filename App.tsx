@@ -2,10 +2,11 @@ import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
 import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
 import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { useFonts } from 'expo-font';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { showFocusRings } from './platform/focusRing';
 import Board from './ui/Board';
 import { colors, fonts } from './ui/theme';
 
@@ -19,6 +20,7 @@ const FACES = {
 export default function App() {
   const [loaded] = useFonts(FACES);
   // StrictMode mounts every effect twice in development, so a store that cannot restart shows at once.
+  useEffect(() => showFocusRings(colors.yellow, colors.card), []);
   return (
     <StrictMode>
       <SafeAreaProvider style={styles.root}>

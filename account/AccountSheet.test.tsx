@@ -60,7 +60,7 @@ describe('loading the profile', () => {
     const { onClose, onSignedOut } = setup();
     await act(async () => pending.reject());
     expect(screen.queryByText(/E-mail/)).toBeNull();
-    fireEvent.press(button('Fermer'));
+    fireEvent(screen.getByTestId('sheet-backdrop'), 'responderRelease');
     expect(onClose).toHaveBeenCalled();
     expect(onSignedOut).not.toHaveBeenCalled();
   });

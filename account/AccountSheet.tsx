@@ -3,7 +3,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { config } from '../config';
 import { confirmDestructive, showAlert } from '../platform/dialogs';
+import { pressOnKeys } from '../platform/keys';
 import { openUrl } from '../platform/openUrl';
+import { LINK_KEYS } from '../platform/types';
 import { shareText } from '../platform/share';
 import { IDEAS_TEXT } from '../contract';
 import { Button } from '../ui/Button';
@@ -110,8 +112,9 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 function Link({ label, url }: { label: string; url: string }) {
+  const open = () => void openUrl(url);
   return (
-    <Text role="link" style={styles.link} onPress={() => void openUrl(url)}>
+    <Text role="link" style={styles.link} onPress={open} {...pressOnKeys(open, LINK_KEYS)}>
       {label}
     </Text>
   );

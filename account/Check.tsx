@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pressOnKeys } from '../platform/keys';
+import { CHECKBOX_KEYS } from '../platform/types';
 import { colors, fonts, radius, spacing, type } from '../ui/theme';
 
 type Props = {
@@ -24,6 +26,7 @@ export function Check({ checked, onToggle, label, children }: Props) {
         aria-checked={checked}
         aria-label={label}
         onPress={onToggle}
+        {...pressOnKeys(onToggle, CHECKBOX_KEYS)}
         hitSlop={8}
         style={[styles.box, checked && styles.boxChecked]}
       >

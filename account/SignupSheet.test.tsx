@@ -11,6 +11,8 @@ const server = fakeFetch();
 globalThis.fetch = server.fetch;
 const { mock: fetchMock, answer, hold } = server;
 const bodyOf = (index: number) => JSON.parse(server.sent(index).init.body as string);
+// An answer a test prepared but the sheet never asked for must not reach the next test.
+afterEach(() => fetchMock.mockReset());
 
 const TERMS_MESSAGE =
   "Pour continuer, acceptez les conditions d'utilisation et la politique de confidentialité.";
@@ -51,6 +53,25 @@ describe('the form page', () => {
     expect(
       screen.getByText('Saisissez le code envoyé à   ana@exemple.fr . Il est valable 10 minutes.'),
     ).toBeOnTheScreen();
+  });
+
+  it('asks for the code on Enter in the address field, with the checks of the button', async () => {
+    setup();
+    const field = screen.getByLabelText('Adresse e-mail');
+    fireEvent.changeText(field, 'ana@exemple.fr');
+    fireEvent(field, 'submitEditing');
+    expect(screen.getByText(TERMS_MESSAGE)).toBeOnTheScreen();
+    expect(fetchMock).not.toHaveBeenCalled();
+
+    fireEvent.press(checkbox(/obligatoire/));
+    const pending = hold();
+    fireEvent(field, 'submitEditing');
+    // A second Enter while the first request runs sends nothing more, as the busy button would.
+    fireEvent(field, 'submitEditing');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(bodyOf(0)).toMatchObject({ email: 'ana@exemple.fr' });
+    await act(async () => pending.resolve(200, { ok: true }));
+    expect(screen.getByText('Code reçu par e-mail')).toBeOnTheScreen();
   });
 
   it('opens the terms page from its link without ticking the box', () => {
@@ -142,6 +163,23 @@ describe('the code page', () => {
     expect(screen.getByLabelText('Adresse e-mail')).toHaveProp('value', 'ana@exemple.fr');
     expect(checkbox(/obligatoire/)).toBeChecked();
   });
+
+  it.each([
+    ['five digits', '12345', 0],
+    ['six digits', '123456', 1],
+  ])(
+    'Enter in the code field with %s validates only when the button would',
+    async (_, digits, sent) => {
+      setup();
+      await reachCodePage();
+      const field = screen.getByLabelText('Code à 6 chiffres');
+      fireEvent.changeText(field, digits);
+      hold();
+      fireEvent(field, 'submitEditing');
+      expect(fetchMock).toHaveBeenCalledTimes(1 + sent);
+      if (sent) expect(bodyOf(1)).toEqual({ email: 'ana@exemple.fr', code: digits });
+    },
+  );
 
   it('completes with the token and the profile sent back', async () => {
     const onDone = setup();

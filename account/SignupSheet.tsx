@@ -12,7 +12,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IDEAS_TEXT, type Profile } from '../contract';
+import { pressOnKeys } from '../platform/keys';
 import { openUrl } from '../platform/openUrl';
+import { LINK_KEYS } from '../platform/types';
 import { Button } from '../ui/Button';
 import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from '../ui/theme';
 import { requestCode, SITE, verifyCode } from './api';
@@ -103,11 +105,14 @@ export function SignupSheet({ onDone }: Props) {
     setMessage(null);
   };
 
-  const openPage = (path: string) => (event: GestureResponderEvent) => {
-    // The link sits inside the checkbox row: it opens its page and leaves the box as it is.
-    event.stopPropagation();
-    void openUrl(`${SITE}${path}`);
-  };
+  // The link sits inside the checkbox row: it opens its page and leaves the box as it is.
+  const pageLink = (path: string) => ({
+    onPress: (event: GestureResponderEvent) => {
+      event.stopPropagation();
+      void openUrl(`${SITE}${path}`);
+    },
+    ...pressOnKeys(() => void openUrl(`${SITE}${path}`), LINK_KEYS),
+  });
 
   const canVerify = !busy && code.length === CODE_LENGTH;
 
@@ -151,6 +156,12 @@ export function SignupSheet({ onDone }: Props) {
                     autoCorrect={false}
                     autoComplete="email"
                     textContentType="emailAddress"
+                    returnKeyType="send"
+                    submitBehavior="submit"
+                    blurOnSubmit={false}
+                    onSubmitEditing={() => {
+                      if (!busy) void send();
+                    }}
                     placeholder="prenom.nom@exemple.fr"
                     placeholderTextColor={colors.muted}
                     aria-label="Adresse e-mail"
@@ -158,14 +169,14 @@ export function SignupSheet({ onDone }: Props) {
                   <Check checked={terms} onToggle={() => setTerms((t) => !t)} label={TERMS_LABEL}>
                     <Text style={styles.bold}>(obligatoire) </Text>
                     J&apos;ai lu et j&apos;accepte les{' '}
-                    <Text role="link" style={styles.link} onPress={openPage('/cgu.html')}>
+                    <Text role="link" style={styles.link} {...pageLink('/cgu.html')}>
                       conditions d&apos;utilisation
                     </Text>{' '}
                     et la{' '}
                     <Text
                       role="link"
                       style={styles.link}
-                      onPress={openPage('/politique-de-confidentialite.html')}
+                      {...pageLink('/politique-de-confidentialite.html')}
                     >
                       politique de confidentialité
                     </Text>
@@ -204,6 +215,13 @@ export function SignupSheet({ onDone }: Props) {
                     keyboardType="number-pad"
                     autoComplete="one-time-code"
                     textContentType="oneTimeCode"
+                    returnKeyType="done"
+                    // Enter keeps the focus here, so a short code can be finished (browsers read blurOnSubmit).
+                    submitBehavior="submit"
+                    blurOnSubmit={false}
+                    onSubmitEditing={() => {
+                      if (canVerify) void verify();
+                    }}
                     placeholder="000000"
                     placeholderTextColor={colors.muted}
                     autoFocus

@@ -1,5 +1,6 @@
 import { findAirport } from './airports';
 import { BoardModel, type BoardDeps, type LocationService } from './board';
+import { defaultBoardAddress, type BoardAddress } from './boardAddress';
 import { addDays, startOfDay } from './calendar';
 import { getMockFlights } from './demo';
 import type { Flight } from './flight';
@@ -330,6 +331,66 @@ describe('BoardModel locate', () => {
     grant(true);
     await settle();
     expect(model.getSnapshot()).toMatchObject({ origin: 'LYS', locating: false });
+    model.dispose();
+  });
+});
+
+describe('BoardModel showAddress', () => {
+  const address = (over: Partial<BoardAddress> = {}): BoardAddress => ({
+    ...defaultBoardAddress(TODAY),
+    ...over,
+  });
+
+  it('shows a whole address at once, with a single request', () => {
+    const { model, fetchDepartures } = setup();
+    const filters = { ...DEFAULT_FILTERS, mode: 'return' as const, sort: 'cheap' as const };
+    model.showAddress(
+      address({
+        origin: 'LYS',
+        outboundDate: addDays(TODAY, 4),
+        returnDate: addDays(TODAY, 9),
+        filters,
+      }),
+    );
+    expect(model.getSnapshot()).toMatchObject({
+      origin: 'LYS',
+      outboundDate: addDays(TODAY, 4),
+      returnDate: addDays(TODAY, 9),
+      filters,
+    });
+    expect(fetchDepartures.mock.calls.slice(1)).toEqual([
+      ['LYS', addDays(TODAY, 4), addDays(TODAY, 9)],
+    ]);
+    model.dispose();
+  });
+
+  it.each<[string, Partial<BoardAddress>, number]>([
+    ['the same board', {}, 0],
+    ['other trip options', { filters: { ...DEFAULT_FILTERS, sunnyOnly: true } }, 0],
+    ['another return date on a one-way board', { returnDate: addDays(TODAY, 6) }, 0],
+    ['another origin', { origin: 'NCE' }, 1],
+  ])('asks again only when the request changes: %s', (_what, over, requests) => {
+    const { model, fetchDepartures } = setup();
+    model.showAddress(address(over));
+    expect(fetchDepartures).toHaveBeenCalledTimes(1 + requests);
+    expect(model.getSnapshot()).toMatchObject(over);
+    model.dispose();
+  });
+
+  it('sets the first board before start, which the first request then asks for', () => {
+    const fetchDepartures = jest.fn(async () => [] as Flight[]);
+    const model = new BoardModel({
+      fetchDepartures,
+      fetchForecasts: jest.fn(async () => undefined),
+      locate: { requestPermission: jest.fn(), currentPosition: jest.fn() },
+      now: () => Date.now(),
+      flightSearchUrl: SEARCH,
+    });
+    model.showAddress(address({ origin: 'NCE', outboundDate: addDays(TODAY, 1) }));
+    expect(fetchDepartures).not.toHaveBeenCalled();
+    model.start();
+    expect(fetchDepartures.mock.calls).toEqual([['NCE', addDays(TODAY, 1), undefined]]);
+    expect(model.getSnapshot()).toMatchObject({ origin: 'NCE', outboundDate: addDays(TODAY, 1) });
     model.dispose();
   });
 });

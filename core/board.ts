@@ -1,10 +1,17 @@
 import { findAirport, nearestAirport } from './airports';
+import type { BoardAddress } from './boardAddress';
 import { addDays, startOfDay } from './calendar';
 import { getMockFlights } from './demo';
 import type { Flight } from './flight';
 import { applyFilters } from './rules';
 import { Store } from './store';
-import { DEFAULT_FILTERS, type Filters, type TripMode } from './trip';
+import {
+  DEFAULT_FILTERS,
+  DEFAULT_ORIGIN,
+  RETURN_GAP_DAYS,
+  type Filters,
+  type TripMode,
+} from './trip';
 import { RealWeather, type Place } from './weather';
 
 export type SourceStatus = 'loading' | 'live' | 'demo';
@@ -39,8 +46,6 @@ export type BoardDeps = {
 };
 
 const CLOCK_PERIOD_MS = 15000;
-const DEFAULT_ORIGIN = 'PAR';
-const RETURN_GAP_DAYS = 2;
 const LOCATE_REFUSED = 'Localisation refusée : choisissez votre aéroport.';
 const LOCATE_FAILED = 'Position introuvable : choisissez votre aéroport.';
 
@@ -148,6 +153,26 @@ export class BoardModel {
     const modeChanged = filters.mode !== this.filters.mode;
     this.filters = filters;
     if (modeChanged) this.request();
+    this.recompute();
+  };
+
+  /**
+   * Shows the board that an address names (a reload, the browser's Back or a shared link) in one
+   * step: at most one request, and none when the address only changes the trip options. Before
+   * `start()` it only sets the first state, which the first request then asks for.
+   */
+  showAddress = (address: BoardAddress): void => {
+    const needsRequest =
+      address.origin !== this.origin ||
+      address.outboundDate !== this.outboundDate ||
+      address.filters.mode !== this.filters.mode ||
+      (address.filters.mode === 'return' && address.returnDate !== this.returnDate);
+    this.origin = address.origin;
+    this.outboundDate = address.outboundDate;
+    this.returnDate = address.returnDate;
+    this.filters = address.filters;
+    this.keepReturnAfterOutbound();
+    if (needsRequest && !this.stopped) this.request();
     this.recompute();
   };
 

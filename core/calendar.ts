@@ -1,5 +1,8 @@
 /** An instant is epoch milliseconds; a day is the first instant of its local date. */
 
+/** How far ahead a day can be picked for a board. */
+export const BOOKING_HORIZON_DAYS = 180;
+
 export const MONTHS = [
   'janvier',
   'février',

@@ -1,6 +1,14 @@
+/** The board's origin until the user picks or locates another one. */
+export const DEFAULT_ORIGIN = 'PAR';
+
+/** Days between the outbound and the return date that the board proposes. */
+export const RETURN_GAP_DAYS = 2;
+
 export type TripMode = 'oneway' | 'return';
 
-export type SortKey = 'time' | 'cheap' | 'expensive' | 'far' | 'near';
+export const SORT_KEYS = ['time', 'cheap', 'expensive', 'far', 'near'] as const;
+
+export type SortKey = (typeof SORT_KEYS)[number];
 
 /** Destination moods, in the order in which the filter bar lists them. */
 export const MOODS = [

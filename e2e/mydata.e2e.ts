@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 
 import {
-  BASE_URL,
   exportFor,
   newEmail,
   openDemoBoard,
   paris,
+  profileOf,
   screenshot,
   seriousViolations,
   signUpInPage,
@@ -14,15 +14,6 @@ import {
 } from './support';
 
 const browser = browserPerFile();
-
-async function profileOf(
-  token: string,
-): Promise<{ status: number; profile?: { ideasConsent: boolean } }> {
-  const response = await fetch(`${BASE_URL}/functions/v1/tlu-profile`, {
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-  });
-  return { status: response.status, ...(await response.json()) };
-}
 
 it('shows, switches, exports and deletes the account data, and signs out', async () => {
   const email = newEmail('donnees');

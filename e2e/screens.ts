@@ -250,7 +250,7 @@ export async function checkAccountSheet(page: Page, size: Size): Promise<void> {
   await page.keyboard.press('Escape');
   await confirm.waitFor({ state: 'detached' });
   // The dim backdrop above the sheet closes it.
-  await sheet.getByRole('button', { name: 'Fermer' }).click({ position: { x: 8, y: 8 } });
+  await sheet.getByTestId('sheet-backdrop').click({ position: { x: 8, y: 8 } });
   await sheet.waitFor({ state: 'detached' });
 }
 

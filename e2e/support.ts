@@ -129,6 +129,22 @@ export async function phoneContext(
   return context;
 }
 
+/** A desktop window with a keyboard and a mouse, no touch, in Paris with its clock pinned. */
+export async function desktopContext(
+  browser: Browser,
+  options: PhoneOptions & { viewport?: { width: number; height: number } },
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+    permissions: options.permissions ?? [],
+  });
+  await context.clock.install({ time: options.time });
+  return context;
+}
+
 type JsonRecord = Record<string, unknown>;
 
 async function postFunction(name: string, body: JsonRecord): Promise<JsonRecord> {
@@ -223,6 +239,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** The account's whole export as the server answers it. */
 export async function exportFor(token: string): Promise<JsonRecord> {
   const response = await fetch(`${BASE_URL}/functions/v1/tlu-profile?export=1`, {
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+  });
+  return { status: response.status, ...((await response.json()) as JsonRecord) };
+}
+
+/** The account's profile as the server answers it. */
+export async function profileOf(
+  token: string,
+): Promise<{ status: number; profile?: { ideasConsent: boolean } }> {
+  const response = await fetch(`${BASE_URL}/functions/v1/tlu-profile`, {
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
   });
   return { status: response.status, ...((await response.json()) as JsonRecord) };

@@ -46,3 +46,52 @@ export type MarkOnce = (name: string) => void;
 
 /** Keeps the app's own files on the device so that a later start needs no network. */
 export type KeepForOffline = () => void;
+
+/**
+ * The browser's address bar and its Back and Forward buttons. A phone has neither: its twin reads
+ * an empty address and does nothing, and the system's back gesture reaches each sheet's own close.
+ */
+export type AddressHistory = {
+  /** The address's query string, without "?". */
+  readQuery(): string;
+  /** A new entry for a board the user moved to, so that Back returns to the one before. */
+  pushQuery(query: string): void;
+  /** The same entry, with a corrected address. */
+  replaceQuery(query: string): void;
+  /** Hears Back and Forward landing on another board; returns the unsubscribe. */
+  onQueryChange(listener: (query: string) => void): () => void;
+  /**
+   * While a sheet is open, the browser's Back calls `close` instead of leaving the page. Returns
+   * the release that the sheet calls when it closes in any other way.
+   */
+  closeOnBack(close: () => void): () => void;
+};
+
+/** A key that activates a focused control. */
+export type ActivationKey = 'Enter' | ' ';
+
+/** Links and link-like rows open on Enter and on Space. */
+export const LINK_KEYS: readonly ActivationKey[] = ['Enter', ' '];
+
+/** The browser's Pressable already runs a checkbox on Enter; Space must be added. */
+export const CHECKBOX_KEYS: readonly ActivationKey[] = [' '];
+
+/** The part of a browser key event that the activation keys need. */
+export type KeyEventLike = {
+  key: string;
+  repeat?: boolean;
+  preventDefault(): void;
+  stopPropagation(): void;
+};
+
+/**
+ * Props that make a focused element run `action` on these keys. In a browser an element with the
+ * link role is a plain element, and a checkbox hears only Enter; a phone has no such keys.
+ */
+export type PressOnKeys = (
+  action: () => void,
+  keys: readonly ActivationKey[],
+) => { onKeyDown?: (event: KeyEventLike) => void };
+
+/** Draws a ring around the control that has the keyboard focus, in the given colours. */
+export type ShowFocusRings = (ring: string, gap: string) => void;

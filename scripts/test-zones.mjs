@@ -1,9 +1,15 @@
-// Re-runs the calendar, day-key and booking-link tests in a zone far ahead of UTC
+// Re-runs the calendar, day-key, board-address and booking-link tests in a zone far ahead of UTC
 // and in one far behind it, where local and UTC dates part.
 import { execFileSync } from 'node:child_process';
 
 const zones = ['Asia/Tokyo', 'Pacific/Kiritimati', 'America/Los_Angeles', 'Pacific/Honolulu'];
-const suites = ['core/calendar', 'core/demo', 'ui/calendarGrid', 'account/gate'];
+const suites = [
+  'core/calendar',
+  'core/demo',
+  'core/boardAddress',
+  'ui/calendarGrid',
+  'account/gate',
+];
 
 for (const zone of zones) {
   console.log(`\nTime zone ${zone}`);

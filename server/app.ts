@@ -1,8 +1,6 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { setInterval as every } from 'node:timers/promises';
 
 import {
@@ -15,6 +13,7 @@ import { registerDepartures } from './departures';
 import { DEFAULT_LIMITS, HOUR_MS, registerFunctions, type Limits } from './functions';
 import { allowedHosts, hostName } from './hosts';
 import type { Mailer } from './mail';
+import { registerPages } from './pages';
 import { openStorage, storageTarget, type Storage } from './storage';
 import { registerWebApp } from './webApp';
 
@@ -56,13 +55,6 @@ export const BODY_LIMIT = 16 * 1024;
 
 const reportToStderr = (failure: Failure) =>
   process.stderr.write(`${JSON.stringify({ at: new Date().toISOString(), ...failure })}\n`);
-
-const PAGES = ['cgu.html', 'politique-de-confidentialite.html'];
-
-// Beside the sources when run from them (tests), two levels up from build/server when compiled.
-const PAGES_DIR = [path.join(__dirname, 'pages'), path.join(__dirname, '../../server/pages')].find(
-  (dir) => existsSync(dir),
-);
 
 /** What the exported app needs and nothing more; react-native-web injects its styles inline. */
 export const CONTENT_SECURITY_POLICY = {
@@ -189,13 +181,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   registerDepartures(app, { storage, now });
 
-  if (!PAGES_DIR) throw new Error('The folder server/pages is missing.');
-  for (const page of PAGES) {
-    const html = readFileSync(path.join(PAGES_DIR, page), 'utf8');
-    app.get(`/${page}`, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html),
-    );
-  }
+  registerPages(app);
 
   registerWebApp(app, options.webDir ?? 'dist');
 

@@ -162,6 +162,22 @@ describe('the exported web app', () => {
     },
   );
 
+  it.each([
+    ['/pages/style.css', 'text/css; charset=utf-8', 'font-family: Outfit'],
+    ['/pages/logo.svg', 'image/svg+xml', '<svg'],
+    ['/pages/fonts/Outfit_400Regular.ttf', 'font/ttf', null],
+    ['/pages/fonts/Outfit_600SemiBold.ttf', 'font/ttf', null],
+    ['/pages/fonts/Outfit_700Bold.ttf', 'font/ttf', null],
+  ])('serves what the pages load: %s', async (route, type, text) => {
+    const response = await fetch(`${server.url}${route}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    const body = Buffer.from(await response.arrayBuffer());
+    // A TrueType file starts with its version 1.0 tag.
+    if (text === null) expect(body.subarray(0, 4)).toEqual(Buffer.from([0, 1, 0, 0]));
+    else expect(body.toString('utf8')).toContain(text);
+  });
+
   it('answers 503 at / while the web app has not been built', async () => {
     const bare = await startServer({ webDir: path.join(webDir, 'nothing-here') });
     try {

@@ -115,6 +115,22 @@ describe('the search sheet', () => {
   });
 
   it.each([
+    { query: 'lyon', chosen: ['LYS'], open: false },
+    { query: 'zz', chosen: [], open: true },
+  ])(
+    'Enter in the search with "$query" chooses the first row if any',
+    ({ query, chosen, open }) => {
+      const { onSelect } = setup();
+      openSheet();
+      const field = screen.getByPlaceholderText(PLACEHOLDER);
+      fireEvent.changeText(field, query);
+      fireEvent(field, 'submitEditing');
+      expect(onSelect.mock.calls.map(([code]) => code)).toEqual(chosen);
+      expect(screen.queryByPlaceholderText(PLACEHOLDER) !== null).toBe(open);
+    },
+  );
+
+  it.each([
     {
       way: '"Fermer"',
       close: () => fireEvent.press(screen.getByRole('button', { name: 'Fermer' })),

@@ -112,6 +112,12 @@ export function AirportPicker({ selected, onSelect, onLocate, locating, note }: 
           autoCorrect={false}
           autoCapitalize="none"
           numberOfLines={1}
+          returnKeyType="done"
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onSubmitEditing={() => {
+            if (results.length > 0) choose(results[0].code);
+          }}
           style={styles.search}
         />
         <FlatList

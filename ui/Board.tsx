@@ -21,6 +21,7 @@ import { FlightRow } from './FlightRow';
 import { IdeasToucan } from './IdeasToucan';
 import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
 import { TripModeSwitch } from './TripModeSwitch';
+import { useBoardAddress } from './useBoardAddress';
 import { useBoardModel } from './useBoardModel';
 
 const DEMO_NOTE = 'Service injoignable : données de démonstration';
@@ -44,6 +45,7 @@ const keyOf = (flight: Flight) => flight.id;
 export default function Board() {
   const { board, model } = useBoardModel();
   const gate = useGate();
+  useBoardAddress(model, board);
   const { filters, outboundDate, now, status, flights } = board;
   const mode = filters.mode;
 

@@ -78,7 +78,12 @@ export function DatePicker({
       <Sheet visible={open} title={title} onClose={close} scroll fitContent>
         <View style={styles.quickRow}>
           {choices.map((choice) => (
-            <Pressable key={choice.label} onPress={() => pick(choice.date)} style={styles.quick}>
+            <Pressable
+              key={choice.label}
+              role="button"
+              onPress={() => pick(choice.date)}
+              style={styles.quick}
+            >
               <Text style={styles.quickLabel}>{choice.label}</Text>
             </Pressable>
           ))}
@@ -86,6 +91,7 @@ export function DatePicker({
 
         <View style={styles.monthRow}>
           <Pressable
+            role="button"
             aria-label="Mois précédent"
             aria-disabled={!canPrev}
             disabled={!canPrev}
@@ -96,6 +102,7 @@ export function DatePicker({
           </Pressable>
           <Text style={styles.monthTitle}>{monthTitle(shownMonth)}</Text>
           <Pressable
+            role="button"
             aria-label="Mois suivant"
             aria-disabled={!canNext}
             disabled={!canNext}
@@ -150,6 +157,7 @@ function DayCell({ day, bounds, selected, onPick }: DayCellProps) {
   return (
     <Pressable
       testID={`day-${dayKey(day)}`}
+      role="button"
       aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onPick(day)}

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
 import { shortDate } from '../core/calendar';
@@ -7,6 +7,8 @@ import { formatCountdown, formatDuration, formatEuros, formatTime } from '../cor
 import { bookableMinutes, displayPrice } from '../core/rules';
 import type { TripMode } from '../core/trip';
 import { containment } from '../platform/containment';
+import { pressOnKeys } from '../platform/keys';
+import { LINK_KEYS } from '../platform/types';
 import { WeatherIcon } from './art/WeatherIcon';
 import { FlapText } from './FlapText';
 import { colors, fonts, radius, spacing, type } from './theme';
@@ -75,12 +77,14 @@ const Card = memo(function Card({ flight, minutes, mode, index, onSelect, ripple
   const price = displayPrice(flight, mode);
   const time = formatTime(flight.departure);
   const onPress = useCallback(() => onSelect(flight), [onSelect, flight]);
+  const keys = useMemo(() => pressOnKeys(onPress, LINK_KEYS), [onPress]);
 
   return (
     <Pressable
       role="link"
       aria-label={`${flight.toCity}, départ ${time}, ${price} euros`}
       onPress={onPress}
+      {...keys}
       style={cardStyle}
     >
       <TopLine

@@ -14,6 +14,7 @@ import Svg, { Circle, G, Rect, Text as SvgText } from 'react-native-svg';
 import { config } from '../config';
 import type { IdeaKind } from '../contract';
 import { IDEAS, type TripIdea } from '../core/ideas';
+import { useCloseOnBack } from '../platform/useCloseOnBack';
 import { Icon } from './art/Icon';
 import { ToucanBack, ToucanFront } from './art/Toucan';
 import {
@@ -90,6 +91,7 @@ export function IdeasToucan({ city, onIdea, onClose }: IdeasToucanProps) {
   const { width } = useWindowDimensions();
   const sceneWidth = Math.min(width - 40, 340);
   const title = titleAt(t);
+  useCloseOnBack(true, onClose);
 
   return (
     <Modal

@@ -3,7 +3,17 @@ import { Text } from 'react-native';
 
 import { Sheet } from './Sheet';
 
-describe.each(['full', 'bottom'] as const)('a %s sheet', (kind) => {
+// A full sheet closes from its "Fermer"; a bottom sheet from the dimmed area around it, which is
+// no control, so that a keyboard never stops on it.
+const SHEETS = [
+  { kind: 'full', control: () => fireEvent.press(screen.getByRole('button', { name: 'Fermer' })) },
+  {
+    kind: 'bottom',
+    control: () => fireEvent(screen.getByTestId('sheet-backdrop'), 'responderRelease'),
+  },
+] as const;
+
+describe.each(SHEETS)('a $kind sheet', ({ kind, control }) => {
   it('shows its title and body only while visible', () => {
     const view = render(
       <Sheet kind={kind} visible={false} title="Date de départ" onClose={jest.fn()}>
@@ -20,7 +30,7 @@ describe.each(['full', 'bottom'] as const)('a %s sheet', (kind) => {
     expect(screen.getByText('Corps')).toBeOnTheScreen();
   });
 
-  it('closes through "Fermer" and through the system back request, and only then', () => {
+  it('closes through its own control and through the system back request, and only then', () => {
     const onClose = jest.fn();
     render(
       <Sheet kind={kind} visible title="Mes données" onClose={onClose}>
@@ -29,7 +39,7 @@ describe.each(['full', 'bottom'] as const)('a %s sheet', (kind) => {
     );
     fireEvent.press(screen.getByText('Corps'));
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    control();
     fireEvent(screen.UNSAFE_getByProps({ onRequestClose: onClose }), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(2);
   });

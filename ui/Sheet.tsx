@@ -11,6 +11,7 @@ import {
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RiseIn } from '../platform/RiseIn';
+import { useCloseOnBack } from '../platform/useCloseOnBack';
 import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
 
 /** From this window width on, a sheet is a centred panel over the dimmed board. */
@@ -43,6 +44,7 @@ export type SheetProps = {
  * closes a sheet (the browser's Back) hooks into one place.
  */
 export function Sheet(props: SheetProps) {
+  useCloseOnBack(props.visible, props.onClose);
   return props.kind === 'bottom' ? <BottomSheet {...props} /> : <FullSheet {...props} />;
 }
 
@@ -68,7 +70,7 @@ function FullSheet({ visible, title, onClose, scroll, fitContent, children }: Sh
       <SafeAreaProvider>
         {wide ? (
           <View style={styles.centre}>
-            <Pressable style={StyleSheet.absoluteFill} onPress={onClose} focusable={false} />
+            <Backdrop onClose={onClose} />
             <View
               style={[
                 styles.full,
@@ -102,6 +104,22 @@ function Header({ title, onClose }: { title: string; onClose: () => void }) {
   );
 }
 
+/**
+ * The dimmed area around a sheet closes it on a touch or a click. It is no control: a keyboard
+ * never stops on it (a dialog's focus trap would land on any focusable element, `tabIndex` -1
+ * included), and Escape, the system's back and the screen reader's escape gesture close the sheet.
+ */
+function Backdrop({ onClose }: { onClose: () => void }) {
+  return (
+    <View
+      testID="sheet-backdrop"
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={onClose}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+}
+
 function BottomSheet({ visible, title, onClose, overlay, children }: SheetProps) {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
@@ -115,13 +133,8 @@ function BottomSheet({ visible, title, onClose, overlay, children }: SheetProps)
       onRequestClose={onClose}
       aria-label={title}
     >
-      <View style={[styles.dimmed, wide && styles.dimmedWide]}>
-        <Pressable
-          role="button"
-          aria-label="Fermer"
-          onPress={onClose}
-          style={StyleSheet.absoluteFill}
-        />
+      <View style={[styles.dimmed, wide && styles.dimmedWide]} onAccessibilityEscape={onClose}>
+        <Backdrop onClose={onClose} />
         {/* The dim layer fades in with the modal; only the sheet itself rises. */}
         <RiseIn
           style={[

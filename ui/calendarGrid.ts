@@ -1,7 +1,6 @@
-import { addDays, MONTHS, nextSaturday, startOfDay } from '../core/calendar';
+import { addDays, BOOKING_HORIZON_DAYS, MONTHS, nextSaturday, startOfDay } from '../core/calendar';
 
-/** How far ahead a day can be picked from the calendar. */
-export const BOOKING_HORIZON_DAYS = 180;
+export { BOOKING_HORIZON_DAYS };
 
 export type QuickChoice = { label: string; date: number };
 

@@ -14,6 +14,8 @@ export const palette = {
   green: '#6EE7B7',
   // `muted` reaches only 4.1:1 on `bg`; small text drawn straight on `bg` takes this tint (4.7:1).
   mutedOnBg: '#A9CFC4',
+  // `red` reaches only 3.8:1 on `bgDeep`; small error text on the sheets takes this tint (4.6:1).
+  redOnBg: '#FF8A7A',
 } as const;
 
 /** The palette, plus names for what a colour does, so that components name no raw value. */
@@ -25,7 +27,8 @@ export const colors = {
   /** Actions of a sheet's header: "Fermer", the month arrows. */
   action: palette.yellow,
   danger: '#8a2d24',
-  error: palette.red,
+  /** Error text on the sheets' `bgDeep`. */
+  error: palette.redOnBg,
   /** Dimming behind the account sheet and the centred sheet panels. */
   overlay: 'rgba(0,0,0,0.55)',
   /** Dimming behind the sign-up sheet. */

@@ -5,9 +5,10 @@ import { BoardModel, type BoardSnapshot } from '../core/board';
 import { fetchDepartures } from '../core/departures';
 import { fetchDay } from '../core/weather';
 import { locationService } from '../platform/location';
+import { showAddressedBoard } from './useBoardAddress';
 
 function createModel(): BoardModel {
-  return new BoardModel({
+  const model = new BoardModel({
     fetchDepartures: (origin, day, returnDay) =>
       fetchDepartures(origin, day, returnDay, { url: config.departuresUrl }),
     fetchForecasts: (places, day) => fetchDay(places, day, { baseUrl: config.openMeteoUrl }),
@@ -15,6 +16,8 @@ function createModel(): BoardModel {
     now: Date.now,
     flightSearchUrl: config.flightSearchUrl,
   });
+  showAddressedBoard(model);
+  return model;
 }
 
 /** One board model for the screen's life, started while the screen is mounted. */
