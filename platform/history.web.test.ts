@@ -132,6 +132,19 @@ describe('the address history in the browser', () => {
     expect(boards.mock.calls).toEqual([['from=LYS'], [''], ['from=LYS']]);
   });
 
+  it('keeps one entry for a sheet mounted, unmounted and mounted again at once (StrictMode)', async () => {
+    const browser = new FakeBrowser();
+    const history = load(browser);
+    history.closeOnBack(jest.fn())();
+    const close = jest.fn();
+    history.closeOnBack(close);
+    await landed();
+    expect(browser.entries).toHaveLength(2);
+    expect(browser.index).toBe(1);
+    browser.traverse(-1);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
   it('steps back over the entry of a sheet that closed, when Forward lands on it', async () => {
     const browser = new FakeBrowser();
     const history = load(browser);

@@ -14,6 +14,9 @@ let waiting: (() => void)[] = [];
 let lastQuery: string | null = null;
 let listening = false;
 
+/** The sheets whose entry is in the history; one opened while a step back lands has none yet. */
+const withEntries = () => held.filter((sheet) => sheet.pushed);
+
 const currentQuery = () => window.location.search.replace(/^\?/, '');
 
 function depthOf(state: unknown): number {
@@ -35,9 +38,9 @@ function stepBack(entries: number): void {
 function onPopState(event: PopStateEvent): void {
   const depth = depthOf(event.state);
   // Sheets whose entries are now ahead of the current one were closed by Back.
-  while (held.length > depth) {
-    const sheet = held.pop();
-    if (sheet && !sheet.released) {
+  for (const sheet of withEntries().filter((s) => s.depth > depth)) {
+    held.splice(held.indexOf(sheet), 1);
+    if (!sheet.released) {
       sheet.released = true;
       sheet.close();
     }
@@ -52,8 +55,9 @@ function onPopState(event: PopStateEvent): void {
     return;
   }
   // Forward onto the entry of a sheet that has closed since: step back over it.
-  if (depth > held.length) {
-    stepBack(depth - held.length);
+  const open = withEntries().length;
+  if (depth > open) {
+    stepBack(depth - open);
     return;
   }
   const query = currentQuery();
@@ -77,7 +81,8 @@ function write(query: string, replace: boolean): void {
     if (query === currentQuery()) return;
     lastQuery = query;
     const url = `${window.location.pathname}${query ? `?${query}` : ''}${window.location.hash}`;
-    const state = held.length > 0 ? { tarluneSheet: held.length } : null;
+    const open = withEntries().length;
+    const state = open > 0 ? { tarluneSheet: open } : null;
     if (replace) window.history.replaceState(state, '', url);
     else window.history.pushState(state, '', url);
   });
@@ -96,10 +101,11 @@ export const addressHistory: AddressHistory = {
   },
   closeOnBack(close) {
     listen();
-    const sheet: HeldSheet = { close, depth: held.length + 1, released: false, pushed: false };
+    const sheet: HeldSheet = { close, depth: 0, released: false, pushed: false };
     held.push(sheet);
     whenSettled(() => {
       if (sheet.released) return;
+      sheet.depth = withEntries().length + 1;
       sheet.pushed = true;
       window.history.pushState({ tarluneSheet: sheet.depth }, '', window.location.href);
     });
