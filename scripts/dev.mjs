@@ -22,7 +22,7 @@ const allowedOrigins = [process.env.TARLUNE_ALLOWED_ORIGINS, ...devOrigins]
   .filter(Boolean)
   .join(',');
 
-execSync('npx tsc -p server/tsconfig.build.json', { stdio: 'inherit' });
+execSync('node scripts/build-server.mjs', { stdio: 'inherit' });
 const server = spawn(process.execPath, ['build/server/main.js'], {
   stdio: 'inherit',
   env: {

@@ -43,7 +43,7 @@ if (built < 0 || built < Math.max(...SOURCES.map(newest))) {
   execSync('npm run build:web', { stdio: 'inherit' });
 }
 
-execSync('npx tsc -p server/tsconfig.build.json', { stdio: 'inherit' });
+execSync('node scripts/build-server.mjs', { stdio: 'inherit' });
 const server = spawn(process.execPath, ['build/server/main.js'], {
   stdio: 'inherit',
   env: { ...process.env, TARLUNE_MAIL_MODE: process.env.TARLUNE_MAIL_MODE || 'test' },
