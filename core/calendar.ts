@@ -86,3 +86,10 @@ export function dayKey(t: number): string {
   const d = new Date(t);
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
+
+const DAY_MS = 86400000;
+
+/** Whole local days from `a`'s date to `b`'s date; a clock change between them does not count. */
+export function daysBetween(a: number, b: number): number {
+  return Math.round((startOfDay(b) - startOfDay(a)) / DAY_MS);
+}

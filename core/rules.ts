@@ -36,7 +36,11 @@ const usable = (x: unknown): x is number => typeof x === 'number' && Number.isFi
 
 type Ranked = { flight: Flight; key: number; t: number };
 
-function passes(f: Flight, filters: Filters, now: number): boolean {
+/**
+ * The filter pass that the board and the day strip share: the flight can still be bought and
+ * passes the seven trip options. The sort plays no part.
+ */
+export function passesOptions(f: Flight, filters: Filters, now: number): boolean {
   if (!(bookableMinutes(f, now) > 0)) return false;
   if (filters.maxPrice !== null && !(displayPrice(f, filters.mode) <= filters.maxPrice)) {
     return false;
@@ -79,7 +83,7 @@ export function applyFilters(
 ): Flight[] {
   const ranked: Ranked[] = [];
   for (const f of flights) {
-    if (passes(f, filters, now)) {
+    if (passesOptions(f, filters, now)) {
       ranked.push({ flight: f, key: keyOf(f, filters, origin), t: f.departure });
     }
   }

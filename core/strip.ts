@@ -1,0 +1,86 @@
+import { addDays, daysBetween, sameDay, startOfDay } from './calendar';
+import type { Flight } from './flight';
+import { displayPrice, passesOptions } from './rules';
+import type { Filters } from './trip';
+
+/** The strip shows this many days. */
+export const STRIP_DAYS = 7;
+/** The last day that the date picker offers, counted from today. */
+export const LAST_DAY_OFFSET = 180;
+
+/**
+ * One day's flights as the strip knows them: the list (possibly empty), `null` when there is
+ * nothing to show for that day, `undefined` while its data is still on its way.
+ */
+export type StripDayFlights = readonly Flight[] | null | undefined;
+
+export type StripCell = {
+  day: number;
+  /** The lowest price that day's board would show; null when it would be empty or is loading. */
+  price: number | null;
+  loading: boolean;
+  selected: boolean;
+  /** The cheapest of the strip's known prices, the earliest day on a tie. */
+  cheapest: boolean;
+};
+
+/**
+ * The seven days around the chosen one (three before, three after), shifted so that none lies
+ * before today or after the last day the date picker offers.
+ */
+export function stripWindow(chosen: number, now: number): number[] {
+  const today = startOfDay(now);
+  const offset = daysBetween(today, chosen) - (STRIP_DAYS >> 1);
+  const first = Math.min(Math.max(offset, 0), LAST_DAY_OFFSET - STRIP_DAYS + 1);
+  return Array.from({ length: STRIP_DAYS }, (_, i) => addDays(today, first + i));
+}
+
+/**
+ * The price that a board sorted by "Moins cher" would show first: the lowest displayed price
+ * among the flights that pass the same filter pass as the board. Null when none passes.
+ */
+export function cheapestPrice(
+  flights: readonly Flight[],
+  filters: Filters,
+  now: number,
+): number | null {
+  let best: number | null = null;
+  for (const f of flights) {
+    if (!passesOptions(f, filters, now)) continue;
+    const price = displayPrice(f, filters.mode);
+    if (best === null || price < best) best = price;
+  }
+  return best;
+}
+
+/** The strip's cells, one per day, in the order given. */
+export function buildStrip(
+  days: readonly number[],
+  flightsOf: (day: number) => StripDayFlights,
+  chosen: number,
+  filters: Filters,
+  now: number,
+): StripCell[] {
+  const cells = days.map((day): StripCell => {
+    const flights = flightsOf(day);
+    return {
+      day,
+      price: flights ? cheapestPrice(flights, filters, now) : null,
+      loading: flights === undefined,
+      selected: sameDay(day, chosen),
+      cheapest: false,
+    };
+  });
+  // Strictly lower only, so the earliest day keeps the mark on a tie.
+  let best = -1;
+  cells.forEach((cell, i) => {
+    if (cell.price !== null && (best < 0 || cell.price < (cells[best].price ?? Infinity))) best = i;
+  });
+  if (best >= 0) cells[best].cheapest = true;
+  return cells;
+}
+
+/** The return day that keeps the trip length when the outbound day moves to `day`. */
+export function returnDayFor(day: number, outbound: number, returnDate: number): number {
+  return addDays(day, daysBetween(outbound, returnDate));
+}
