@@ -10,6 +10,7 @@ import {
   type ConnectionLimits,
 } from './connections';
 import { registerDepartures } from './departures';
+import { registerDeparturesRange } from './departuresRange';
 import { DEFAULT_LIMITS, HOUR_MS, registerFunctions, type Limits } from './functions';
 import { allowedHosts, hostName } from './hosts';
 import type { Mailer } from './mail';
@@ -180,6 +181,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   });
   registerDepartures(app, { storage, now });
+  registerDeparturesRange(app, { storage, now });
 
   registerPages(app);
 
