@@ -57,6 +57,12 @@ export const config = {
     process.env.EXPO_PUBLIC_DEPARTURES_URL,
     `${site}${DEPARTURES_PATH}`,
   ),
+  // Departures over a range of days, for the board's price strip.
+  departuresRangeUrl: setting(
+    'EXPO_PUBLIC_DEPARTURES_RANGE_URL',
+    process.env.EXPO_PUBLIC_DEPARTURES_RANGE_URL,
+    `${site}/api/departs-range.php`,
+  ),
   // Backend functions base; always ends with "/functions/v1/".
   functionsUrl: setting(
     'EXPO_PUBLIC_FUNCTIONS_URL',

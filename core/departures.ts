@@ -12,9 +12,10 @@ export type DeparturesTransport = {
   maxBytes?: number;
 };
 
-const UNEXPECTED = 'réponse inattendue';
+export const UNEXPECTED = 'réponse inattendue';
 
-function toFlight(entry: unknown): Flight {
+/** One service flight as a live `Flight`; throws when the entry is not a service flight. */
+export function toFlight(entry: unknown): Flight {
   // An entry without the forms the service promises is refused like a null one.
   const s = checkServiceFlight(entry);
   if (!s) throw new Error(UNEXPECTED);

@@ -1,0 +1,44 @@
+import { config } from '../config';
+import { addDays, dayKey } from './calendar';
+import { UNEXPECTED, toFlight, type DeparturesTransport } from './departures';
+import type { Flight } from './flight';
+
+/** One day of a range answer: its flights, or null when the service holds nothing for it. */
+export type RangeDay = { day: number; flights: Flight[] | null };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Asks the departures service for `days` consecutive days from `start` in one request (round
+ * trips of `gap` days when given), with the same checks as the one-day request. Every day comes
+ * back in order; a day the service holds nothing for has `flights` null.
+ */
+export async function fetchDepartureRange(
+  origin: string,
+  start: number,
+  days: number,
+  gap?: number,
+  transport: DeparturesTransport = {},
+): Promise<RangeDay[]> {
+  const send = transport.fetch ?? fetch;
+  const endpoint = transport.url ?? config.departuresRangeUrl;
+  const back = gap === undefined ? '' : `&gap=${gap}`;
+  const address = `${endpoint}?origin=${encodeURIComponent(origin)}&start=${dayKey(start)}&days=${days}${back}`;
+  const response = await send(address);
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(`departs-range ${response.status}`);
+  }
+  const answer: unknown = await response.json();
+  if (!isRecord(answer) || !answer.ok || !Array.isArray(answer.days)) throw new Error(UNEXPECTED);
+  const list: unknown[] = answer.days;
+  if (list.length !== days) throw new Error(UNEXPECTED);
+  return list.map((entry, i): RangeDay => {
+    const day = addDays(start, i);
+    // Each day must be the one asked for, so a price never lands on a neighbouring day.
+    if (!isRecord(entry) || entry.date !== dayKey(day)) throw new Error(UNEXPECTED);
+    if (entry.flights === null) return { day, flights: null };
+    if (!Array.isArray(entry.flights)) throw new Error(UNEXPECTED);
+    return { day, flights: entry.flights.map(toFlight) };
+  });
+}
