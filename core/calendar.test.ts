@@ -2,11 +2,14 @@ import {
   MONTHS,
   addDays,
   dateLabel,
+  dayInWords,
   dayKey,
+  daysBetween,
   nextSaturday,
   sameDay,
   shortDate,
   startOfDay,
+  weekdayAndDate,
 } from './calendar';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m, d, h, min).getTime();
@@ -174,4 +177,27 @@ it('names the months in lower case', () => {
     'novembre',
     'décembre',
   ]);
+});
+
+describe('the day strip texts', () => {
+  it.each([
+    { day: at(2026, 11, 23, 18), short: 'mer. 23', words: 'mercredi 23 décembre' },
+    { day: at(2026, 1, 1), short: 'dim. 1', words: 'dimanche 1 février' },
+    { day: at(2026, 7, 15), short: 'sam. 15', words: 'samedi 15 août' },
+    { day: at(2026, 5, 29), short: 'lun. 29', words: 'lundi 29 juin' },
+  ])('$short reads "$words"', ({ day, short, words }) => {
+    expect(weekdayAndDate(day)).toBe(short);
+    expect(dayInWords(day)).toBe(words);
+  });
+});
+
+describe('daysBetween', () => {
+  it.each([
+    { a: at(2026, 6, 4, 22), b: at(2026, 6, 6, 1), days: 2 },
+    { a: at(2026, 6, 6), b: at(2026, 6, 4, 23, 59), days: -2 },
+    { a: at(2026, 1, 27), b: at(2026, 2, 2), days: 3 },
+    ...clockChanges(2026).map(({ from }) => ({ a: from, b: addDays(from, 1), days: 1 })),
+  ])('from $a to $b is $days days', ({ a, b, days }) => {
+    expect(daysBetween(a, b)).toBe(days);
+  });
 });

@@ -18,6 +18,17 @@ export const MONTHS = [
   'décembre',
 ] as const;
 
+/** Full weekday names, Sunday first, in lower case. */
+export const WEEKDAYS = [
+  'dimanche',
+  'lundi',
+  'mardi',
+  'mercredi',
+  'jeudi',
+  'vendredi',
+  'samedi',
+] as const;
+
 const DAY_ABBREVS = ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'];
 const MONTH_ABBREVS = [
   'janv.',
@@ -66,6 +77,18 @@ export function sameDay(a: number, b: number): boolean {
 export function shortDate(t: number): string {
   const d = new Date(t);
   return `${DAY_ABBREVS[d.getDay()]} ${d.getDate()} ${MONTH_ABBREVS[d.getMonth()]}`;
+}
+
+/** The short weekday and the day of the month: "mer. 24". */
+export function weekdayAndDate(t: number): string {
+  const d = new Date(t);
+  return `${DAY_ABBREVS[d.getDay()]} ${d.getDate()}`;
+}
+
+/** The day in words, as a screen reader says it: "mercredi 24 décembre". */
+export function dayInWords(t: number): string {
+  const d = new Date(t);
+  return `${WEEKDAYS[d.getDay()]} ${d.getDate()} ${MONTHS[d.getMonth()]}`;
 }
 
 export function dateLabel(day: number, now: number): string {

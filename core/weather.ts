@@ -109,6 +109,31 @@ export async function fetchDay(
   }
 }
 
+/** The copy made of each flight for the forecast entry it took; see `withKnownForecasts`. */
+export type ForecastCopies = WeakMap<Flight, { entry: WeatherRecord; copy: Flight }>;
+
+/**
+ * The flights with the forecasts already cached for `day` in place of their estimates; nothing
+ * is fetched. A caller that applies this again and again (every clock tick) keeps `copies`, so
+ * that an unchanged flight comes back as the same copy and its row can skip redrawing.
+ */
+export function withKnownForecasts(
+  list: readonly Flight[],
+  day: number,
+  copies: ForecastCopies,
+): Flight[] {
+  const key = dayKey(day);
+  return list.map((f) => {
+    const entry = forecastCache.get(cacheKey(f.toCode, key));
+    if (!entry) return f;
+    const kept = copies.get(f);
+    if (kept?.entry === entry) return kept.copy;
+    const copy = { ...f, tempC: entry.tempC, weather: entry.weather, weatherEstimated: false };
+    copies.set(f, { entry, copy });
+    return copy;
+  });
+}
+
 export type RealWeatherOptions = {
   fetchForecasts: (places: Place[], day: number) => Promise<void>;
   /** Called when a fetch this overlay still owns has completed. */
@@ -124,11 +149,7 @@ export class RealWeather {
   private pair: string | null = null;
   /** Identifies the fetch that may still report; bumping it supersedes the previous one. */
   private generation = 0;
-  /**
-   * The copy made of each flight for the forecast entry it took. The board applies the overlay
-   * on every clock tick; handing back the same copy lets unchanged rows skip redrawing.
-   */
-  private readonly copies = new WeakMap<Flight, { entry: WeatherRecord; copy: Flight }>();
+  private readonly copies: ForecastCopies = new WeakMap();
 
   constructor(options: RealWeatherOptions) {
     this.options = options;
@@ -151,15 +172,7 @@ export class RealWeather {
         );
       }
     }
-    return list.map((f) => {
-      const entry = forecastCache.get(cacheKey(f.toCode, key));
-      if (!entry) return f;
-      const kept = this.copies.get(f);
-      if (kept?.entry === entry) return kept.copy;
-      const copy = { ...f, tempC: entry.tempC, weather: entry.weather, weatherEstimated: false };
-      this.copies.set(f, { entry, copy });
-      return copy;
-    });
+    return withKnownForecasts(list, day, this.copies);
   }
 
   /** The fetch started last no longer reports; the next `apply` asks again. */

@@ -1,0 +1,63 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type { StripCell } from '../core/strip';
+import { DayStrip } from './DayStrip';
+
+const day = (d: number) => new Date(2026, 11, d).getTime();
+const cell = (d: number, over: Partial<StripCell> = {}): StripCell => ({
+  day: day(d),
+  price: null,
+  loading: false,
+  selected: false,
+  cheapest: false,
+  ...over,
+});
+
+const CELLS = [
+  cell(21, { price: 72 }),
+  cell(22, { price: 1054 }),
+  cell(23, { price: 54, cheapest: true }),
+  cell(24, { price: 61, selected: true }),
+  cell(25),
+  cell(26, { loading: true }),
+  cell(27, { price: 54 }),
+];
+
+describe('DayStrip', () => {
+  it('says each day and its price in words, and shows them short', () => {
+    render(<DayStrip cells={CELLS} onSelect={jest.fn()} />);
+    const buttons = screen.getAllByRole('button');
+    [
+      'lundi 21 décembre, dès 72 euros',
+      'mardi 22 décembre, dès 1054 euros',
+      'mercredi 23 décembre, dès 54 euros, le moins cher',
+      'jeudi 24 décembre, dès 61 euros',
+      'vendredi 25 décembre, aucun vol',
+      'samedi 26 décembre, prix en chargement',
+      'dimanche 27 décembre, dès 54 euros',
+    ].forEach((name, i) => expect(buttons[i]).toHaveAccessibleName(name));
+    expect(buttons).toHaveLength(7);
+    expect(within(buttons[3]).getByText('jeu. 24')).toBeTruthy();
+    expect(within(buttons[3]).getByText('dès 61 €')).toBeTruthy();
+    expect(within(buttons[4]).getByText('—')).toBeTruthy();
+    expect(within(buttons[5]).getByText('…')).toBeTruthy();
+  });
+
+  it('selects the chosen day and marks the cheapest one only', () => {
+    render(<DayStrip cells={CELLS} onSelect={jest.fn()} />);
+    const buttons = screen.getAllByRole('button');
+    expect(
+      buttons.map((b) => screen.getAllByRole('button', { selected: true }).includes(b)),
+    ).toEqual([false, false, false, true, false, false, false]);
+    expect(screen.getAllByTestId('cheapest-mark')).toHaveLength(1);
+    expect(within(buttons[2]).getByTestId('cheapest-mark')).toBeTruthy();
+  });
+
+  it('chooses the tapped day, even a day without flights', () => {
+    const onSelect = jest.fn();
+    render(<DayStrip cells={CELLS} onSelect={onSelect} />);
+    fireEvent.press(screen.getByRole('button', { name: /^mercredi 23/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^vendredi 25/ }));
+    expect(onSelect.mock.calls).toEqual([[day(23)], [day(25)]]);
+  });
+});
