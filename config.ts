@@ -4,7 +4,7 @@
  * defaults point to that same origin, so the web build needs no setting at all.
  */
 
-import { DEPARTURES_PATH, FUNCTIONS_PATH } from './contract';
+import { DEPARTURES_PATH, DEPARTURES_RANGE_PATH, FUNCTIONS_PATH } from './contract';
 import { pageOrigin } from './platform/pageOrigin';
 
 declare const __DEV__: boolean | undefined;
@@ -61,7 +61,7 @@ export const config = {
   departuresRangeUrl: setting(
     'EXPO_PUBLIC_DEPARTURES_RANGE_URL',
     process.env.EXPO_PUBLIC_DEPARTURES_RANGE_URL,
-    `${site}/api/departs-range.php`,
+    `${site}${DEPARTURES_RANGE_PATH}`,
   ),
   // Backend functions base; always ends with "/functions/v1/".
   functionsUrl: setting(

@@ -52,6 +52,8 @@ function setup(locate: Partial<LocationService> = {}) {
   const fetchForecasts = jest.fn(async () => undefined);
   const deps: BoardDeps = {
     fetchDepartures,
+    // The strip's range request stays pending: these tests are about the board's own day.
+    fetchRange: jest.fn(() => new Promise<never>(() => undefined)),
     fetchForecasts,
     locate: {
       requestPermission: jest.fn(async () => true),
@@ -92,6 +94,13 @@ describe('BoardModel start', () => {
       now: NOW,
       status: 'loading',
       flights: [],
+      strip: [0, 1, 2, 3, 4, 5, 6].map((i) => ({
+        day: addDays(TODAY, i),
+        price: null,
+        loading: true,
+        selected: i === 0,
+        cheapest: false,
+      })),
     });
     expect(fetchDepartures.mock.calls).toEqual([['PAR', TODAY, undefined]]);
     model.dispose();
@@ -123,20 +132,19 @@ describe('BoardModel start', () => {
     model.dispose();
   });
 
-  it('computes the demonstration day once per origin and outbound date', async () => {
+  it('computes each demonstration day once per origin, the days of the strip included', async () => {
     const { model, last } = setup();
     last().reject(new Error('down'));
     await settle();
     model.setFilters({ ...DEFAULT_FILTERS, sort: 'cheap' });
     jest.advanceTimersByTime(45000);
-    expect(getMockFlights).toHaveBeenCalledTimes(1);
+    const week = [0, 1, 2, 3, 4, 5, 6].map((i) => addDays(TODAY, i));
+    const calls = () => jest.mocked(getMockFlights).mock.calls;
+    expect(calls()).toEqual(week.map((day) => ['PAR', day, SEARCH]));
     model.setOrigin('LYS');
     last().reject(new Error('down'));
     await settle();
-    expect(jest.mocked(getMockFlights).mock.calls).toEqual([
-      ['PAR', TODAY, SEARCH],
-      ['LYS', TODAY, SEARCH],
-    ]);
+    expect(calls().slice(7)).toEqual(week.map((day) => ['LYS', day, SEARCH]));
     model.dispose();
   });
 
@@ -398,14 +406,17 @@ describe('BoardModel showAddress', () => {
 describe('BoardModel start and dispose', () => {
   it('does nothing until started', () => {
     const fetchDepartures = jest.fn(async () => [] as Flight[]);
+    const fetchRange = jest.fn(async () => []);
     const model = new BoardModel({
       fetchDepartures,
+      fetchRange,
       fetchForecasts: jest.fn(async () => undefined),
       locate: { requestPermission: jest.fn(), currentPosition: jest.fn() },
       now: () => Date.now(),
       flightSearchUrl: SEARCH,
     });
     expect(fetchDepartures).not.toHaveBeenCalled();
+    expect(fetchRange).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
     expect(model.getSnapshot().status).toBe('loading');
   });

@@ -1,10 +1,13 @@
 import { findAirport, nearestAirport } from './airports';
 import type { BoardAddress } from './boardAddress';
-import { addDays, startOfDay } from './calendar';
+import { addDays, daysBetween, startOfDay } from './calendar';
+import type { RangeDay } from './departuresRange';
 import { getMockFlights } from './demo';
 import type { Flight } from './flight';
 import { applyFilters } from './rules';
 import { Store } from './store';
+import type { StripCell } from './strip';
+import { StripFeed } from './stripFeed';
 import {
   DEFAULT_FILTERS,
   DEFAULT_ORIGIN,
@@ -28,6 +31,8 @@ export type BoardSnapshot = {
   status: SourceStatus;
   /** The visible list: bookable flights that pass the trip options, in the chosen order. */
   flights: Flight[];
+  /** Seven days around the outbound date with their lowest prices; null while it is hidden. */
+  strip: StripCell[] | null;
 };
 
 export type LocationService = {
@@ -37,6 +42,8 @@ export type LocationService = {
 
 export type BoardDeps = {
   fetchDepartures: (origin: string, day: number, returnDay?: number) => Promise<Flight[]>;
+  /** Consecutive days in one request, for the strip; `gap` is the trip length in return mode. */
+  fetchRange: (origin: string, start: number, days: number, gap?: number) => Promise<RangeDay[]>;
   /** Fills the forecast cache for these places and day. */
   fetchForecasts: (places: Place[], day: number) => Promise<void>;
   locate: LocationService;
@@ -58,6 +65,7 @@ const LOCATE_FAILED = 'Position introuvable : choisissez votre aéroport.';
 export class BoardModel {
   private readonly deps: BoardDeps;
   private readonly weather: RealWeather;
+  private readonly strip: StripFeed;
   private readonly store: Store<BoardSnapshot>;
   private timer: ReturnType<typeof setInterval> | null = null;
 
@@ -82,6 +90,13 @@ export class BoardModel {
     this.weather = new RealWeather({
       fetchForecasts: (places, day) => deps.fetchForecasts(places, day),
       onForecasts: () => this.recompute(),
+    });
+    this.strip = new StripFeed({
+      fetchRange: (origin, start, days, gap) => deps.fetchRange(origin, start, days, gap),
+      demoDay: (origin, day) => getMockFlights(origin, day, deps.flightSearchUrl),
+      onData: () => this.recompute(),
+      // A macrotask: the board's own day is drawn before the strip's other days are worked on.
+      later: (work) => setTimeout(work, 0),
     });
     this.keepReturnAfterOutbound();
     this.store = new Store(this.derive());
@@ -110,6 +125,7 @@ export class BoardModel {
     this.timer = null;
     this.requestId++;
     this.weather.dispose();
+    this.strip.dispose();
   };
 
   private get stopped(): boolean {
@@ -137,6 +153,18 @@ export class BoardModel {
     this.keepReturnAfterOutbound();
     this.request();
     this.recompute();
+  };
+
+  /**
+   * A day chosen in the strip: the outbound date as the date picker sets it; in return mode the
+   * return date moves with it, keeping the trip length.
+   */
+  chooseDay = (day: number): void => {
+    if (this.stopped) return;
+    if (this.filters.mode === 'return') {
+      this.returnDate = addDays(day, daysBetween(this.outboundDate, this.returnDate));
+    }
+    this.setOutboundDate(day);
   };
 
   setReturnDate = (day: number): void => {
@@ -193,6 +221,7 @@ export class BoardModel {
   private request(): void {
     const id = ++this.requestId;
     this.status = 'loading';
+    this.strip.reset();
     const returnDay = this.filters.mode === 'return' ? this.returnDate : undefined;
     const settle = (list: Flight[] | null) => {
       if (id !== this.requestId) return;
@@ -249,6 +278,7 @@ export class BoardModel {
           : [];
     const overlaid = this.weather.apply(shown, this.outboundDate, this.clock);
     const airport = findAirport(this.origin);
+    const flights = applyFilters(overlaid, this.filters, this.clock, airport);
     return Object.freeze({
       origin: this.origin,
       originLabel: airport?.city ?? this.origin,
@@ -259,7 +289,17 @@ export class BoardModel {
       returnDate: this.returnDate,
       now: this.clock,
       status: this.status,
-      flights: applyFilters(overlaid, this.filters, this.clock, airport),
+      flights,
+      strip: this.strip.cells({
+        origin: this.origin,
+        mode: this.filters.mode,
+        gap: daysBetween(this.outboundDate, this.returnDate),
+        outboundDate: this.outboundDate,
+        status: this.status,
+        boardDay: flights,
+        filters: this.filters,
+        now: this.clock,
+      }),
     });
   }
 

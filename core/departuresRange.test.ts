@@ -1,6 +1,7 @@
 import { dayKey } from './calendar';
 import { fetchDepartures } from './departures';
 import { fetchDepartureRange } from './departuresRange';
+import { jsonResponse } from './testFixtures';
 
 const ENDPOINT = 'https://tarlune.test/api/departs-range.php';
 const START = new Date(2026, 6, 30, 17, 20).getTime();
@@ -55,12 +56,9 @@ describe('fetchDepartureRange', () => {
     const days = await call();
     expect(days.map((d) => dayKey(d.day))).toEqual(['2026-07-30', '2026-07-31', '2026-08-01']);
     expect(days.map((d) => new Date(d.day).getHours())).toEqual([0, 0, 0]);
-    const oneDay = jest.fn(
-      async () =>
-        ({ status: 200, json: async () => ({ ok: true, flights: [serviceFlight] }) }) as Response,
-    );
     const sameFlights = await fetchDepartures('PAR', START, undefined, {
-      fetch: oneDay as typeof fetch,
+      fetch: async () => jsonResponse(200, { ok: true, flights: [serviceFlight] }),
+      url: 'https://tarlune.test/api/departs.php',
     });
     expect(days.map((d) => d.flights)).toEqual([[], sameFlights, null]);
   });

@@ -1,4 +1,3 @@
-import { config } from '../config';
 import { addDays, dayKey } from './calendar';
 import { UNEXPECTED, toFlight, type DeparturesTransport } from './departures';
 import type { Flight } from './flight';
@@ -18,11 +17,11 @@ export async function fetchDepartureRange(
   origin: string,
   start: number,
   days: number,
-  gap?: number,
-  transport: DeparturesTransport = {},
+  gap: number | undefined,
+  transport: DeparturesTransport,
 ): Promise<RangeDay[]> {
   const send = transport.fetch ?? fetch;
-  const endpoint = transport.url ?? config.departuresRangeUrl;
+  const endpoint = transport.url;
   const back = gap === undefined ? '' : `&gap=${gap}`;
   const address = `${endpoint}?origin=${encodeURIComponent(origin)}&start=${dayKey(start)}&days=${days}${back}`;
   const response = await send(address);

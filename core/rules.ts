@@ -1,6 +1,7 @@
 import type { Airport } from './airports';
 import type { Flight } from './flight';
 import type { Filters, TripMode } from './trip';
+import type { WeatherRecord } from './weather';
 
 /** Sales of a flight close this many minutes before its departure. */
 export const BOOKING_CUTOFF_MIN = 120;
@@ -38,9 +39,15 @@ type Ranked = { flight: Flight; key: number; t: number };
 
 /**
  * The filter pass that the board and the day strip share: the flight can still be bought and
- * passes the seven trip options. The sort plays no part.
+ * passes the seven trip options. The sort plays no part. `weather` stands for the flight's own
+ * when a forecast is known for it that the flight does not carry yet.
  */
-export function passesOptions(f: Flight, filters: Filters, now: number): boolean {
+export function passesOptions(
+  f: Flight,
+  filters: Filters,
+  now: number,
+  weather: WeatherRecord = f,
+): boolean {
   if (!(bookableMinutes(f, now) > 0)) return false;
   if (filters.maxPrice !== null && !(displayPrice(f, filters.mode) <= filters.maxPrice)) {
     return false;
@@ -48,8 +55,8 @@ export function passesOptions(f: Flight, filters: Filters, now: number): boolean
   if (filters.maxDurationMin !== null && !(f.durationMin <= filters.maxDurationMin)) return false;
   if (filters.longHaulOnly && !(f.durationMin >= LONG_HAUL_MIN)) return false;
   if (filters.moods.length > 0 && !filters.moods.some((m) => f.moods.includes(m))) return false;
-  if (filters.minTempC !== null && !(f.tempC >= filters.minTempC)) return false;
-  if (filters.sunnyOnly && f.weather !== 'sun') return false;
+  if (filters.minTempC !== null && !(weather.tempC >= filters.minTempC)) return false;
+  if (filters.sunnyOnly && weather.weather !== 'sun') return false;
   return true;
 }
 

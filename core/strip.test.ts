@@ -3,14 +3,14 @@ import * as fc from 'fast-check';
 import { addDays, dayKey } from './calendar';
 import type { Flight } from './flight';
 import { applyFilters, displayPrice } from './rules';
-import {
-  buildStrip,
-  cheapestPrice,
-  returnDayFor,
-  stripWindow,
-  type StripDayFlights,
-} from './strip';
+import { buildStrip, returnDayFor, stripWindow, type StripDayFlights } from './strip';
 import { DEFAULT_FILTERS, MOODS, type Filters, type SortKey } from './trip';
+import {
+  forecastCache,
+  resetForecastCache,
+  withKnownForecasts,
+  type WeatherRecord,
+} from './weather';
 
 const TODAY = new Date(2026, 6, 4).getTime();
 const NOW = new Date(2026, 6, 4, 9, 0).getTime();
@@ -172,7 +172,15 @@ describe('the strip and the board share one rule', () => {
     moods: fc.subarray([...MOODS]),
     tempC: fc.integer({ min: -5, max: 40 }),
     weather: fc.constantFrom('sun' as const, 'cloud' as const, 'rain' as const),
+    toCode: fc.constantFrom('LIS', 'BCN', 'ATH'),
   });
+  const forecastArb = fc.option(
+    fc.record({
+      tempC: fc.integer({ min: -5, max: 40 }),
+      weather: fc.constantFrom('sun' as const, 'cloud' as const, 'rain' as const),
+    }),
+    { nil: undefined },
+  );
   const filtersArb = fc.record({
     maxPrice: fc.option(fc.constantFrom(50, 100, 150, 250), { nil: null }),
     maxDurationMin: fc.option(fc.constantFrom(120, 180, 300), { nil: null }),
@@ -188,11 +196,25 @@ describe('the strip and the board share one rule', () => {
     fc.assert(
       fc.property(
         fc.array(fc.array(flightArb, { maxLength: 30 }), { minLength: 7, maxLength: 7 }),
+        // Forecasts known for some destinations on some days, as the board would apply them.
+        fc.array(fc.tuple(forecastArb, forecastArb, forecastArb), { minLength: 7, maxLength: 7 }),
         filtersArb,
         fc.integer({ min: 0, max: 23 * 60 }),
-        (week, filters, nowMinute) => {
+        (week, forecasts, filters, nowMinute) => {
+          resetForecastCache();
           const now = TODAY + nowMinute * 60000;
           const days = stripWindow(TODAY, now);
+          const known = days.map((d, i) => {
+            const byCode = new Map<string, WeatherRecord>();
+            ['LIS', 'BCN', 'ATH'].forEach((code, c) => {
+              const entry = forecasts[i][c];
+              if (entry) {
+                byCode.set(code, entry);
+                forecastCache.set(`${code}|${dayKey(d)}`, entry);
+              }
+            });
+            return byCode;
+          });
           const lists = week.map((list, d) =>
             list.map((f, i) =>
               flight(`${d}-${i}`, {
@@ -201,16 +223,23 @@ describe('the strip and the board share one rule', () => {
               }),
             ),
           );
-          const cells = buildStrip(days, (x) => lists[days.indexOf(x)], TODAY, filters, now);
+          const cells = buildStrip(
+            days,
+            (x) => lists[days.indexOf(x)],
+            TODAY,
+            filters,
+            now,
+            (x) => (f) => known[days.indexOf(x)].get(f.toCode),
+          );
           cells.forEach((cell, d) => {
-            const first = applyFilters(lists[d], { ...filters, sort: 'cheap' }, now)[0];
+            const board = withKnownForecasts(lists[d], days[d], new WeakMap());
+            const first = applyFilters(board, { ...filters, sort: 'cheap' }, now)[0];
             expect(cell.price).toBe(first ? displayPrice(first, filters.mode) : null);
-            expect(cheapestPrice(lists[d], filters, now)).toBe(cell.price);
           });
-          const known = cells.filter((c) => c.price !== null);
-          const low = Math.min(...known.map((c) => c.price ?? Infinity));
+          const priced = cells.filter((c) => c.price !== null);
+          const low = Math.min(...priced.map((c) => c.price ?? Infinity));
           expect(cells.filter((c) => c.cheapest)).toEqual(
-            known.length ? [known.find((c) => c.price === low)] : [],
+            priced.length ? [priced.find((c) => c.price === low)] : [],
           );
         },
       ),

@@ -2,6 +2,7 @@ import { addDays, daysBetween, sameDay, startOfDay } from './calendar';
 import type { Flight } from './flight';
 import { displayPrice, passesOptions } from './rules';
 import type { Filters } from './trip';
+import type { WeatherRecord } from './weather';
 
 /** The strip shows this many days. */
 export const STRIP_DAYS = 7;
@@ -13,6 +14,9 @@ export const LAST_DAY_OFFSET = 180;
  * nothing to show for that day, `undefined` while its data is still on its way.
  */
 export type StripDayFlights = readonly Flight[] | null | undefined;
+
+/** The forecast known for a flight's destination on its day, if any. */
+export type ForecastOf = (flight: Flight) => WeatherRecord | undefined;
 
 export type StripCell = {
   day: number;
@@ -38,15 +42,17 @@ export function stripWindow(chosen: number, now: number): number[] {
 /**
  * The price that a board sorted by "Moins cher" would show first: the lowest displayed price
  * among the flights that pass the same filter pass as the board. Null when none passes.
+ * `forecastOf` gives the forecast the board would put in place of a flight's estimate.
  */
 export function cheapestPrice(
   flights: readonly Flight[],
   filters: Filters,
   now: number,
+  forecastOf?: ForecastOf,
 ): number | null {
   let best: number | null = null;
   for (const f of flights) {
-    if (!passesOptions(f, filters, now)) continue;
+    if (!passesOptions(f, filters, now, forecastOf?.(f) ?? f)) continue;
     const price = displayPrice(f, filters.mode);
     if (best === null || price < best) best = price;
   }
@@ -60,12 +66,13 @@ export function buildStrip(
   chosen: number,
   filters: Filters,
   now: number,
+  forecastsOn?: (day: number) => ForecastOf | undefined,
 ): StripCell[] {
   const cells = days.map((day): StripCell => {
     const flights = flightsOf(day);
     return {
       day,
-      price: flights ? cheapestPrice(flights, filters, now) : null,
+      price: flights ? cheapestPrice(flights, filters, now, forecastsOn?.(day)) : null,
       loading: flights === undefined,
       selected: sameDay(day, chosen),
       cheapest: false,

@@ -1,9 +1,15 @@
 import { dayKey, sameDay } from './calendar';
 import type { RangeDay } from './departuresRange';
 import type { Flight } from './flight';
-import { buildStrip, stripWindow, type StripCell, type StripDayFlights } from './strip';
+import {
+  buildStrip,
+  stripWindow,
+  type ForecastOf,
+  type StripCell,
+  type StripDayFlights,
+} from './strip';
 import type { Filters, TripMode } from './trip';
-import { withKnownForecasts, type ForecastCopies } from './weather';
+import { forecastCache, knownForecast, type WeatherRecord } from './weather';
 
 export type StripFeedOptions = {
   /** One request for a run of consecutive days (round trips of `gap` days when given). */
@@ -24,7 +30,10 @@ export type StripInput = {
   gap: number;
   outboundDate: number;
   status: 'loading' | 'live' | 'demo';
-  /** The board's own day as it shows it, forecasts applied; the strip's price for that day. */
+  /**
+   * The board's own day as it shows it: its visible list, which has already been through the
+   * filter pass. The strip takes that day's price from it, so the two can never disagree.
+   */
   boardDay: readonly Flight[];
   filters: Filters;
   now: number;
@@ -41,7 +50,11 @@ export class StripFeed {
   private readonly days = new Map<string, Flight[] | null>();
   /** Days asked for and not yet answered. */
   private readonly pending = new Set<string>();
-  private readonly copies: ForecastCopies = new WeakMap();
+  /** Each day's known forecasts by destination, kept until the forecast cache changes. */
+  private readonly forecasts = new Map<
+    string,
+    { version: number; byCode: Map<string, WeatherRecord> }
+  >();
   /** Bumped by `reset` and `dispose`: answers of an older generation are dropped. */
   private generation = 0;
   private failed = false;
@@ -55,6 +68,7 @@ export class StripFeed {
   reset(): void {
     this.generation++;
     this.days.clear();
+    this.forecasts.clear();
     this.pending.clear();
     this.failed = false;
     this.demoScheduled = false;
@@ -72,10 +86,36 @@ export class StripFeed {
     const flightsOf = (day: number): StripDayFlights => {
       if (input.status === 'loading') return undefined;
       if (sameDay(day, input.outboundDate)) return input.boardDay;
-      const flights = this.days.get(this.keyOf(input, day));
-      return flights ? withKnownForecasts(flights, day, this.copies) : flights;
+      return this.days.get(this.keyOf(input, day));
     };
-    return buildStrip(window, flightsOf, input.outboundDate, input.filters, input.now);
+    const forecastsOn = (day: number): ForecastOf | undefined => {
+      if (sameDay(day, input.outboundDate)) return undefined;
+      const flights = this.days.get(this.keyOf(input, day));
+      if (!flights) return undefined;
+      const byCode = this.forecastsFor(this.keyOf(input, day), flights, day);
+      return byCode.size > 0 ? (f) => byCode.get(f.toCode) : undefined;
+    };
+    return buildStrip(window, flightsOf, input.outboundDate, input.filters, input.now, forecastsOn);
+  }
+
+  /**
+   * The forecasts that the board would put in place of the estimates on that day, by
+   * destination; looked up again only when the forecast cache has changed.
+   */
+  private forecastsFor(key: string, flights: Flight[], day: number): Map<string, WeatherRecord> {
+    const kept = this.forecasts.get(key);
+    if (kept?.version === forecastCache.version) return kept.byCode;
+    const k = dayKey(day);
+    const byCode = new Map<string, WeatherRecord>();
+    const seen = new Set<string>();
+    for (const f of flights) {
+      if (seen.has(f.toCode)) continue;
+      seen.add(f.toCode);
+      const entry = knownForecast(f.toCode, k);
+      if (entry) byCode.set(f.toCode, entry);
+    }
+    this.forecasts.set(key, { version: forecastCache.version, byCode });
+    return byCode;
   }
 
   private keyOf(input: StripInput, day: number): string {
@@ -104,16 +144,13 @@ export class StripFeed {
       });
       return;
     }
-    // One request for the run from the first missing day to the last.
-    const first = missing[0];
-    const count = window.indexOf(missing[missing.length - 1]) - window.indexOf(first) + 1;
-    const run = window.slice(window.indexOf(first), window.indexOf(first) + count);
-    for (const day of run) this.pending.add(this.keyOf(input, day));
+    // One request for the whole window, the board's own day included, rather than one a day.
+    for (const day of window) this.pending.add(this.keyOf(input, day));
     const gap = input.mode === 'return' ? input.gap : undefined;
     this.options.later(() => {
       if (generation !== this.generation) return;
       new Promise<RangeDay[]>((resolve) =>
-        resolve(this.options.fetchRange(input.origin, first, count, gap)),
+        resolve(this.options.fetchRange(input.origin, window[0], window.length, gap)),
       ).then(
         (answer) => {
           if (generation !== this.generation) return;

@@ -18,8 +18,23 @@ const DAY_MS = 86400000;
 /** Whole degrees, halves towards plus infinity; `+ 0` turns −0 into 0. */
 const roundHalfUp = (x: number): number => Math.round(x) + 0;
 
+/** A map that counts its changes, so that lists overlaid from it can be kept until it changes. */
+class CountedMap<K, V> extends Map<K, V> {
+  version = 0;
+
+  override set(key: K, value: V): this {
+    this.version++;
+    return super.set(key, value);
+  }
+
+  override clear(): void {
+    this.version++;
+    super.clear();
+  }
+}
+
 /** Forecasts of the whole process, keyed "{CODE}|{day key}"; only ever grows. */
-export const forecastCache = new Map<string, WeatherRecord>();
+export const forecastCache = new CountedMap<string, WeatherRecord>();
 
 /** Empties the process-wide cache, for tests that need a fresh process. */
 export function resetForecastCache(): void {
@@ -27,6 +42,11 @@ export function resetForecastCache(): void {
 }
 
 const cacheKey = (code: string, key: string) => `${code}|${key}`;
+
+/** The forecast already known for a destination on the day of that day key, if any. */
+export function knownForecast(code: string, key: string): WeatherRecord | undefined {
+  return forecastCache.get(cacheKey(code, key));
+}
 
 /** Seasonal estimate from the latitude and the local month of `date`. */
 export function estimateWeather(latitude: number, date: number): WeatherRecord {

@@ -49,6 +49,10 @@ async function benchBoard(): Promise<void> {
   };
   const model = new BoardModel({
     fetchDepartures: async () => flights,
+    // The strip hides at once: this figure is the board's own recompute.
+    fetchRange: async () => {
+      throw new Error('no range in this benchmark');
+    },
     fetchForecasts: (places, day) =>
       fetchDay(places, day, { fetch: refuse, baseUrl: 'https://forecasts.test' }),
     locate: {
@@ -60,6 +64,8 @@ async function benchBoard(): Promise<void> {
   });
   model.start();
   model.setOutboundDate(DAY);
+  // Once for the day's answer, once more for the strip's refused range, which hides it.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   await new Promise((resolve) => setTimeout(resolve, 0));
   const { status, flights: visible } = model.getSnapshot();
   if (status !== 'live' || visible.length !== FLIGHTS || visible.some((f) => f.weatherEstimated)) {
@@ -77,8 +83,8 @@ async function benchBoard(): Promise<void> {
 }
 
 /** Runs after the synchronous benchmarks; the figure is printed once the board is live. */
-export function runBoardBench(): void {
-  benchBoard().catch((error: unknown) => {
+export function runBoardBench(): Promise<void> {
+  return benchBoard().catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });

@@ -7,6 +7,7 @@ import { applyFilters } from '../core/rules';
 import { DEFAULT_FILTERS, type SortKey } from '../core/trip';
 import { runBoardBench } from './bench-board';
 import { medianMs, ms } from './benchUtil';
+import { runStripBench } from './bench-strip';
 
 const DAY = new Date(2026, 6, 4).getTime();
 const SORTS: SortKey[] = ['time', 'cheap', 'expensive', 'far', 'near'];
@@ -71,4 +72,4 @@ console.log(
 );
 if (!withinBudget) process.exitCode = 1;
 
-runBoardBench();
+void runBoardBench().then(runStripBench);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { DeparturesAnswer } from '../contract';
+import { DEPARTURES_RANGE_PATH, type DeparturesAnswer } from '../contract';
 import { FRESH_FOR_MS, type DeparturesContext } from './departures';
 import { airportCode, dayKey } from './validate';
 
@@ -32,11 +32,11 @@ function keyAfter(key: string, days: number): string {
 }
 
 /**
- * GET /api/departs-range.php?origin=PAR&start=2026-07-01&days=7[&gap=2]: the latest fresh
+ * GET {DEPARTURES_RANGE_PATH}?origin=PAR&start=2026-07-01&days=7[&gap=2]: the latest fresh
  * observation of each of `days` consecutive days (round trips of `gap` days when given).
  */
 export function registerDeparturesRange(app: FastifyInstance, ctx: DeparturesContext): void {
-  app.get('/api/departs-range.php', async (request, reply) => {
+  app.get(DEPARTURES_RANGE_PATH, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const query = request.query as Record<string, unknown>;
     const origin = airportCode(query.origin);
@@ -56,8 +56,8 @@ export function registerDeparturesRange(app: FastifyInstance, ctx: DeparturesCon
         `{"date":${JSON.stringify(date)},"flights":${answer ? flightsOf(answer) : 'null'}}`,
       );
     }
-    // The answers are stored as the bytes they are sent as: their flights are spliced in as
-    // they are, rather than parsed and written again.
+    // A `DeparturesRangeAnswer`. The one-day answers are stored as the bytes they are sent as:
+    // their flights are spliced in as they are, rather than parsed and written again.
     const body = `{"ok":true,"days":[${entries.join(',')}]}`;
     return reply.type('application/json; charset=utf-8').send(body);
   });

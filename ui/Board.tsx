@@ -15,6 +15,7 @@ import { AirportPicker } from './AirportPicker';
 import { Button } from './Button';
 import { Toucan } from './art/Toucan';
 import { DatePicker } from './DatePicker';
+import { DayStrip } from './DayStrip';
 import { FilterBar } from './FilterBar';
 import { optionCount, resetFilters } from './filterChips';
 import { FlightRow } from './FlightRow';
@@ -116,6 +117,7 @@ export default function Board() {
           prefix="Aller · "
           onChange={model.setOutboundDate}
         />
+        {board.strip ? <DayStrip cells={board.strip} onSelect={model.chooseDay} /> : null}
         {mode === 'return' ? (
           <DatePicker
             value={board.returnDate}

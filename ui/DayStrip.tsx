@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dayInWords, weekdayAndDate } from '../core/calendar';
 import type { StripCell } from '../core/strip';
+import { toggleState } from '../platform/toggleState';
 import { colors, fonts } from './theme';
 
 type Props = {
@@ -10,11 +11,6 @@ type Props = {
   /** Called with the day of the tapped cell. */
   onSelect: (day: number) => void;
 };
-
-const selectedState = (selected: boolean): PressableProps =>
-  Platform.OS === 'web'
-    ? ({ 'aria-pressed': selected } as PressableProps)
-    : { 'aria-selected': selected };
 
 /** What a screen reader says of one cell: "mercredi 24 décembre, dès 54 euros, le moins cher". */
 export function cellLabel(cell: StripCell): string {
@@ -40,7 +36,7 @@ export const DayStrip = memo(function DayStrip({ cells, onSelect }: Props) {
           key={cell.day}
           role="button"
           aria-label={cellLabel(cell)}
-          {...selectedState(cell.selected)}
+          {...toggleState(cell.selected)}
           onPress={() => onSelect(cell.day)}
           style={[styles.cell, cell.selected && styles.cellSelected]}
         >

@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { config } from '../config';
 import { BoardModel, type BoardSnapshot } from '../core/board';
 import { fetchDepartures } from '../core/departures';
+import { fetchDepartureRange } from '../core/departuresRange';
 import { fetchDay } from '../core/weather';
 import { locationService } from '../platform/location';
 import { showAddressedBoard } from './useBoardAddress';
@@ -11,6 +12,8 @@ function createModel(): BoardModel {
   const model = new BoardModel({
     fetchDepartures: (origin, day, returnDay) =>
       fetchDepartures(origin, day, returnDay, { url: config.departuresUrl }),
+    fetchRange: (origin, start, days, gap) =>
+      fetchDepartureRange(origin, start, days, gap, { url: config.departuresRangeUrl }),
     fetchForecasts: (places, day) => fetchDay(places, day, { baseUrl: config.openMeteoUrl }),
     locate: locationService,
     now: Date.now,
