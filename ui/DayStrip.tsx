@@ -1,8 +1,9 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dayInWords, weekdayAndDate } from '../core/calendar';
 import type { StripCell } from '../core/strip';
+import { markOnce } from '../platform/markOnce';
 import { toggleState } from '../platform/toggleState';
 import { colors, fonts } from './theme';
 
@@ -22,13 +23,34 @@ export function cellLabel(cell: StripCell): string {
   return `${dayInWords(cell.day)}, ${price}${cell.cheapest ? ', le moins cher' : ''}`;
 }
 
-function priceText(cell: StripCell): string {
-  if (cell.loading) return '…';
-  return cell.price === null ? '—' : `dès ${cell.price} €`;
+/** "dès 54 €" on two lines, so that a price of three or four digits still fits a phone's cell. */
+function PriceText({ cell }: { cell: StripCell }) {
+  const onSelected = cell.selected && styles.onSelected;
+  if (cell.loading || cell.price === null) {
+    return (
+      <Text style={[styles.quiet, onSelected]}>
+        {'\n'}
+        {cell.loading ? '…' : '—'}
+      </Text>
+    );
+  }
+  return (
+    <Text numberOfLines={2} style={[styles.price, onSelected]}>
+      <Text style={[styles.from, onSelected]}>dès</Text>
+      {'\n'}
+      {`${cell.price} €`}
+    </Text>
+  );
 }
 
 /** Seven days around the chosen one, each with the lowest price its board would show. */
 export const DayStrip = memo(function DayStrip({ cells, onSelect }: Props) {
+  const complete = cells.every((cell) => !cell.loading);
+  useEffect(() => {
+    // A milestone for the web benchmark: every day of the strip has its price.
+    if (complete) markOnce('day-strip-ready');
+  }, [complete]);
+
   return (
     <View style={styles.strip} testID="day-strip">
       {cells.map((cell) => (
@@ -43,16 +65,7 @@ export const DayStrip = memo(function DayStrip({ cells, onSelect }: Props) {
           <Text numberOfLines={1} style={[styles.day, cell.selected && styles.onSelected]}>
             {weekdayAndDate(cell.day)}
           </Text>
-          <Text
-            numberOfLines={1}
-            style={[
-              styles.price,
-              cell.price === null && styles.quiet,
-              cell.selected && styles.onSelected,
-            ]}
-          >
-            {priceText(cell)}
-          </Text>
+          <PriceText cell={cell} />
           {cell.cheapest ? <View testID="cheapest-mark" style={styles.mark} /> : null}
         </Pressable>
       ))}
@@ -74,8 +87,23 @@ const styles = StyleSheet.create({
   },
   cellSelected: { backgroundColor: colors.yellow },
   day: { color: colors.cream, fontFamily: fonts.semi, fontSize: 12 },
-  price: { color: colors.cream, fontFamily: fonts.bold, fontSize: 11, marginTop: 2 },
-  quiet: { color: colors.muted, fontFamily: fonts.regular },
+  price: {
+    color: colors.cream,
+    fontFamily: fonts.bold,
+    fontSize: 13,
+    lineHeight: 15,
+    marginTop: 1,
+    textAlign: 'center',
+  },
+  from: { color: colors.muted, fontFamily: fonts.regular, fontSize: 11 },
+  quiet: {
+    color: colors.muted,
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    lineHeight: 15,
+    marginTop: 1,
+    textAlign: 'center',
+  },
   onSelected: { color: colors.card },
   mark: {
     position: 'absolute',

@@ -1,0 +1,226 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { config } from '../config';
+import { findAirport } from '../core/airports';
+import { addDays, dateLabel, dayInWords, startOfDay } from '../core/calendar';
+import { getMockFlights } from '../core/demo';
+import { applyFilters } from '../core/rules';
+import { cheapestPrice } from '../core/strip';
+import { DEFAULT_FILTERS, type Filters } from '../core/trip';
+import {
+  DATA_DIR,
+  browserPerFile,
+  forecastsUnavailable,
+  openDemoBoard,
+  openSignedIn,
+  paris,
+  phoneContext,
+  rowLabel,
+  screenshot,
+  seriousViolations,
+  signUpThroughServer,
+} from './support';
+
+const PINNED = paris('2026-07-04T06:00');
+const NOW = PINNED.getTime();
+const TODAY = startOfDay(NOW);
+const WEEK = [0, 1, 2, 3, 4, 5, 6].map((i) => addDays(TODAY, i));
+
+const browser = browserPerFile();
+let token: string;
+
+beforeAll(async () => {
+  token = await signUpThroughServer();
+});
+
+const stripCells = (page: Page) => page.getByTestId('day-strip').getByRole('button');
+
+/** The cells' accessibility labels once no cell is loading any more. */
+async function settledLabels(page: Page): Promise<string[]> {
+  const cells = stripCells(page);
+  await cells.nth(6).waitFor();
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const labels = await cells.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    if (labels.every((label) => label && !label.includes('chargement'))) return labels as string[];
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the strip is still loading');
+}
+
+/** The labels that the week's cells should carry on the demonstration day, from the rules. */
+function demoLabels(filters: Filters): string[] {
+  const prices = WEEK.map((day) =>
+    cheapestPrice(getMockFlights('PAR', day, config.flightSearchUrl), filters, NOW),
+  );
+  const low = prices.indexOf(Math.min(...prices.map((p) => p ?? Infinity)));
+  return WEEK.map((day, i) => {
+    const words = prices[i] === null ? 'aucun vol' : `dès ${prices[i]} euros`;
+    return `${dayInWords(day)}, ${words}${i === low ? ', le moins cher' : ''}`;
+  });
+}
+
+const pressed = (page: Page) =>
+  stripCells(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-pressed')));
+
+const datePills = (page: Page) => page.getByRole('button', { name: 'Choisir la date' });
+/** The date a pill shows, without its "▼". */
+const pillText = async (page: Page, n: number) =>
+  (await datePills(page).nth(n).innerText()).split('\n')[0];
+
+async function waitForText(page: Page, read: () => Promise<string>, expected: string) {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    if ((await read()) === expected) return;
+    await page.waitForTimeout(100);
+  }
+  expect(await read()).toBe(expected);
+}
+
+it('prices seven demonstration days, and each cell gives a board whose cheapest row has its price', async () => {
+  const { context, page } = await openDemoBoard(browser(), token, { time: PINNED });
+  const labels = await settledLabels(page);
+  const prices = WEEK.map((day) =>
+    cheapestPrice(getMockFlights('PAR', day, config.flightSearchUrl), DEFAULT_FILTERS, NOW),
+  );
+  expect(labels).toEqual(demoLabels(DEFAULT_FILTERS));
+  expect(await pressed(page)).toEqual(['true', ...Array(6).fill('false')]);
+  const texts = await stripCells(page).allInnerTexts();
+  expect(texts[0].replace(/\s+/g, ' ')).toBe(`sam. 4 dès ${prices[0]} €`);
+  expect(await page.getByTestId('cheapest-mark').count()).toBe(1);
+  await screenshot(page, 'strip-demo-phone');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: /^Options de voyage/ }).click();
+  await page.getByRole('button', { name: 'Moins cher', exact: true }).click();
+  const cheap = { ...DEFAULT_FILTERS, sort: 'cheap' as const };
+  for (const [i, day] of WEEK.entries()) {
+    await page.getByRole('button', { name: new RegExp(`^${dayInWords(day)},`) }).click();
+    await waitForText(page, () => pillText(page, 0), `Aller · ${dateLabel(day, NOW)}`);
+    const first = applyFilters(
+      getMockFlights('PAR', day, config.flightSearchUrl),
+      cheap,
+      NOW,
+      findAirport('PAR'),
+    )[0];
+    await page.getByRole('link').first().waitFor();
+    await waitForText(
+      page,
+      async () => (await page.getByRole('link').first().getAttribute('aria-label')) ?? '',
+      rowLabel(first),
+    );
+    expect(first.outPrice).toBe(prices[i]);
+    // The chosen cell is selected and still shows the same price.
+    const chosen = page.getByRole('button', { name: new RegExp(`^${dayInWords(day)},`) });
+    expect(await chosen.getAttribute('aria-pressed')).toBe('true');
+    expect(await chosen.getAttribute('aria-label')).toContain(`dès ${prices[i]} euros`);
+  }
+  await screenshot(page, 'strip-demo-last-day');
+  await context.close();
+});
+
+it('moves the return day with a chosen day, keeping the trip length', async () => {
+  const { context, page } = await openDemoBoard(browser(), token, { time: PINNED });
+  await page.getByRole('tab', { name: 'Aller-retour' }).click();
+  await waitForText(page, () => pillText(page, 1), `Retour · ${dateLabel(addDays(TODAY, 2), NOW)}`);
+  // Round-trip prices: outbound plus return.
+  await waitForText(
+    page,
+    async () => (await settledLabels(page)).join('\n'),
+    demoLabels({ ...DEFAULT_FILTERS, mode: 'return' }).join('\n'),
+  );
+
+  await page.getByRole('button', { name: new RegExp(`^${dayInWords(WEEK[3])},`) }).click();
+  await waitForText(page, () => pillText(page, 0), `Aller · ${dateLabel(WEEK[3], NOW)}`);
+  expect(await pillText(page, 1)).toBe(`Retour · ${dateLabel(addDays(TODAY, 5), NOW)}`);
+  await screenshot(page, 'strip-return');
+  await context.close();
+});
+
+/** Stores observations through the server's own import command. */
+function importObservations(observations: object[]): void {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarlune-strip-'));
+  const file = path.join(dir, 'observations.json');
+  writeFileSync(file, JSON.stringify(observations));
+  execFileSync(process.execPath, ['build/server/import.js', file], {
+    env: { ...process.env, TARLUNE_DATA_DIR: DATA_DIR },
+  });
+}
+
+it('shows "—" on the live days that have no observation', async () => {
+  // A week that no other journey stores observations for.
+  const pinned = paris('2026-08-10T09:00');
+  const week = [0, 1, 2, 3, 4, 5, 6].map((i) => addDays(startOfDay(pinned.getTime()), i));
+  const observed = (date: string, prices: number[]) => ({
+    origin: 'PAR',
+    date,
+    observedAt: new Date().toISOString(),
+    flights: prices.map((outPrice, i) => ({
+      id: `strip-${date}-${i}`,
+      from: 'PAR',
+      toCode: 'LIS',
+      toCity: 'Lisbonne',
+      lat: 38.72,
+      lon: -9.14,
+      country: 'Portugal',
+      departure: paris(`${date}T${String(14 + i).padStart(2, '0')}:00`).toISOString(),
+      durationMin: 155,
+      outPrice,
+      airline: 'Air Tarlune',
+      flightNumber: `TU ${700 + i}`,
+      buyUrl: 'https://vendeur.example/strip',
+    })),
+  });
+  importObservations([
+    observed('2026-08-10', [130, 118]),
+    observed('2026-08-12', [64, 90]),
+    observed('2026-08-15', [201]),
+  ]);
+
+  const context = await phoneContext(browser(), { time: pinned });
+  await forecastsUnavailable(context);
+  const page = await openSignedIn(context, token);
+  const labels = await settledLabels(page);
+  const none = (i: number) => `${dayInWords(week[i])}, aucun vol`;
+  expect(labels).toEqual([
+    `${dayInWords(week[0])}, dès 118 euros`,
+    none(1),
+    `${dayInWords(week[2])}, dès 64 euros, le moins cher`,
+    none(3),
+    none(4),
+    `${dayInWords(week[5])}, dès 201 euros`,
+    none(6),
+  ]);
+  const texts = (await stripCells(page).allInnerTexts()).map((t) => t.replace(/\s+/g, ' '));
+  expect(texts.filter((t) => t.endsWith('—'))).toHaveLength(4);
+  await page
+    .getByText('Vols directs. Prix indicatifs relevés ces dernières 48 h', { exact: false })
+    .waitFor();
+  await screenshot(page, 'strip-live-phone');
+  expect(await seriousViolations(page)).toEqual([]);
+  await context.close();
+});
+
+it('fits the strip under the date pill on a desktop window', async () => {
+  const context = await browser().newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+  await context.clock.install({ time: PINNED });
+  await context.route('**/api/departs.php*', (route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: '{"ok":false}' }),
+  );
+  await forecastsUnavailable(context);
+  const page = await openSignedIn(context, token);
+  await settledLabels(page);
+  const pill = await datePills(page).first().boundingBox();
+  const strip = await page.getByTestId('day-strip').boundingBox();
+  expect(pill && strip && strip.y >= pill.y + pill.height).toBe(true);
+  await screenshot(page, 'strip-demo-desktop');
+  expect(await seriousViolations(page)).toEqual([]);
+  await context.close();
+});
