@@ -5,6 +5,8 @@ import type { Flight } from './flight';
 /** One day of a range answer: its flights, or null when the service holds nothing for it. */
 export type RangeDay = { day: number; flights: Flight[] | null };
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -32,12 +34,18 @@ export async function fetchDepartureRange(
   if (!isRecord(answer) || !answer.ok || !Array.isArray(answer.days)) throw new Error(UNEXPECTED);
   const list: unknown[] = answer.days;
   if (list.length !== days) throw new Error(UNEXPECTED);
-  return list.map((entry, i): RangeDay => {
+  const checked = list.map((entry, i) => {
     const day = addDays(start, i);
     // Each day must be the one asked for, so a price never lands on a neighbouring day.
     if (!isRecord(entry) || entry.date !== dayKey(day)) throw new Error(UNEXPECTED);
-    if (entry.flights === null) return { day, flights: null };
-    if (!Array.isArray(entry.flights)) throw new Error(UNEXPECTED);
-    return { day, flights: entry.flights.map(toFlight) };
+    if (entry.flights !== null && !Array.isArray(entry.flights)) throw new Error(UNEXPECTED);
+    return { day, flights: entry.flights as unknown[] | null };
   });
+  const result: RangeDay[] = [];
+  for (const { day, flights } of checked) {
+    // One day at a time, each in its own task, so that a week of long days never blocks a frame.
+    if (result.length > 0) await nextTask();
+    result.push({ day, flights: flights && flights.map(toFlight) });
+  }
+  return result;
 }

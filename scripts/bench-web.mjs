@@ -1,6 +1,7 @@
 // Measures the exported web app in Debian's Chromium at 4× CPU slowdown: bundle size, time to the
-// first flight row, long tasks, frame pacing while rows flap and while a 2,000-row day scrolls, and
-// the JS heap across an hour of board clock ticks. Prints figures; asserts nothing.
+// first flight row, long tasks, frame pacing while rows flap and while a 2,000-row day scrolls,
+// the JS heap across an hour of board clock ticks, and long tasks while the day strip appears.
+// Prints figures; asserts nothing.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -112,7 +113,18 @@ const frameDeltas = (frames, from, to) =>
     .filter(([t]) => t >= from && t <= to)
     .map(([, d]) => d);
 
-async function openPage(browser, baseUrl, departures) {
+/** The range answer for what the page asks: `count` departures on each day from `start`. */
+function liveRange(url, count) {
+  const params = new URL(url).searchParams;
+  const [year, month, day] = params.get('start').split('-').map(Number);
+  const days = Array.from({ length: Number(params.get('days')) }, (_, i) => {
+    const date = new Date(Date.UTC(year, month - 1, day + i)).toISOString().slice(0, 10);
+    return { date, flights: liveDay(count, Date.now() + i * 86400_000).flights };
+  });
+  return { ok: true, days };
+}
+
+async function openPage(browser, baseUrl, departures, rangeCount = 0) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
@@ -125,6 +137,15 @@ async function openPage(browser, baseUrl, departures) {
           status: 200,
           contentType: 'application/json',
           body: JSON.stringify(departures),
+        })
+      : route.fulfill({ status: 503, contentType: 'application/json', body: '{"ok":false}' }),
+  );
+  await context.route('**/api/departs-range.php*', (route) =>
+    rangeCount
+      ? route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify(liveRange(route.request().url(), rangeCount)),
         })
       : route.fulfill({ status: 503, contentType: 'application/json', body: '{"ok":false}' }),
   );
@@ -159,6 +180,34 @@ async function demoDay(browser, baseUrl) {
     longTasksAfterFirstRow: longTasks.filter(([start]) => start >= firstRow),
     flapP95: percentile(flapping, 95),
     flapFrames: flapping.length,
+  };
+}
+
+const stripReadyAt = (page) =>
+  page
+    .waitForFunction(() => performance.getEntriesByName('day-strip-ready')[0]?.startTime, null, {
+      timeout: 60_000,
+    })
+    .then((h) => h.jsonValue());
+
+/** Long tasks from the first row until the strip has every price, and half a second after. */
+async function stripAppears(browser, baseUrl, perDay) {
+  const { context, page } = await openPage(
+    browser,
+    baseUrl,
+    perDay ? liveDay(perDay, Date.now()) : null,
+    perDay,
+  );
+  await page.goto(baseUrl);
+  const firstRow = await firstRowAt(page);
+  const ready = await stripReadyAt(page);
+  await page.waitForTimeout(500);
+  const longTasks = await page.evaluate(() => window.__longTasks);
+  await context.close();
+  return {
+    firstRow,
+    ready,
+    longTasks: longTasks.filter(([start]) => start >= firstRow && start <= ready + 500),
   };
 }
 
@@ -255,6 +304,11 @@ try {
   const demo = await demoDay(browser, baseUrl);
   const scroll = await medianScroll(browser, baseUrl);
   const heap = await heapOverAnHour(browser, baseUrl);
+  const strips = [
+    ['demonstration', await stripAppears(browser, baseUrl, 0)],
+    ['live, 7 x 300', await stripAppears(browser, baseUrl, 300)],
+    ['live, 7 x 2,000', await stripAppears(browser, baseUrl, 2000)],
+  ];
   const worst = (tasks) => (tasks.length ? ms(Math.max(...tasks.map(([, d]) => d))) : 'none');
   console.log(`JS bundle                 ${kb(raw)} raw, ${kb(gzip)} gzip (target gzip <= 200 KB)`);
   console.log(`first flight row          ${ms(demo.firstRow)} after navigation (4x CPU slowdown)`);
@@ -270,6 +324,12 @@ try {
   console.log(
     `frames while scrolling    p95 ${ms(scroll.scrollP95)} over ${scroll.scrollFrames} frames, ${scroll.scrolledPx} px of a 2,000-row day, ${scroll.longTasks} long tasks in all (median of ${SCROLL_RUNS} runs: ${scroll.scrollP95s.map(ms).join(', ')})`,
   );
+  for (const [name, strip] of strips) {
+    const over = strip.longTasks.filter(([, d]) => d > 50);
+    console.log(
+      `day strip, ${name.padEnd(15)} every price ${ms(strip.ready - strip.firstRow)} after the first row; long tasks meanwhile ${strip.longTasks.length}, over 50 ms ${over.length} (longest ${worst(strip.longTasks)}; target none over 50 ms)`,
+    );
+  }
   const growth = (from, to) => `${(((to - from) / from) * 100).toFixed(1)} %`;
   console.log(
     `JS heap over 1 h of ticks ${kb(heap.before)} -> ${kb(heap.after)} (${growth(heap.before, heap.after)}, target < 5 %)`,
