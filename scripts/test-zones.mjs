@@ -7,6 +7,8 @@ const suites = [
   'core/calendar',
   'core/demo',
   'core/boardAddress',
+  'core/strip',
+  'core/departuresRange',
   'ui/calendarGrid',
   'account/gate',
 ];
