@@ -1,8 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { config } from '../config';
@@ -13,9 +8,9 @@ import { applyFilters } from '../core/rules';
 import { cheapestPrice } from '../core/strip';
 import { DEFAULT_FILTERS, type Filters } from '../core/trip';
 import {
-  DATA_DIR,
   browserPerFile,
   forecastsUnavailable,
+  importObservations,
   openDemoBoard,
   openSignedIn,
   paris,
@@ -140,19 +135,9 @@ it('moves the return day with a chosen day, keeping the trip length', async () =
   await context.close();
 });
 
-/** Stores observations through the server's own import command. */
-function importObservations(observations: object[]): void {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tarlune-strip-'));
-  const file = path.join(dir, 'observations.json');
-  writeFileSync(file, JSON.stringify(observations));
-  execFileSync(process.execPath, ['build/server/import.js', file], {
-    env: { ...process.env, TARLUNE_DATA_DIR: DATA_DIR },
-  });
-}
-
 it('shows "—" on the live days that have no observation', async () => {
   // A week that no other journey stores observations for.
-  const pinned = paris('2026-08-10T09:00');
+  const pinned = paris('2026-10-05T09:00');
   const week = [0, 1, 2, 3, 4, 5, 6].map((i) => addDays(startOfDay(pinned.getTime()), i));
   const observed = (date: string, prices: number[]) => ({
     origin: 'PAR',
@@ -175,9 +160,9 @@ it('shows "—" on the live days that have no observation', async () => {
     })),
   });
   importObservations([
-    observed('2026-08-10', [130, 118]),
-    observed('2026-08-12', [64, 90]),
-    observed('2026-08-15', [201]),
+    observed('2026-10-05', [130, 118]),
+    observed('2026-10-07', [64, 90]),
+    observed('2026-10-10', [201]),
   ]);
 
   const context = await phoneContext(browser(), { time: pinned });
