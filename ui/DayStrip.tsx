@@ -74,7 +74,7 @@ export const DayStrip = memo(function DayStrip({ cells, onSelect }: Props) {
 });
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', gap: 4, marginHorizontal: 16, marginTop: 6 },
+  strip: { flexDirection: 'row', gap: 3, marginHorizontal: 16, marginTop: 6 },
   cell: {
     flex: 1,
     minWidth: 0,
@@ -83,10 +83,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingTop: 6,
     paddingBottom: 8,
-    paddingHorizontal: 2,
   },
   cellSelected: { backgroundColor: colors.yellow },
-  day: { color: colors.cream, fontFamily: fonts.semi, fontSize: 12 },
+  day: { color: colors.cream, fontFamily: fonts.semi, fontSize: 11.5, letterSpacing: -0.2 },
   price: {
     color: colors.cream,
     fontFamily: fonts.bold,
