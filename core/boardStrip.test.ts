@@ -159,7 +159,7 @@ describe('the board model strip', () => {
   });
 
   it('keeps its days across option changes and clock ticks, and asks again when the board does', async () => {
-    const { model, departures, ranges, prices } = setup();
+    const { model, departures, ranges, prices, strip } = setup();
     departures[0].resolve([flight('own', 0, 300)]);
     await settle();
     ranges[0].resolve(
@@ -167,6 +167,11 @@ describe('the board model strip', () => {
     );
     await settle();
     expect(prices()?.slice(0, 2)).toEqual([300, 60]);
+
+    // A clock tick that changes no price hands back the same cells, so the strip is not redrawn.
+    const before = strip();
+    jest.advanceTimersByTime(15000);
+    expect(strip()).toBe(before);
 
     model.setFilters({ ...DEFAULT_FILTERS, maxPrice: 100 });
     jest.advanceTimersByTime(45000);

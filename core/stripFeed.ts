@@ -39,6 +39,17 @@ export type StripInput = {
   now: number;
 };
 
+const sameCells = (a: readonly StripCell[], b: readonly StripCell[]): boolean =>
+  a.length === b.length &&
+  a.every(
+    (x, i) =>
+      x.day === b[i].day &&
+      x.price === b[i].price &&
+      x.loading === b[i].loading &&
+      x.selected === b[i].selected &&
+      x.cheapest === b[i].cheapest,
+  );
+
 /**
  * The data behind the board's seven-day strip: demonstration days, or one range request when
  * the board is live. It keeps what it fetched until `reset`, which the board calls whenever it
@@ -59,6 +70,8 @@ export class StripFeed {
   private generation = 0;
   private failed = false;
   private demoScheduled = false;
+  /** The cells handed out last: equal cells come back as the same list, so the strip need not redraw. */
+  private last: StripCell[] | null = null;
 
   constructor(options: StripFeedOptions) {
     this.options = options;
@@ -95,7 +108,16 @@ export class StripFeed {
       const byCode = this.forecastsFor(this.keyOf(input, day), flights, day);
       return byCode.size > 0 ? (f) => byCode.get(f.toCode) : undefined;
     };
-    return buildStrip(window, flightsOf, input.outboundDate, input.filters, input.now, forecastsOn);
+    const cells = buildStrip(
+      window,
+      flightsOf,
+      input.outboundDate,
+      input.filters,
+      input.now,
+      forecastsOn,
+    );
+    if (!this.last || !sameCells(this.last, cells)) this.last = cells;
+    return this.last;
   }
 
   /**
