@@ -39,6 +39,7 @@ describe('DayStrip', () => {
     expect(buttons).toHaveLength(7);
     expect(within(buttons[3]).getByText('jeu. 24')).toBeTruthy();
     expect(within(buttons[3]).getByText('dès 61 €')).toBeTruthy();
+    expect(within(buttons[1]).getByText('dès 1\u202f054 €')).toBeTruthy();
     expect(within(buttons[4]).getByText('—')).toBeTruthy();
     expect(within(buttons[5]).getByText('…')).toBeTruthy();
   });

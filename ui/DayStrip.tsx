@@ -2,10 +2,11 @@ import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dayInWords, weekdayAndDate } from '../core/calendar';
+import { formatEuros } from '../core/format';
 import type { StripCell } from '../core/strip';
 import { markOnce } from '../platform/markOnce';
 import { toggleState } from '../platform/toggleState';
-import { colors, fonts } from './theme';
+import { colors, fonts, radius, spacing, type } from './theme';
 
 type Props = {
   cells: readonly StripCell[];
@@ -38,7 +39,7 @@ function PriceText({ cell }: { cell: StripCell }) {
     <Text numberOfLines={2} style={[styles.price, onSelected]}>
       <Text style={[styles.from, onSelected]}>dès</Text>
       {'\n'}
-      {`${cell.price} €`}
+      {formatEuros(cell.price)}
     </Text>
   );
 }
@@ -74,42 +75,47 @@ export const DayStrip = memo(function DayStrip({ cells, onSelect }: Props) {
 });
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', gap: 3, marginHorizontal: 16, marginTop: 6 },
+  strip: {
+    flexDirection: 'row',
+    gap: spacing.hair,
+    marginHorizontal: spacing.xxl,
+    marginTop: spacing.xs,
+  },
   cell: {
     flex: 1,
     minWidth: 0,
     alignItems: 'center',
     backgroundColor: colors.bgDeep,
-    borderRadius: 10,
-    paddingTop: 6,
-    paddingBottom: 8,
+    borderRadius: radius.sm,
+    paddingTop: spacing.xs,
+    paddingBottom: spacing.sm,
   },
   cellSelected: { backgroundColor: colors.yellow },
-  day: { color: colors.cream, fontFamily: fonts.semi, fontSize: 11.5, letterSpacing: -0.2 },
+  day: { color: colors.text, fontFamily: fonts.semi, fontSize: type.caption, letterSpacing: -0.2 },
   price: {
-    color: colors.cream,
+    color: colors.text,
     fontFamily: fonts.bold,
-    fontSize: 13,
+    fontSize: type.small,
     lineHeight: 15,
     marginTop: 1,
     textAlign: 'center',
   },
-  from: { color: colors.muted, fontFamily: fonts.regular, fontSize: 11 },
+  from: { color: colors.muted, fontFamily: fonts.regular, fontSize: type.caption },
   quiet: {
     color: colors.muted,
     fontFamily: fonts.regular,
-    fontSize: 13,
+    fontSize: type.small,
     lineHeight: 15,
     marginTop: 1,
     textAlign: 'center',
   },
-  onSelected: { color: colors.card },
+  onSelected: { color: colors.textOnAccent },
   mark: {
     position: 'absolute',
     bottom: 3,
     width: 14,
     height: 3,
-    borderRadius: 2,
+    borderRadius: radius.handle,
     backgroundColor: colors.orange,
   },
 });
