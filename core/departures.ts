@@ -48,6 +48,17 @@ export function toFlight(entry: unknown): Flight {
 }
 
 /**
+ * The answer's JSON, refused when it is larger than `maxBytes`: one announced so is not even
+ * read. Each character takes at least one byte, so a longer text is certainly over the cap.
+ */
+export async function readCapped(response: Response, maxBytes: number): Promise<unknown> {
+  if (Number(response.headers?.get('content-length')) > maxBytes) throw new Error(UNEXPECTED);
+  const text = await response.text();
+  if (text.length > maxBytes) throw new Error(UNEXPECTED);
+  return JSON.parse(text) as unknown;
+}
+
+/**
  * Asks the departures service for the direct flights of one origin and day (and return day
  * for a round trip), in the service's order, with estimated weather and destination moods.
  */
@@ -65,13 +76,7 @@ export async function fetchDepartures(
   if (response.status < 200 || response.status > 299) {
     throw new Error(`departs ${response.status}`);
   }
-  // An answer larger than any real day is not parsed; one announced so is not even read. Each
-  // character takes at least one byte, so a longer text is certainly over the cap.
-  const maxBytes = transport.maxBytes ?? MAX_ANSWER_BYTES;
-  if (Number(response.headers?.get('content-length')) > maxBytes) throw new Error(UNEXPECTED);
-  const text = await response.text();
-  if (text.length > maxBytes) throw new Error(UNEXPECTED);
-  const answer: unknown = JSON.parse(text);
+  const answer = await readCapped(response, transport.maxBytes ?? MAX_ANSWER_BYTES);
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new Error(UNEXPECTED);
   }

@@ -1,17 +1,22 @@
 import { dayKey } from './calendar';
 import { fetchDepartures } from './departures';
 import { fetchDepartureRange } from './departuresRange';
-import { jsonResponse } from './testFixtures';
+import { jsonResponse, textResponse } from './testFixtures';
 
 const ENDPOINT = 'https://tarlune.test/api/departs-range.php';
 const START = new Date(2026, 6, 30, 17, 20).getTime();
 
-function service(status: number, body: unknown, json?: () => Promise<unknown>) {
-  const fetchFn = jest.fn(
-    async (_url: string) => ({ status, json: json ?? (async () => body) }) as Response,
+/** A fake service answering every request with this status and JSON body (or raw text). */
+function service(status: number, body: unknown, limits: { maxBytes?: number } = {}) {
+  const fetchFn = jest.fn(async (_url: string) =>
+    typeof body === 'string' ? textResponse(status, body) : jsonResponse(status, body),
   );
   const call = (days = 3, gap?: number) =>
-    fetchDepartureRange('PAR', START, days, gap, { fetch: fetchFn as typeof fetch, url: ENDPOINT });
+    fetchDepartureRange('PAR', START, days, gap, {
+      fetch: fetchFn as typeof fetch,
+      url: ENDPOINT,
+      ...limits,
+    });
   return { fetchFn, call };
 }
 
@@ -45,7 +50,7 @@ describe('fetchDepartureRange', () => {
   it.each([
     ['one-way', undefined, `${ENDPOINT}?origin=PAR&start=2026-07-30&days=3`],
     ['round trip', 2, `${ENDPOINT}?origin=PAR&start=2026-07-30&days=3&gap=2`],
-  ])('a %s request asks %s', async (_title, gap, url) => {
+  ])('a %s request asks for it', async (_title, gap, url) => {
     const { fetchFn, call } = service(200, threeDays());
     await call(3, gap);
     expect(fetchFn.mock.calls).toEqual([[url]]);
@@ -86,14 +91,33 @@ describe('fetchDepartureRange', () => {
       'réponse inattendue',
     ],
     ['a null flight', service(200, threeDays([null])), 'réponse inattendue'],
+    [
+      'a flight whose price is not a number',
+      service(200, threeDays([{ ...serviceFlight, outPrice: '89' }])),
+      'réponse inattendue',
+    ],
+    [
+      'a day with more flights than any answer may hold',
+      service(200, threeDays(Array(5001).fill(serviceFlight))),
+      'réponse inattendue',
+    ],
+    // Three days of at most 200 bytes each: the whole answer is larger.
+    [
+      'an answer over its size cap',
+      service(200, threeDays([serviceFlight, serviceFlight]), { maxBytes: 200 }),
+      'réponse inattendue',
+    ],
   ])('fails on %s', async (_title, { call }, message) => {
     await expect(call()).rejects.toThrow(message);
   });
 
   it('fails when the body is not JSON', async () => {
-    const { call } = service(200, null, async () => {
-      throw new SyntaxError('Unexpected token <');
-    });
+    const { call } = service(200, '<html>');
     await expect(call()).rejects.toThrow(SyntaxError);
+  });
+
+  it('takes a week of the largest days a one-day answer may hold', async () => {
+    const { call } = service(200, threeDays([serviceFlight]), { maxBytes: 200 });
+    expect((await call()).map((d) => d.flights?.length ?? null)).toEqual([0, 1, null]);
   });
 });

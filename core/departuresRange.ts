@@ -1,5 +1,6 @@
 import { addDays, dayKey } from './calendar';
-import { UNEXPECTED, toFlight, type DeparturesTransport } from './departures';
+import { UNEXPECTED, readCapped, toFlight, type DeparturesTransport } from './departures';
+import { MAX_ANSWER_BYTES, MAX_ANSWER_FLIGHTS } from './serviceFlight';
 import type { Flight } from './flight';
 
 /** One day of a range answer: its flights, or null when the service holds nothing for it. */
@@ -30,15 +31,18 @@ export async function fetchDepartureRange(
   if (response.status < 200 || response.status > 299) {
     throw new Error(`departs-range ${response.status}`);
   }
-  const answer: unknown = await response.json();
+  // A day of the range may be as large as a one-day answer, and no larger.
+  const answer = await readCapped(response, days * (transport.maxBytes ?? MAX_ANSWER_BYTES));
   if (!isRecord(answer) || !answer.ok || !Array.isArray(answer.days)) throw new Error(UNEXPECTED);
   const list: unknown[] = answer.days;
+  const maxFlights = transport.maxFlights ?? MAX_ANSWER_FLIGHTS;
   if (list.length !== days) throw new Error(UNEXPECTED);
   const checked = list.map((entry, i) => {
     const day = addDays(start, i);
     // Each day must be the one asked for, so a price never lands on a neighbouring day.
     if (!isRecord(entry) || entry.date !== dayKey(day)) throw new Error(UNEXPECTED);
     if (entry.flights !== null && !Array.isArray(entry.flights)) throw new Error(UNEXPECTED);
+    if (entry.flights && entry.flights.length > maxFlights) throw new Error(UNEXPECTED);
     return { day, flights: entry.flights as unknown[] | null };
   });
   const result: RangeDay[] = [];
