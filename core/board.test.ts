@@ -389,6 +389,7 @@ describe('BoardModel showAddress', () => {
     const fetchDepartures = jest.fn(async () => [] as Flight[]);
     const model = new BoardModel({
       fetchDepartures,
+      fetchRange: jest.fn(async () => []),
       fetchForecasts: jest.fn(async () => undefined),
       locate: { requestPermission: jest.fn(), currentPosition: jest.fn() },
       now: () => Date.now(),
