@@ -111,7 +111,7 @@ it('moves between the boards the user saw with Back and Forward, and keeps one o
 
   await page.getByRole('tab', { name: 'Aller-retour' }).click();
   await page.getByRole('button', { name: 'Options de voyage' }).click();
-  await page.getByRole('button', { name: 'Mer' }).click();
+  await page.getByRole('button', { name: 'Mer', exact: true }).click();
   expect(query(page)).toBe('?from=LYS&mode=return&moods=mer');
 
   await page.goBack();
