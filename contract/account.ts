@@ -4,6 +4,7 @@ export const FUNCTIONS = {
   verifyCode: 'tlu-verify-code',
   logClick: 'tlu-log-click',
   profile: 'tlu-profile',
+  alerts: 'tlu-alerts',
 } as const;
 
 export const FUNCTIONS_PATH = '/functions/v1/';
@@ -31,6 +32,8 @@ export const ACCOUNT_ERRORS = [
   'rate',
   'mail',
   'unauthorized',
+  /** The account already has as many alerts as it may. */
+  'limit',
 ] as const;
 export type AccountError = (typeof ACCOUNT_ERRORS)[number];
 

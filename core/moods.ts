@@ -47,3 +47,16 @@ export const MOODS_BY_CODE: ReadonlyMap<string, readonly Mood[]> = (() => {
 export function moodsFor(code: string): Mood[] {
   return [...(MOODS_BY_CODE.get(code) ?? [])];
 }
+
+/** The moods as the filter bar names them. */
+export const MOOD_LABELS: Record<Mood, string> = {
+  soleil: 'Soleil',
+  mer: 'Mer',
+  ville: 'Ville',
+  culture: 'Culture',
+  gastronomie: 'Gastronomie',
+  detente: 'Détente',
+  romantique: 'Amoureux',
+  famille: 'Famille',
+  depaysement: 'Dépaysement',
+};

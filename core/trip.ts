@@ -1,41 +1,19 @@
+import type { Filters } from '../contract';
+
+export {
+  MOODS,
+  SORT_KEYS,
+  type Filters,
+  type Mood,
+  type SortKey,
+  type TripMode,
+} from '../contract';
+
 /** The board's origin until the user picks or locates another one. */
 export const DEFAULT_ORIGIN = 'PAR';
 
 /** Days between the outbound and the return date that the board proposes. */
 export const RETURN_GAP_DAYS = 2;
-
-export type TripMode = 'oneway' | 'return';
-
-export const SORT_KEYS = ['time', 'cheap', 'expensive', 'far', 'near'] as const;
-
-export type SortKey = (typeof SORT_KEYS)[number];
-
-/** Destination moods, in the order in which the filter bar lists them. */
-export const MOODS = [
-  'soleil',
-  'mer',
-  'ville',
-  'culture',
-  'gastronomie',
-  'detente',
-  'romantique',
-  'famille',
-  'depaysement',
-] as const;
-
-export type Mood = (typeof MOODS)[number];
-
-/** The user's trip options. `null` means "no bound", which is distinct from 0. */
-export type Filters = {
-  maxPrice: number | null;
-  maxDurationMin: number | null;
-  longHaulOnly: boolean;
-  mode: TripMode;
-  sort: SortKey;
-  moods: Mood[];
-  minTempC: number | null;
-  sunnyOnly: boolean;
-};
 
 export const DEFAULT_FILTERS: Filters = {
   maxPrice: null,

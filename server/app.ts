@@ -9,13 +9,16 @@ import {
   timeoutOptions,
   type ConnectionLimits,
 } from './connections';
+import { DEFAULT_MAIL_FROM } from './config';
 import { registerDepartures } from './departures';
 import { registerDeparturesRange } from './departuresRange';
+import { registerMailPages } from './mailPages';
+import { runMailJobs, type MailJobs } from './mailJobs';
 import { DEFAULT_LIMITS, HOUR_MS, registerFunctions, type Limits } from './functions';
 import { allowedHosts, hostName } from './hosts';
 import type { Mailer } from './mail';
 import { registerPages } from './pages';
-import { openStorage, storageTarget, type Storage } from './storage';
+import { openStorage, storageTarget } from './storage';
 import { registerWebApp } from './webApp';
 
 export type ServerOptions = {
@@ -35,8 +38,10 @@ export type ServerOptions = {
   webDir?: string;
   /** Injectable clock, epoch milliseconds. */
   now?: () => number;
-  /** None (test mode): nothing is mailed and the code is answered as `debugCode`. */
+  /** None (test mode): nothing is mailed, the code is answered as `debugCode`, /outbox lists the mails. */
   mailer?: Mailer | null;
+  /** The sender the mails show. */
+  mailFrom?: string;
   /** Other browser origins allowed to call the functions; the server's own always is. */
   allowedOrigins?: string[];
   limits?: Partial<Limits>;
@@ -48,7 +53,20 @@ export type ServerOptions = {
   behindHttps?: boolean;
   /** Request log to stdout; it never holds headers or bodies. */
   logger?: boolean;
+  /** The address mail links open, without a trailing slash (default the listening address). */
+  publicUrl?: string;
+  /** How often the mail jobs run (default every 5 minutes); 0 runs none on a timer. */
+  jobsEveryMs?: number;
+  /** Least time between two scheduled evaluations of the alerts (default one hour). */
+  alertsEveryMs?: number;
 };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Runs the mail jobs now: alerts evaluated when asked, then the outbox delivered. */
+    runMailJobs(evaluate: boolean): Promise<void>;
+  }
+}
 
 export type Failure = { method: string; route: string; status: number; code: string };
 
@@ -111,9 +129,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     lockWaitMs: options.lockWaitMs,
   });
   const now = options.now ?? Date.now;
-  const purge = schedulePurge(storage, now, options.purgeEveryMs ?? 10 * 60 * 1000);
+  const purge = repeat(options.purgeEveryMs ?? 10 * 60 * 1000, 'purge', () =>
+    storage.purge(now(), HOUR_MS),
+  );
+  const site = {
+    get publicUrl() {
+      if (options.publicUrl) return options.publicUrl;
+      const address = app.server.address();
+      return `http://localhost:${typeof address === 'object' && address ? address.port : 80}`;
+    },
+    secret: options.secret,
+  };
+  const jobs: MailJobs = { storage, mailer: options.mailer ?? null, now, site };
+  const alertsEveryMs = options.alertsEveryMs ?? HOUR_MS;
+  let lastEvaluation = -Infinity;
+  // One scheduler for every mail job; alerts are evaluated at the first run their period allows.
+  const runJobs = async () => {
+    const evaluate = now() - lastEvaluation >= alertsEveryMs;
+    if (evaluate) lastEvaluation = now();
+    await runMailJobs(jobs, evaluate);
+  };
+  const jobsEveryMs = options.jobsEveryMs ?? 5 * 60 * 1000;
+  const mailTimer = jobsEveryMs > 0 ? repeat(jobsEveryMs, 'mail', runJobs) : null;
+  app.decorate('runMailJobs', (evaluate: boolean) => runMailJobs(jobs, evaluate));
   app.addHook('onClose', async () => {
     await purge.stop();
+    await mailTimer?.stop();
     await storage.close();
   });
 
@@ -182,6 +223,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   registerDepartures(app, { storage, now });
   registerDeparturesRange(app, { storage, now });
+  registerMailPages(
+    app,
+    {
+      storage,
+      secret: options.secret,
+      testMode: !options.mailer,
+      mailFrom: options.mailFrom ?? DEFAULT_MAIL_FROM,
+      now,
+    },
+    async (action) => {
+      if (action.kind === 'alert') await storage.deleteAlert(action.id, null);
+    },
+  );
 
   registerPages(app);
 
@@ -193,15 +247,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app;
 }
 
-/** Purges on a timer that never keeps the process alive; a failed run waits for the next. */
-function schedulePurge(storage: Storage, now: () => number, everyMs: number) {
+/** Runs `task` on a timer that never keeps the process alive; a failed run waits for the next. */
+function repeat(everyMs: number, name: string, task: () => Promise<unknown>) {
   const stopping = new AbortController();
   const running = (async () => {
     try {
       const ticks = every(everyMs, null, { ref: false, signal: stopping.signal });
       while (!(await ticks.next()).done) {
-        await storage.purge(now(), HOUR_MS).catch((error: { code?: unknown }) => {
-          reportToStderr({ method: '-', route: 'purge', status: 0, code: String(error.code) });
+        await task().catch((error: { code?: unknown }) => {
+          reportToStderr({ method: '-', route: name, status: 0, code: String(error.code) });
         });
       }
     } catch (error) {

@@ -23,8 +23,8 @@ import {
 /** Readers of the function bodies: each yields the checked record, or an error code. */
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: AccountError };
 
-const refuse = <T>(error: AccountError = 'bad-request'): Parsed<T> => ({ ok: false, error });
-const accept = <T>(value: T): Parsed<T> => ({ ok: true, value });
+export const refuse = <T>(error: AccountError = 'bad-request'): Parsed<T> => ({ ok: false, error });
+export const accept = <T>(value: T): Parsed<T> => ({ ok: true, value });
 
 /** null or absent reads as none; otherwise a text of that form, or undefined when refused. */
 function optionalText(value: unknown, form: RegExp): string | null | undefined {

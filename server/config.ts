@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+export const DEFAULT_MAIL_FROM = 'Tarlune <no-reply@tarlune.fr>';
+
 export type MailMode = 'test' | 'smtp';
 
 export type ServerConfig = {
@@ -30,6 +32,14 @@ export type ServerConfig = {
   publicHosts: string[];
   /** A TLS proxy in front serves the app over HTTPS. */
   behindHttps: boolean;
+  /** The address the links of the mails open, without a trailing slash. */
+  publicUrl: string;
+  /** How often the scheduler runs every mail job. */
+  jobsIntervalSeconds: number;
+  /** Least time between two scheduled evaluations of the alerts (also run after each import). */
+  alertsIntervalMinutes: number;
+  /** Delay between a flight click and its satisfaction and trip-ideas e-mails. */
+  followupDelayMinutes: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -52,6 +62,26 @@ function readWhole(name: string, value: string | undefined, fallback: number, ma
     throw new Error(`${name} must be a whole number from 1 to ${max}: "${value}"`);
   }
   return number;
+}
+
+/** Like readWhole, with 0 allowed. */
+function readCount(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === '0') return 0;
+  return readWhole(name, value, fallback, max);
+}
+
+function readPublicUrl(value: string | undefined, port: number): string {
+  if (!value) return `http://localhost:${port}`;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`TARLUNE_PUBLIC_URL must be an http(s) address: "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`TARLUNE_PUBLIC_URL must be an http(s) address: "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
 }
 
 function readDatabaseUrl(value: string | undefined): string | undefined {
@@ -125,14 +155,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (mailMode === 'smtp' && !env.TARLUNE_SMTP_URL) {
     throw new Error('TARLUNE_MAIL_MODE=smtp needs TARLUNE_SMTP_URL (smtp://user:pass@host:587)');
   }
+  const port = readPort(env.TARLUNE_PORT);
   return {
-    port: readPort(env.TARLUNE_PORT),
+    port,
     host: env.TARLUNE_HOST || 'localhost',
     dataDir,
     webDir: path.resolve(env.TARLUNE_WEB_DIR || 'dist'),
     mailMode,
     smtpUrl: env.TARLUNE_SMTP_URL || undefined,
-    mailFrom: env.TARLUNE_MAIL_FROM || 'Tarlune <no-reply@tarlune.fr>',
+    mailFrom: env.TARLUNE_MAIL_FROM || DEFAULT_MAIL_FROM,
     secret: loadSecret(dataDir, env.TARLUNE_SECRET),
     allowedOrigins: (env.TARLUNE_ALLOWED_ORIGINS ?? '')
       .split(',')
@@ -150,5 +181,24 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionMaxDays: readWhole('TARLUNE_SESSION_MAX_DAYS', env.TARLUNE_SESSION_MAX_DAYS, 400, 3650),
     publicHosts: commaList(env.TARLUNE_PUBLIC_HOSTS),
     behindHttps: readSwitch('TARLUNE_BEHIND_HTTPS', env.TARLUNE_BEHIND_HTTPS),
+    publicUrl: readPublicUrl(env.TARLUNE_PUBLIC_URL, port),
+    jobsIntervalSeconds: readWhole(
+      'TARLUNE_JOBS_INTERVAL_SECONDS',
+      env.TARLUNE_JOBS_INTERVAL_SECONDS,
+      300,
+      86_400,
+    ),
+    alertsIntervalMinutes: readWhole(
+      'TARLUNE_ALERTS_INTERVAL_MINUTES',
+      env.TARLUNE_ALERTS_INTERVAL_MINUTES,
+      60,
+      10_080,
+    ),
+    followupDelayMinutes: readCount(
+      'TARLUNE_FOLLOWUP_DELAY_MINUTES',
+      env.TARLUNE_FOLLOWUP_DELAY_MINUTES,
+      1440,
+      43_200,
+    ),
   };
 }

@@ -372,6 +372,8 @@ describe('functions behind the bearer token', () => {
         { createdAt: '2026-07-04T08:00:00.000Z', endedAt: '2026-07-04T08:01:00.000Z' },
         { createdAt: '2026-07-04T08:01:00.000Z', endedAt: null },
       ],
+      alerts: [],
+      mails: [],
     });
     expect(JSON.stringify(exported.body)).not.toMatch(/[0-9a-f]{64}/);
   });

@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { FUNCTIONS, FUNCTIONS_PATH, type AccountError, type Refusal } from '../contract';
+import {
+  FUNCTIONS,
+  FUNCTIONS_PATH,
+  MAX_ALERTS,
+  type AccountError,
+  type Refusal,
+} from '../contract';
+import { parseNewAlert } from './alertBody';
 import { parseClick, parseProfileChange, parseSignupConsents, parseVerify } from './bodies';
 import { keyedHash, newCode, newToken, sameHash } from './hash';
 import type { Mailer } from './mail';
@@ -203,6 +210,41 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
         ctx.now(),
       );
       return send(reply, 200, { ok: true, profile });
+    }),
+  );
+
+  const ALERTS_ROUTE = `${FUNCTIONS_PATH}${FUNCTIONS.alerts}`;
+
+  app.get(
+    ALERTS_ROUTE,
+    withSession(async (_request, reply, session) =>
+      send(reply, 200, { ok: true, alerts: await ctx.storage.listAlerts(session.accountId) }),
+    ),
+  );
+
+  app.post(
+    ALERTS_ROUTE,
+    withSession(async (request, reply, session) => {
+      const now = ctx.now();
+      const parsed = parseNewAlert(request.body, now);
+      if (!parsed.ok) return send(reply, 400, badRequest);
+      const alert = await ctx.storage.addAlert(session.accountId, parsed.value, now, MAX_ALERTS);
+      if (!alert) return send(reply, 409, refusal('limit'));
+      return send(reply, 200, { ok: true, alert });
+    }),
+  );
+
+  app.delete(
+    ALERTS_ROUTE,
+    withSession(async (request, reply, session) => {
+      const raw = (request.query as Record<string, unknown>).id;
+      if (typeof raw !== 'string' || !/^[1-9][0-9]{0,14}$/.test(raw)) {
+        return send(reply, 400, badRequest);
+      }
+      const id = Number(raw);
+      const deleted = await ctx.storage.deleteAlert(id, session.accountId);
+      if (!deleted) return send(reply, 404, refusal('bad-request'));
+      return send(reply, 200, { ok: true });
     }),
   );
 

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { loadConfig } from './config';
 import { parseObservationFile } from './departures';
 import { moveToNow } from './moveToNow';
+import { configuredMailer } from './mail';
+import { importObservations } from './mailJobs';
 import { openStorage, storageTarget } from './storage';
 
 /**
@@ -27,14 +29,20 @@ async function main(args: string[]): Promise<void> {
   const observations = today ? parsed.map((o) => moveToNow(o, now)) : parsed;
   const config = loadConfig();
   const storage = await openStorage(storageTarget(config.dataDir, config.databaseUrl));
+  let mails = 0;
   try {
-    await storage.addObservations(observations);
+    mails = await importObservations(storage, observations, {
+      mailer: configuredMailer(config),
+      now: Date.now,
+      site: { publicUrl: config.publicUrl, secret: config.secret },
+    });
   } finally {
     await storage.close();
   }
   const flights = observations.reduce((sum, o) => sum + o.flights.length, 0);
   const days = [...new Set(observations.map((o) => `${o.origin} ${o.date}`))].join(', ');
   console.log(`${observations.length} observation(s) importée(s), ${flights} vol(s) : ${days}.`);
+  if (mails > 0) console.log(`${mails} e-mail(s) d’alerte préparé(s).`);
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

@@ -1,8 +1,13 @@
 import nodemailer from 'nodemailer';
 
-/** Sends the sign-up code; rejects when the mail could not be handed to the relay. */
+import type { ServerConfig } from './config';
+import type { OutgoingMail } from './storage';
+
+/** Sends mails; each call rejects when the mail could not be handed to the relay. */
 export type Mailer = {
   sendCode(to: string, code: string): Promise<void>;
+  /** A mail of the outbox: plain text and HTML, with its own headers. */
+  send(mail: OutgoingMail): Promise<void>;
 };
 
 export function codeMessage(code: string): { subject: string; text: string } {
@@ -27,5 +32,22 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
     async sendCode(to, code) {
       await transport.sendMail({ from, to, ...codeMessage(code) });
     },
+    async send(mail) {
+      await transport.sendMail({
+        from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        html: mail.html,
+        headers: mail.headers,
+      });
+    },
   };
+}
+
+/** The SMTP mailer of the settings, or none in test mode. */
+export function configuredMailer(config: ServerConfig): Mailer | null {
+  return config.mailMode === 'smtp' && config.smtpUrl
+    ? smtpMailer(config.smtpUrl, config.mailFrom)
+    : null;
 }

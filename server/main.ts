@@ -3,17 +3,14 @@ import cluster from 'node:cluster';
 import { buildServer } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { DAY_MS } from './functions';
-import { smtpMailer } from './mail';
+import { configuredMailer } from './mail';
 import { openStorage, storageTarget } from './storage';
 
 const modeNote = (config: ServerConfig) =>
   config.mailMode === 'test' ? ' (mode test : aucun e-mail envoyé)' : '';
 
 async function serve(config: ServerConfig): Promise<void> {
-  const mailer =
-    config.mailMode === 'smtp' && config.smtpUrl
-      ? smtpMailer(config.smtpUrl, config.mailFrom)
-      : null;
+  const mailer = configuredMailer(config);
   const app = await buildServer({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
@@ -22,6 +19,10 @@ async function serve(config: ServerConfig): Promise<void> {
     mailer,
     allowedOrigins: config.allowedOrigins,
     trustProxy: config.trustProxy,
+    mailFrom: config.mailFrom,
+    publicUrl: config.publicUrl,
+    jobsEveryMs: config.jobsIntervalSeconds * 1000,
+    alertsEveryMs: config.alertsIntervalMinutes * 60 * 1000,
     limits: {
       sessionIdleMs: config.sessionIdleDays * DAY_MS,
       sessionMaxMs: config.sessionMaxDays * DAY_MS,

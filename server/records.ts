@@ -1,6 +1,6 @@
 /** Records that the functions and the store exchange; those that cross the wire come from the contract. */
 
-import type { Click, CodeRequestBody, Profile, ServiceFlight } from '../contract';
+import type { Alert, Click, CodeRequestBody, Profile, ServiceFlight } from '../contract';
 
 export type { Click, Profile, ServiceFlight };
 
@@ -29,4 +29,7 @@ export type AccountExport = {
   }[];
   clicks: (Click & { at: string })[];
   sessions: { createdAt: string; endedAt: string | null }[];
+  alerts: Alert[];
+  /** The e-mails sent to the account. */
+  mails: { kind: string; subject: string; sentAt: string }[];
 };

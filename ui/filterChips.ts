@@ -1,4 +1,5 @@
 import { LONG_HAUL_MIN } from '../core/rules';
+import { MOOD_LABELS } from '../core/moods';
 import { MOODS, type Filters, type Mood, type SortKey } from '../core/trip';
 
 /** One chip of the filter bar: what it reads, whether it is lit, and the record a tap reports. */
@@ -29,17 +30,7 @@ const BUDGETS_EUR = [50, 100, 150, 250];
 const DURATION_LIMITS_MIN = [120, 180, 300];
 const MIN_TEMPS_C = [15, 20, 25];
 
-export const MOOD_LABELS: Record<Mood, string> = {
-  soleil: 'Soleil',
-  mer: 'Mer',
-  ville: 'Ville',
-  culture: 'Culture',
-  gastronomie: 'Gastronomie',
-  detente: 'Détente',
-  romantique: 'Amoureux',
-  famille: 'Famille',
-  depaysement: 'Dépaysement',
-};
+export { MOOD_LABELS };
 
 /** How many trip options are in force; a duration limit and long-haul count as one. */
 export function optionCount(f: Filters): number {

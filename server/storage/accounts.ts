@@ -1,4 +1,5 @@
 import type { AccountExport, Click, Profile, SignupConsents } from '../records';
+import { accountAlerts, toAlert } from './alerts';
 import { accountClicks, type ClickRow } from './clicks';
 import type { Db, Engine } from './engine';
 import { dropBuckets } from './rateLimits';
@@ -169,6 +170,14 @@ export async function exportAccount(engine: Engine, accountId: number): Promise<
       .where('account_id', '=', accountId)
       .orderBy('id')
       .execute();
+    const alerts = await accountAlerts(db, accountId);
+    const mails = await db
+      .selectFrom('outbox')
+      .select(['kind', 'subject', 'sent_at'])
+      .where('account_id', '=', accountId)
+      .where('sent_at', 'is not', null)
+      .orderBy('id')
+      .execute();
     return {
       profile: { ...toProfile(account), createdAt: iso(account.created_at) },
       consents: consents.map((c) => ({
@@ -183,6 +192,8 @@ export async function exportAccount(engine: Engine, accountId: number): Promise<
         createdAt: iso(s.created_at),
         endedAt: s.ended_at === null ? null : iso(s.ended_at),
       })),
+      alerts: alerts.map(toAlert),
+      mails: mails.map((m) => ({ kind: m.kind, subject: m.subject, sentAt: iso(m.sent_at ?? 0) })),
     };
   });
 }
@@ -198,6 +209,8 @@ export async function deleteAccount(
 ): Promise<void> {
   await engine.write(async (trx) => {
     const { email } = await profile(trx, accountId);
+    await trx.deleteFrom('outbox').where('account_id', '=', accountId).execute();
+    await trx.deleteFrom('alerts').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('clicks').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('consents').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute();

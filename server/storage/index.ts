@@ -1,15 +1,27 @@
 import path from 'node:path';
 
-import type { AccountExport, Click, CodeRequest, Observation, Profile } from '../records';
+import type {
+  AccountExport,
+  Click,
+  CodeRequest,
+  Observation,
+  Profile,
+  ServiceFlight,
+} from '../records';
+import type { Alert } from '../../contract';
 import * as accounts from './accounts';
+import * as alerts from './alerts';
 import { addClick } from './clicks';
 import * as codes from './codes';
 import { openEngine, type Engine, type EngineOptions, type Target } from './engine';
 import * as observations from './observations';
+import * as outbox from './outbox';
 import { fullBucket, purgeEvents, takeSlots, type RateLimit } from './rateLimits';
 import * as sessions from './sessions';
 
+export type { AlertReport, WatchedAlert } from './alerts';
 export type { RedeemInput, RedeemOutcome } from './codes';
+export type { OutgoingMail, StoredMail } from './outbox';
 export { StorageBusyError, type Target } from './engine';
 export type { RateLimit } from './rateLimits';
 export type { SessionPolicy, SessionRef } from './sessions';
@@ -129,6 +141,66 @@ export class Storage {
     since: number,
   ): Promise<Buffer | null> {
     return observations.latestAnswer(this.engine, this.answers, origin, date, returnDate, since);
+  }
+
+  async listAlerts(accountId: number): Promise<Alert[]> {
+    return (await this.engine.read((db) => alerts.accountAlerts(db, accountId))).map(
+      alerts.toAlert,
+    );
+  }
+
+  /** Null when the account already has `max` alerts. */
+  addAlert(
+    accountId: number,
+    alert: Pick<Alert, 'origin' | 'filters' | 'day'>,
+    now: number,
+    max: number,
+  ): Promise<Alert | null> {
+    return alerts.addAlert(this.engine, accountId, alert, now, max);
+  }
+
+  /** Deletes the account's alert, or any alert when `accountId` is null; false when none. */
+  deleteAlert(alertId: number, accountId: number | null): Promise<boolean> {
+    return alerts.deleteAlert(this.engine, alertId, accountId);
+  }
+
+  watchedAlerts(): Promise<alerts.WatchedAlert[]> {
+    return this.engine.read((db) => alerts.watchedAlerts(db));
+  }
+
+  reportedFlights(alertIds: number[], day: string): Promise<Map<number, Set<string>>> {
+    return this.engine.read((db) => alerts.reportedFlights(db, alertIds, day));
+  }
+
+  /** Records the reports and queues their mails; how many were queued. */
+  recordReports(reports: alerts.AlertReport[], today: string, now: number): Promise<number> {
+    return alerts.recordReports(this.engine, reports, today, now);
+  }
+
+  /** The flights of the latest observation of the key made at or after `since`. */
+  latestFlights(
+    origin: string,
+    date: string,
+    returnDate: string | null,
+    since: number,
+  ): Promise<ServiceFlight[] | null> {
+    return observations.latestFlights(this.engine, origin, date, returnDate, since);
+  }
+
+  claimMails(now: number, leaseMs: number, limit: number): Promise<outbox.StoredMail[]> {
+    return outbox.claimDue(this.engine, now, leaseMs, limit);
+  }
+
+  markMailSent(id: number, at: number): Promise<void> {
+    return outbox.markSent(this.engine, id, at);
+  }
+
+  markMailFailed(id: number, retryAt: number): Promise<void> {
+    return outbox.markFailed(this.engine, id, retryAt);
+  }
+
+  listOutbox(limit: number): Promise<outbox.StoredMail[]> {
+    return this.engine.read((db) => outbox.listOutbox(db, limit));
   }
 
   /** Drops expired codes and the rate events older than every window. */

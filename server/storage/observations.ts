@@ -1,5 +1,5 @@
 import type { DeparturesAnswer } from '../../contract';
-import type { Observation } from '../records';
+import type { Observation, ServiceFlight } from '../records';
 import type { Engine } from './engine';
 
 /** Stores observed departures answers, all or none, each serialised once as it will be sent. */
@@ -79,4 +79,28 @@ export async function latestAnswer(
   const answer = Buffer.from(row.answer, 'utf8');
   cache.set(latest.id, answer);
   return answer;
+}
+
+/** The flights of the latest observation of the key made at or after `since`, as stored. */
+export async function latestFlights(
+  engine: Engine,
+  origin: string,
+  date: string,
+  returnDate: string | null,
+  since: number,
+): Promise<ServiceFlight[] | null> {
+  const row = await engine.read((db) =>
+    db
+      .selectFrom('observations')
+      .select('flights')
+      .where('origin', '=', origin)
+      .where('date', '=', date)
+      .where('return_date', '=', returnDate ?? '')
+      .where('observed_at', '>=', since)
+      .orderBy('observed_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
+  );
+  return row ? (JSON.parse(row.flights) as ServiceFlight[]) : null;
 }

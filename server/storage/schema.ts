@@ -68,6 +68,41 @@ export type Schema = {
     /** The departures answer as sent, serialised once at import. */
     answer: string;
   };
+  alerts: {
+    id: Generated<number>;
+    account_id: number;
+    origin: string;
+    /** The trip options as JSON. */
+    filters: string;
+    /** A day key, "tomorrow" or "weekend". */
+    day: string;
+    created_at: number;
+    /** Local day key of the evaluation that last queued a mail for the alert. */
+    mailed_day: string | null;
+  };
+  alert_flights: {
+    alert_id: number;
+    /** The day key watched when the flight was reported. */
+    day: string;
+    flight_id: string;
+  };
+  outbox: {
+    id: Generated<number>;
+    account_id: number | null;
+    /** Null once the alert is deleted: its pending mail is then dropped. */
+    alert_id: number | null;
+    kind: string;
+    recipient: string;
+    subject: string;
+    /** Extra headers as a JSON object. */
+    headers: string;
+    text: string;
+    html: string;
+    created_at: number;
+    next_try_at: number;
+    tries: Generated<number>;
+    sent_at: number | null;
+  };
   schema_version: {
     version: number;
   };

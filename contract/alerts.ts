@@ -1,0 +1,34 @@
+import type { Filters } from './trip';
+
+/**
+ * Which outbound day an alert watches: one fixed day key, the day after the evaluation
+ * ("tomorrow"), or the next Saturday from the evaluation on ("weekend").
+ */
+export type AlertDay = string | 'tomorrow' | 'weekend';
+
+export const ROLLING_DAYS = ['tomorrow', 'weekend'] as const;
+
+/** An e-mail alert on a saved board. */
+export type Alert = {
+  id: number;
+  origin: string;
+  filters: Filters;
+  day: AlertDay;
+  /** Date-time text of its creation. */
+  createdAt: string;
+};
+
+/** Body of POST tlu-alerts. */
+export type NewAlertBody = Pick<Alert, 'origin' | 'filters' | 'day'>;
+
+export const MAX_ALERTS = 10;
+
+/** The bounds the filter bar offers; the server refuses anything outside them. */
+export const FILTER_BOUNDS = {
+  maxPrice: { min: 0, max: 10_000 },
+  maxDurationMin: { min: 0, max: 24 * 60 },
+  minTempC: { min: -50, max: 60 },
+} as const;
+
+export type AlertsAnswer = { ok: true; alerts: Alert[] };
+export type AlertAnswer = { ok: true; alert: Alert };

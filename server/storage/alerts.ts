@@ -1,0 +1,188 @@
+import type { Alert, AlertDay, Filters } from '../../contract';
+import type { Db, Engine } from './engine';
+import { queueMail, type OutgoingMail } from './outbox';
+
+export type AlertRow = {
+  id: number;
+  account_id: number;
+  origin: string;
+  filters: string;
+  day: string;
+  created_at: number;
+  mailed_day: string | null;
+};
+
+/** An alert as the evaluation reads it, with its account's address. */
+export type WatchedAlert = Alert & { accountId: number; email: string; mailedDay: string | null };
+
+export const toAlert = (row: AlertRow): Alert => ({
+  id: row.id,
+  origin: row.origin,
+  filters: JSON.parse(row.filters) as Filters,
+  day: row.day as AlertDay,
+  createdAt: new Date(row.created_at).toISOString(),
+});
+
+export function accountAlerts(db: Db, accountId: number): Promise<AlertRow[]> {
+  return db
+    .selectFrom('alerts')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .orderBy('id')
+    .execute();
+}
+
+/** Adds the alert unless the account already has `max`; null when it has. */
+export function addAlert(
+  engine: Engine,
+  accountId: number,
+  alert: Pick<Alert, 'origin' | 'filters' | 'day'>,
+  now: number,
+  max: number,
+): Promise<Alert | null> {
+  return engine.write(async (trx) => {
+    await engine.lockKeys(trx, [`alerts:${accountId}`]);
+    const { count } = await trx
+      .selectFrom('alerts')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('account_id', '=', accountId)
+      .executeTakeFirstOrThrow();
+    if (Number(count) >= max) return null;
+    const row = await trx
+      .insertInto('alerts')
+      .values({
+        account_id: accountId,
+        origin: alert.origin,
+        filters: JSON.stringify(alert.filters),
+        day: alert.day,
+        created_at: now,
+        mailed_day: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return toAlert(row);
+  });
+}
+
+/** Deletes the alert when it belongs to the account (any account when `accountId` is null). */
+export function deleteAlert(
+  engine: Engine,
+  alertId: number,
+  accountId: number | null,
+): Promise<boolean> {
+  return engine.write(async (trx) => {
+    // Its mails not yet sent go with it; those sent stay in the account's record.
+    let owned = trx.selectFrom('alerts').select('id').where('id', '=', alertId);
+    if (accountId !== null) owned = owned.where('account_id', '=', accountId);
+    if (!(await owned.executeTakeFirst())) return false;
+    await trx
+      .deleteFrom('outbox')
+      .where('alert_id', '=', alertId)
+      .where('sent_at', 'is', null)
+      .execute();
+    let query = trx.deleteFrom('alerts').where('id', '=', alertId);
+    if (accountId !== null) query = query.where('account_id', '=', accountId);
+    const result = await query.executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  });
+}
+
+/** Every alert with its account's address. */
+export async function watchedAlerts(db: Db): Promise<WatchedAlert[]> {
+  const rows = await db
+    .selectFrom('alerts')
+    .innerJoin('accounts', 'accounts.id', 'alerts.account_id')
+    .selectAll('alerts')
+    .select('accounts.email')
+    .orderBy('alerts.id')
+    .execute();
+  return rows.map((row) => ({
+    ...toAlert(row),
+    accountId: row.account_id,
+    email: row.email,
+    mailedDay: row.mailed_day,
+  }));
+}
+
+/** The flight ids already reported for these alerts on this day, by alert. */
+export async function reportedFlights(
+  db: Db,
+  alertIds: number[],
+  day: string,
+): Promise<Map<number, Set<string>>> {
+  const reported = new Map<number, Set<string>>();
+  // Bounded lists keep every statement under both engines' parameter limits.
+  for (let i = 0; i < alertIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('alert_flights')
+      .select(['alert_id', 'flight_id'])
+      .where('day', '=', day)
+      .where('alert_id', 'in', alertIds.slice(i, i + 500))
+      .execute();
+    for (const row of rows) {
+      const set = reported.get(row.alert_id) ?? new Set<string>();
+      set.add(row.flight_id);
+      reported.set(row.alert_id, set);
+    }
+  }
+  return reported;
+}
+
+/** One mail decided by an evaluation: the flights it reports and the mail itself. */
+export type AlertReport = {
+  alertId: number;
+  day: string;
+  flightIds: string[];
+  mail: OutgoingMail;
+};
+
+/**
+ * Records what each report sends and queues its mail, in one transaction per batch: an alert
+ * deleted meanwhile, or already mailed on `today` by another evaluation, is skipped.
+ */
+export async function recordReports(
+  engine: Engine,
+  reports: AlertReport[],
+  today: string,
+  now: number,
+): Promise<number> {
+  let queued = 0;
+  for (let i = 0; i < reports.length; i += 200) {
+    const batch = reports.slice(i, i + 200);
+    queued += await engine.write(async (trx) => {
+      await engine.lockKeys(
+        trx,
+        batch.map((r) => `alert:${r.alertId}`),
+      );
+      let count = 0;
+      for (const report of batch) {
+        const alert = await trx
+          .selectFrom('alerts')
+          .select('mailed_day')
+          .where('id', '=', report.alertId)
+          .executeTakeFirst();
+        if (!alert || alert.mailed_day === today) continue;
+        await trx
+          .insertInto('alert_flights')
+          .values(
+            report.flightIds.map((flightId) => ({
+              alert_id: report.alertId,
+              day: report.day,
+              flight_id: flightId,
+            })),
+          )
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+        await trx
+          .updateTable('alerts')
+          .set({ mailed_day: today })
+          .where('id', '=', report.alertId)
+          .execute();
+        await queueMail(trx, report.mail, now);
+        count++;
+      }
+      return count;
+    });
+  }
+  return queued;
+}
