@@ -31,9 +31,10 @@ function setup() {
   return { onClose, onSignedOut, view };
 }
 
-/** Opens the sheet and waits for the profile to show. */
-async function opened(profile: object = PROFILE) {
+/** Opens the sheet and waits for the profile to show; the alerts are request 1. */
+async function opened(profile: object = PROFILE, alerts: object[] = []) {
   answer(200, { ok: true, profile });
+  answer(200, { ok: true, alerts });
   const handles = setup();
   await screen.findByText('E-mail : ana@exemple.fr');
   return handles;
@@ -76,7 +77,7 @@ describe('the consent switch', () => {
     fireEvent.press(consent());
     if (before) expect(consent()).not.toBeChecked();
     else expect(consent()).toBeChecked();
-    expect(request(1).body).toBe(JSON.stringify(sent));
+    expect(request(2).body).toBe(JSON.stringify(sent));
     await act(async () => pending.resolve(200, { ok: true }));
     if (before) expect(consent()).not.toBeChecked();
     else expect(consent()).toBeChecked();
@@ -158,4 +159,41 @@ it('opens the contact link as a mail', async () => {
   await opened();
   fireEvent.press(screen.getByText('Contact'));
   expect(openUrl).toHaveBeenCalledWith(`mailto:${config.supportEmail}`);
+});
+
+describe('"Mes alertes"', () => {
+  const ALERT = {
+    id: 7,
+    origin: 'PAR',
+    filters: {
+      maxPrice: 100,
+      maxDurationMin: null,
+      longHaulOnly: false,
+      mode: 'oneway',
+      sort: 'time',
+      moods: [],
+      minTempC: null,
+      sunnyOnly: true,
+    },
+    day: 'weekend',
+    createdAt: '2026-07-04T08:00:00.000Z',
+  };
+
+  it('says so when there is none', async () => {
+    await opened();
+    expect(screen.getByText('Aucune alerte')).toBeOnTheScreen();
+  });
+
+  it('lists each alert in words with its day rule, and deletes the one pressed', async () => {
+    await opened(PROFILE, [ALERT, { ...ALERT, id: 8, day: 'tomorrow' }]);
+    const summary = 'Depuis Paris (tous les aéroports) · aller simple · ≤ 100 € · Beau temps';
+    expect(screen.getAllByText(summary)).toHaveLength(2);
+    expect(screen.getByText('Demain, chaque jour')).toBeOnTheScreen();
+    answer(200, { ok: true });
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Supprimer' })[0]));
+    expect(server.sent(2).url).toMatch(/\/tlu-alerts\?id=7$/);
+    expect(request(2).method).toBe('DELETE');
+    expect(screen.queryByText('Chaque week-end')).toBeNull();
+    expect(screen.getByText('Demain, chaque jour')).toBeOnTheScreen();
+  });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
 import { confirmDestructive, showAlert } from '../platform/dialogs';
@@ -7,13 +7,23 @@ import { pressOnKeys } from '../platform/keys';
 import { openUrl } from '../platform/openUrl';
 import { LINK_KEYS } from '../platform/types';
 import { shareText } from '../platform/share';
-import { IDEAS_TEXT } from '../contract';
+import { IDEAS_TEXT, type Alert } from '../contract';
+import { alertSummary, dayRuleLabel } from '../core/alertSummary';
 import { Button } from '../ui/Button';
 import { useConfirmDialog } from './ConfirmDialog';
 import { Sheet } from '../ui/Sheet';
-import { colors, fonts, spacing, type } from '../ui/theme';
+import { colors, fonts, radius, spacing, type } from '../ui/theme';
 import { AccountStore } from './accountStore';
-import { deleteAccount, exportData, getProfile, logout, SITE, updateProfile } from './api';
+import {
+  deleteAccount,
+  deleteAlert,
+  exportData,
+  getProfile,
+  listAlerts,
+  logout,
+  SITE,
+  updateProfile,
+} from './api';
 import { Check } from './Check';
 
 type Props = {
@@ -39,6 +49,8 @@ export function AccountSheet({ visible = true, token, onClose, onSignedOut }: Pr
         exportData,
         logout,
         deleteAccount,
+        listAlerts,
+        deleteAlert,
         confirmDestructive: confirmDestructive ?? confirm,
         showAlert,
         shareText,
@@ -50,7 +62,7 @@ export function AccountSheet({ visible = true, token, onClose, onSignedOut }: Pr
     store.open();
     return store.close;
   }, [store, visible]);
-  const { profile, busy } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const { profile, busy, alerts } = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
   return (
     <Sheet
@@ -78,6 +90,7 @@ export function AccountSheet({ visible = true, token, onClose, onSignedOut }: Pr
           >
             Recevoir des idées de séjour par e-mail
           </Check>
+          <AlertList alerts={alerts} onDelete={store.removeAlert} />
           <Button
             variant="surface"
             label="Télécharger mes données"
@@ -99,6 +112,39 @@ export function AccountSheet({ visible = true, token, onClose, onSignedOut }: Pr
         </ScrollView>
       )}
     </Sheet>
+  );
+}
+
+function AlertList({
+  alerts,
+  onDelete,
+}: {
+  alerts: Alert[] | null;
+  onDelete: (id: number) => void;
+}) {
+  return (
+    <View style={styles.alerts}>
+      <Text role="heading" aria-level={3} style={styles.sectionTitle}>
+        Mes alertes
+      </Text>
+      {alerts === null ? (
+        <ActivityIndicator color={colors.yellow} />
+      ) : alerts.length === 0 ? (
+        <Text style={styles.rowLabel}>Aucune alerte</Text>
+      ) : (
+        alerts.map((alert) => (
+          <View key={alert.id} style={styles.alert}>
+            <View style={styles.alertText}>
+              <Text style={styles.alertSummary}>{alertSummary(alert.origin, alert.filters)}</Text>
+              <Text style={styles.alertDay}>{dayRuleLabel(alert.day)}</Text>
+            </View>
+            <Pressable role="button" onPress={() => onDelete(alert.id)} style={styles.alertDelete}>
+              <Text style={styles.alertDeleteLabel}>Supprimer</Text>
+            </Pressable>
+          </View>
+        ))
+      )}
+    </View>
   );
 }
 
@@ -130,6 +176,33 @@ const styles = StyleSheet.create({
   content: { gap: spacing.lg, paddingBottom: spacing.xxs },
   rowLabel: { color: colors.muted, fontFamily: fonts.regular, fontSize: type.body },
   rowValue: { color: colors.cream, fontFamily: fonts.semi },
+  alerts: { gap: spacing.sm, paddingVertical: spacing.xxs },
+  sectionTitle: { color: colors.cream, fontFamily: fonts.bold, fontSize: type.heading },
+  alert: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.card,
+    borderRadius: radius.button,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  alertText: { flex: 1, minWidth: 0, gap: spacing.hair },
+  alertSummary: {
+    color: colors.cream,
+    fontFamily: fonts.semi,
+    fontSize: type.label,
+    lineHeight: 19,
+  },
+  alertDay: { color: colors.muted, fontFamily: fonts.regular, fontSize: type.small },
+  alertDelete: {
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.muted,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
+  },
+  alertDeleteLabel: { color: colors.cream, fontFamily: fonts.semi, fontSize: type.small },
   links: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -1,7 +1,8 @@
 import { AccountStore, type AccountDeps } from './accountStore';
 import type { DestructiveChoice } from '../platform/types';
-import type { Profile, ProfileChangeBody } from '../contract';
-import type { GetProfileResult, JsonObject } from './api';
+import type { Alert, Profile, ProfileChangeBody } from '../contract';
+import { DEFAULT_FILTERS } from '../core/trip';
+import type { AlertsResult, GetProfileResult, JsonObject } from './api';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: () => void };
 
@@ -33,6 +34,8 @@ function setup() {
     exportData: jest.fn<Promise<JsonObject | null>, [string]>(),
     logout: jest.fn<Promise<void>, [string]>(async () => undefined),
     deleteAccount: jest.fn<Promise<boolean>, [string]>(),
+    listAlerts: jest.fn<Promise<AlertsResult>, [string]>(async () => ({ ok: true, alerts: [] })),
+    deleteAlert: jest.fn<Promise<boolean>, [string, number]>(),
     confirmDestructive: jest.fn<Promise<boolean>, [DestructiveChoice]>(async () => true),
     showAlert: jest.fn(),
     shareText: jest.fn(async () => undefined),
@@ -216,7 +219,7 @@ describe('sign-out and deletion', () => {
       destructiveText: 'Supprimer',
     });
     expect(deps.deleteAccount).not.toHaveBeenCalled();
-    expect(store.getSnapshot()).toEqual({ profile: PROFILE, busy: false });
+    expect(store.getSnapshot()).toEqual({ profile: PROFILE, busy: false, alerts: [] });
   });
 
   it.each<[string, (d: Deferred<boolean>) => void, boolean]>([
@@ -242,5 +245,62 @@ describe('sign-out and deletion', () => {
         'Réessayez dans un instant ou écrivez à aide@exemple.fr.',
       );
     expect(store.getSnapshot().busy).toBe(false);
+  });
+});
+
+describe('alerts', () => {
+  const alert = (id: number): Alert => ({
+    id,
+    origin: 'PAR',
+    filters: DEFAULT_FILTERS,
+    day: 'weekend',
+    createdAt: '2026-07-04T08:00:00.000Z',
+  });
+
+  it('loads the alerts of the opening and drops a late list after closing', async () => {
+    const { deps, store } = await opened();
+    expect(store.getSnapshot().alerts).toEqual([]);
+    const late = deferred<AlertsResult>();
+    deps.listAlerts.mockReturnValueOnce(late.promise);
+    deps.getProfile.mockResolvedValueOnce({ ok: true, profile: PROFILE });
+    store.close();
+    store.open();
+    store.close();
+    late.resolve({ ok: true, alerts: [alert(1)] });
+    await settled();
+    expect(store.getSnapshot().alerts).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', (d: Deferred<boolean>) => d.resolve(false)],
+    ['no answer', (d: Deferred<boolean>) => d.reject()],
+  ])('keeps the alert and says so on %s', async (_title, settle) => {
+    const { deps, store } = setup();
+    deps.getProfile.mockResolvedValueOnce({ ok: true, profile: PROFILE });
+    deps.listAlerts.mockResolvedValueOnce({ ok: true, alerts: [alert(1)] });
+    store.open();
+    await settled();
+    const answer = deferred<boolean>();
+    deps.deleteAlert.mockReturnValueOnce(answer.promise);
+    const removing = store.removeAlert(1);
+    settle(answer);
+    await removing;
+    expect(store.getSnapshot().alerts).toEqual([alert(1)]);
+    expect(deps.showAlert).toHaveBeenCalledWith(
+      'Suppression impossible',
+      'Réessayez dans un instant.',
+    );
+  });
+
+  it('takes a deleted alert off the list', async () => {
+    const { deps, store } = setup();
+    deps.getProfile.mockResolvedValueOnce({ ok: true, profile: PROFILE });
+    deps.listAlerts.mockResolvedValueOnce({ ok: true, alerts: [alert(1), alert(2)] });
+    store.open();
+    await settled();
+    deps.deleteAlert.mockResolvedValueOnce(true);
+    await store.removeAlert(1);
+    expect(deps.deleteAlert).toHaveBeenCalledWith('tok', 1);
+    expect(store.getSnapshot().alerts).toEqual([alert(2)]);
   });
 });

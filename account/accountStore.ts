@@ -1,13 +1,15 @@
-import type { Profile, ProfileChangeBody } from '../contract';
+import type { Alert, Profile, ProfileChangeBody } from '../contract';
 import { Store } from '../core/store';
 import type { ConfirmDestructive, ShareText, ShowAlert } from '../platform/types';
-import type { GetProfileResult, JsonObject } from './api';
+import type { AlertsResult, GetProfileResult, JsonObject } from './api';
 
 export type AccountState = {
   /** None until the service has sent one for the current opening. */
   profile: Profile | null;
   /** An export or a deletion is under way. */
   busy: boolean;
+  /** The account's e-mail alerts; none until the service has sent them for this opening. */
+  alerts: Alert[] | null;
 };
 
 export type AccountDeps = {
@@ -20,6 +22,8 @@ export type AccountDeps = {
   exportData: (token: string) => Promise<JsonObject | null>;
   logout: (token: string) => Promise<void>;
   deleteAccount: (token: string) => Promise<boolean>;
+  listAlerts: (token: string) => Promise<AlertsResult>;
+  deleteAlert: (token: string, id: number) => Promise<boolean>;
   confirmDestructive: ConfirmDestructive;
   showAlert: ShowAlert;
   shareText: ShareText;
@@ -28,7 +32,7 @@ export type AccountDeps = {
 };
 
 const RETRY = 'Réessayez dans un instant.';
-const CLOSED: AccountState = { profile: null, busy: false };
+const CLOSED: AccountState = { profile: null, busy: false, alerts: null };
 
 /**
  * "Mes données" without its drawing: the profile of the current opening, the consent switch,
@@ -46,15 +50,20 @@ export class AccountStore {
 
   getSnapshot = (): AccountState => this.store.getSnapshot();
 
-  /** Loads the profile once for this opening. */
+  /** Loads the profile and the alerts once for this opening. */
   open = (): void => {
     const opening = ++this.opening;
     const { deps } = this;
-    deps.getProfile(deps.token).then(
-      (result) => {
+    // Both arrive in one change, so the sheet does not jump; a failed list shows no alerts.
+    const profile = deps.getProfile(deps.token);
+    const alerts = deps.listAlerts(deps.token).catch(() => null);
+    profile.then(
+      async (result) => {
         if (!result.ok && result.unauthorized) deps.onSignedOut();
         else if (result.ok && result.profile && opening === this.opening) {
-          this.update({ profile: result.profile });
+          const list = await alerts;
+          if (opening !== this.opening) return;
+          this.update({ profile: result.profile, alerts: list?.ok ? list.alerts : null });
         }
       },
       // No answer: the indicator stays and the sheet can still be closed.
@@ -65,7 +74,7 @@ export class AccountStore {
   /** Drops the profile; work under way still completes and reports. */
   close = (): void => {
     this.opening += 1;
-    this.update({ profile: null });
+    this.update({ profile: null, alerts: null });
   };
 
   toggleIdeas = async (): Promise<void> => {
@@ -79,6 +88,17 @@ export class AccountStore {
       : { ideasConsent: false };
     const saved = await this.deps.updateProfile(this.deps.token, record).catch(() => false);
     if (!saved && opening === this.opening) this.update({ profile: before });
+  };
+
+  /** Deletes one alert; it leaves the list once the service has agreed. */
+  removeAlert = async (id: number): Promise<void> => {
+    const deleted = await this.deps.deleteAlert(this.deps.token, id).catch(() => false);
+    if (!deleted) {
+      this.deps.showAlert('Suppression impossible', RETRY);
+      return;
+    }
+    const { alerts } = this.getSnapshot();
+    if (alerts) this.update({ alerts: alerts.filter((alert) => alert.id !== id) });
   };
 
   download = async (): Promise<void> => {

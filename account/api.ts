@@ -1,5 +1,11 @@
 import { config } from '../config';
 import {
+  MOODS,
+  SORT_KEYS,
+  type Alert,
+  type AlertDay,
+  type Filters,
+  type NewAlertBody,
   CGU_VERSION,
   FUNCTIONS,
   IDEAS_TEXT,
@@ -161,6 +167,79 @@ export async function logout(token: string): Promise<void> {
 
 export async function deleteAccount(token: string): Promise<boolean> {
   const { json } = await call(FUNCTIONS.profile, { method: 'DELETE', token });
+  return accepted(json);
+}
+
+function readFilters(value: JsonValue | undefined): Filters | undefined {
+  if (!isObject(value)) return undefined;
+  const bound = (v: JsonValue | undefined) => (typeof v === 'number' ? v : null);
+  const moods = Array.isArray(value.moods)
+    ? value.moods.filter((m): m is Filters['moods'][number] =>
+        (MOODS as readonly JsonValue[]).includes(m),
+      )
+    : [];
+  return {
+    maxPrice: bound(value.maxPrice),
+    maxDurationMin: bound(value.maxDurationMin),
+    longHaulOnly: value.longHaulOnly === true,
+    mode: value.mode === 'return' ? 'return' : 'oneway',
+    sort: (SORT_KEYS as readonly JsonValue[]).includes(value.sort)
+      ? (value.sort as Filters['sort'])
+      : 'time',
+    moods,
+    minTempC: bound(value.minTempC),
+    sunnyOnly: value.sunnyOnly === true,
+  };
+}
+
+/** An alert of the service's answer; undefined when a member the app shows is missing. */
+function readAlert(value: JsonValue): Alert | undefined {
+  if (!isObject(value)) return undefined;
+  const filters = readFilters(value.filters);
+  const { id, origin, day, createdAt } = value;
+  if (typeof id !== 'number' || typeof origin !== 'string' || typeof day !== 'string') {
+    return undefined;
+  }
+  if (!filters) return undefined;
+  return { id, origin, filters, day, createdAt: typeof createdAt === 'string' ? createdAt : '' };
+}
+
+export type AlertsResult = { ok: true; alerts: Alert[] } | { ok: false; unauthorized?: true };
+
+export async function listAlerts(token: string): Promise<AlertsResult> {
+  const { status, json } = await call(FUNCTIONS.alerts, { method: 'GET', token });
+  if (status === 401) return { ok: false, unauthorized: true };
+  if (!accepted(json) || !Array.isArray(json.alerts)) return { ok: false };
+  const alerts = json.alerts.map(readAlert).filter((a): a is Alert => a !== undefined);
+  return { ok: true, alerts };
+}
+
+/** "limit" when the account already has its 10 alerts. */
+export type CreateAlertResult =
+  | { ok: true; alert: Alert }
+  | { ok: false; error: 'limit' | 'unauthorized' | 'bad-request' | 'network' };
+
+export async function createAlert(
+  token: string,
+  origin: string,
+  filters: Filters,
+  day: AlertDay,
+): Promise<CreateAlertResult> {
+  const body: NewAlertBody = { origin, filters, day };
+  const { status, json } = await call(FUNCTIONS.alerts, { token, body: body as JsonObject });
+  if (accepted(json)) {
+    const alert = readAlert(json.alert);
+    if (alert) return { ok: true, alert };
+  }
+  if (status === 401) return { ok: false, error: 'unauthorized' };
+  if (isObject(json) && (json.error === 'limit' || json.error === 'bad-request')) {
+    return { ok: false, error: json.error };
+  }
+  return { ok: false, error: 'network' };
+}
+
+export async function deleteAlert(token: string, id: number): Promise<boolean> {
+  const { json } = await call(FUNCTIONS.alerts, { method: 'DELETE', token, query: `?id=${id}` });
   return accepted(json);
 }
 

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountSheet } from '../account/AccountSheet';
+import { AlertSheet } from '../account/AlertSheet';
 import { SignupSheet } from '../account/SignupSheet';
 import { useGate } from '../account/useGate';
 import { addDays } from '../core/calendar';
@@ -47,6 +48,9 @@ export default function Board() {
   const { board, model } = useBoardModel();
   const gate = useGate();
   useBoardAddress(model, board);
+  const [alertOpen, setAlertOpen] = useState(false);
+  const openAlert = useCallback(() => setAlertOpen(true), []);
+  const closeAlert = useCallback(() => setAlertOpen(false), []);
   const { filters, outboundDate, now, status, flights } = board;
   const mode = filters.mode;
 
@@ -129,7 +133,11 @@ export default function Board() {
             onChange={model.setReturnDate}
           />
         ) : null}
-        <FilterBar filters={filters} onChange={model.setFilters} />
+        <FilterBar
+          filters={filters}
+          onChange={model.setFilters}
+          onCreateAlert={gate.state.token ? openAlert : undefined}
+        />
 
         <FlatList
           style={styles.list}
@@ -157,6 +165,16 @@ export default function Board() {
         />
       ) : null}
       {gate.state.tokenRead && !gate.state.token ? <SignupSheet onDone={onSignedUp} /> : null}
+      {alertOpen && gate.state.token ? (
+        <AlertSheet
+          token={gate.state.token}
+          origin={board.origin}
+          filters={filters}
+          outboundDate={outboundDate}
+          onClose={closeAlert}
+          onSignedOut={gate.signedOut}
+        />
+      ) : null}
       {gate.state.accountOpen && gate.state.token ? (
         <AccountSheet
           token={gate.state.token}

@@ -70,4 +70,16 @@ describe('FilterBar', () => {
     expect(header()).toHaveTextContent('Options de voyage▲');
     expect(chip('Peu importe')).toBeSelected();
   });
+
+  it('offers "Créer une alerte" under the reset only when asked to', () => {
+    const onCreateAlert = jest.fn();
+    const view = render(
+      <FilterBar filters={DEFAULT_FILTERS} onChange={jest.fn()} onCreateAlert={onCreateAlert} />,
+    );
+    fireEvent.press(header());
+    fireEvent.press(screen.getByRole('button', { name: 'Créer une alerte' }));
+    expect(onCreateAlert).toHaveBeenCalledTimes(1);
+    view.rerender(<FilterBar filters={DEFAULT_FILTERS} onChange={jest.fn()} />);
+    expect(screen.queryByRole('button', { name: 'Créer une alerte' })).toBeNull();
+  });
 });

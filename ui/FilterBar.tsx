@@ -9,10 +9,12 @@ import { colors, fonts, radius, spacing, type } from './theme';
 type Props = {
   filters: Filters;
   onChange: (filters: Filters) => void;
+  /** Offered to signed-in users only: saves the board as an e-mail alert. */
+  onCreateAlert?: () => void;
 };
 
 /** The trip options panel; it keeps only whether it is unfolded. */
-export function FilterBar({ filters, onChange }: Props) {
+export function FilterBar({ filters, onChange, onCreateAlert }: Props) {
   const [expanded, setExpanded] = useState(false);
   const count = optionCount(filters);
   const rows = expanded ? filterRows(filters) : null;
@@ -58,6 +60,11 @@ export function FilterBar({ filters, onChange }: Props) {
           >
             <Text style={styles.resetLabel}>Tout réinitialiser</Text>
           </Pressable>
+          {onCreateAlert ? (
+            <Pressable role="button" onPress={onCreateAlert} style={styles.alert}>
+              <Text style={styles.alertLabel}>Créer une alerte</Text>
+            </Pressable>
+          ) : null}
         </>
       ) : null}
     </View>
@@ -126,4 +133,14 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.lg,
   },
   resetLabel: { color: colors.muted, fontFamily: fonts.semi, fontSize: type.small },
+  alert: {
+    alignSelf: 'flex-start',
+    marginHorizontal: spacing.xl,
+    marginBottom: spacing.xl,
+    backgroundColor: colors.yellow,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+  },
+  alertLabel: { color: colors.textOnAccent, fontFamily: fonts.bold, fontSize: type.small },
 });
