@@ -69,7 +69,8 @@ export function importObservations(observations: object[]): void {
     const file = path.join(dir, `obs-${i}.json`);
     writeFileSync(file, JSON.stringify(observation));
     execFileSync(process.execPath, ['build/server/import.js', file], {
-      env: { ...process.env, TARLUNE_DATA_DIR: DATA_DIR },
+      // The links of the mails it prepares open this server.
+      env: { ...process.env, TARLUNE_DATA_DIR: DATA_DIR, TARLUNE_PUBLIC_URL: BASE_URL },
     });
   });
 }

@@ -54,9 +54,9 @@ export function alertMail(input: AlertMailInput): OutgoingMail {
   const rows = lines
     .map(
       (l) =>
-        `<tr><td style="padding:4px 8px;font-weight:bold">${escapeHtml(l.time)}</td>` +
+        `<tr><td style="padding:4px 8px;font-weight:bold;white-space:nowrap">${escapeHtml(l.time)}</td>` +
         `<td style="padding:4px 8px">${escapeHtml(l.city)} (${escapeHtml(l.code)})</td>` +
-        `<td style="padding:4px 8px;text-align:right">${escapeHtml(l.price)}</td>` +
+        `<td style="padding:4px 8px;text-align:right;white-space:nowrap">${escapeHtml(l.price)}</td>` +
         `<td style="padding:4px 8px;color:#555">${escapeHtml(l.until)}</td></tr>`,
     )
     .join('');

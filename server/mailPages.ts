@@ -33,6 +33,9 @@ dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.2rem 0.75rem;
 dt { font-weight: 600; }
 dd { margin: 0; }
 pre { white-space: pre-wrap; font-size: 14px; background: #f1ead9; padding: 0.75rem; border-radius: 8px; }
+h1 { font-size: 1.6rem; line-height: 1.2; }
+article h2 { font-size: 1.15rem; margin-top: 0; }
+@media (max-width: 600px) { dl { grid-template-columns: 1fr; } dd { margin-bottom: 0.35rem; } }
 button { font: inherit; font-weight: 600; padding: 0.7rem 1.4rem; border: 0; border-radius: 999px; background: #ffc93c; color: #1a1a1a; cursor: pointer; }
 </style>
 </head>
