@@ -51,6 +51,9 @@ it('creates an alert, receives its mail after an import, opens its board and del
   await sheet.getByRole('radio', { name: 'Demain, chaque jour' }).click();
   expect(await seriousViolations(page)).toEqual([]);
   await screenshot(page, 'alert-sheet');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, 'alert-sheet-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
   await sheet.getByRole('button', { name: "Créer l'alerte" }).click();
   await sheet
     .getByText('Alerte créée : vous recevrez un e-mail quand de nouveaux vols correspondront.')
