@@ -1,6 +1,6 @@
 import type { Alert, AlertDay, Filters } from '../../contract';
 import type { Db, Engine } from './engine';
-import { queueMail, type OutgoingMail } from './outbox';
+import { queueMails, type OutgoingMail } from './outbox';
 
 export type AlertRow = {
   id: number;
@@ -154,34 +154,43 @@ export async function recordReports(
         trx,
         batch.map((r) => `alert:${r.alertId}`),
       );
-      let count = 0;
-      for (const report of batch) {
-        const alert = await trx
-          .selectFrom('alerts')
-          .select('mailed_day')
-          .where('id', '=', report.alertId)
-          .executeTakeFirst();
-        if (!alert || alert.mailed_day === today) continue;
-        await trx
-          .insertInto('alert_flights')
-          .values(
+      const open = await trx
+        .selectFrom('alerts')
+        .select('id')
+        .where(
+          'id',
+          'in',
+          batch.map((r) => r.alertId),
+        )
+        .where((eb) => eb.or([eb('mailed_day', 'is', null), eb('mailed_day', '!=', today)]))
+        .execute();
+      const ids = new Set(open.map((row) => row.id));
+      const kept = batch.filter((r) => ids.has(r.alertId));
+      if (kept.length === 0) return 0;
+      await trx
+        .insertInto('alert_flights')
+        .values(
+          kept.flatMap((report) =>
             report.flightIds.map((flightId) => ({
               alert_id: report.alertId,
               day: report.day,
               flight_id: flightId,
             })),
-          )
-          .onConflict((oc) => oc.doNothing())
-          .execute();
-        await trx
-          .updateTable('alerts')
-          .set({ mailed_day: today })
-          .where('id', '=', report.alertId)
-          .execute();
-        await queueMail(trx, report.mail, now);
-        count++;
-      }
-      return count;
+          ),
+        )
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      await trx
+        .updateTable('alerts')
+        .set({ mailed_day: today })
+        .where('id', 'in', [...ids])
+        .execute();
+      await queueMails(
+        trx,
+        kept.map((r) => r.mail),
+        now,
+      );
+      return kept.length;
     });
   }
   return queued;

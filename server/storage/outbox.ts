@@ -19,23 +19,26 @@ export type StoredMail = OutgoingMail & {
   tries: number;
 };
 
-/** Inside a transaction: the mail waits in the outbox from `now` on. */
-export async function queueMail(trx: Db, mail: OutgoingMail, now: number): Promise<void> {
+/** Inside a transaction: the mails wait in the outbox from `now` on. */
+export async function queueMails(trx: Db, mails: OutgoingMail[], now: number): Promise<void> {
+  if (mails.length === 0) return;
   await trx
     .insertInto('outbox')
-    .values({
-      account_id: mail.accountId,
-      alert_id: mail.alertId,
-      kind: mail.kind,
-      recipient: mail.to,
-      subject: mail.subject,
-      headers: JSON.stringify(mail.headers),
-      text: mail.text,
-      html: mail.html,
-      created_at: now,
-      next_try_at: now,
-      sent_at: null,
-    })
+    .values(
+      mails.map((mail) => ({
+        account_id: mail.accountId,
+        alert_id: mail.alertId,
+        kind: mail.kind,
+        recipient: mail.to,
+        subject: mail.subject,
+        headers: JSON.stringify(mail.headers),
+        text: mail.text,
+        html: mail.html,
+        created_at: now,
+        next_try_at: now,
+        sent_at: null,
+      })),
+    )
     .execute();
 }
 
