@@ -28,7 +28,30 @@ describe('loadConfig', () => {
       trustProxy: false,
       sessionIdleDays: 180,
       sessionMaxDays: 400,
+      publicUrl: 'http://localhost:8787',
+      jobsIntervalSeconds: 300,
+      alertsIntervalMinutes: 60,
+      followupDelayMinutes: 1440,
     });
+  });
+
+  it('reads the mail settings', () => {
+    const config = loadConfig({
+      TARLUNE_DATA_DIR: dataDir,
+      TARLUNE_PORT: '9000',
+      TARLUNE_FOLLOWUP_DELAY_MINUTES: '0',
+      TARLUNE_JOBS_INTERVAL_SECONDS: '30',
+    });
+    expect(config).toMatchObject({
+      publicUrl: 'http://localhost:9000',
+      followupDelayMinutes: 0,
+      jobsIntervalSeconds: 30,
+    });
+    const behindProxy = loadConfig({
+      TARLUNE_DATA_DIR: dataDir,
+      TARLUNE_PUBLIC_URL: 'https://tarlune.example.fr/',
+    });
+    expect(behindProxy.publicUrl).toBe('https://tarlune.example.fr');
   });
 
   it('generates the secret once, readable by its owner only, and keeps it', () => {
@@ -107,6 +130,9 @@ describe('loadConfig', () => {
     [{ TARLUNE_WORKERS: '0' }, /TARLUNE_WORKERS/],
     [{ TARLUNE_WORKERS: 'four' }, /TARLUNE_WORKERS/],
     [{ TARLUNE_SESSION_IDLE_DAYS: '1.5' }, /TARLUNE_SESSION_IDLE_DAYS/],
+    [{ TARLUNE_PUBLIC_URL: 'javascript:alert(1)' }, /TARLUNE_PUBLIC_URL/],
+    [{ TARLUNE_JOBS_INTERVAL_SECONDS: '0' }, /TARLUNE_JOBS_INTERVAL_SECONDS/],
+    [{ TARLUNE_FOLLOWUP_DELAY_MINUTES: '-5' }, /TARLUNE_FOLLOWUP_DELAY_MINUTES/],
     [{ TARLUNE_DATABASE_URL: 'mysql://root:hunter2@db/tarlune' }, /^(?!.*hunter2).*postgres:\/\//],
     [{ TARLUNE_BEHIND_HTTPS: 'yes' }, /TARLUNE_BEHIND_HTTPS/],
   ])('refuses %p', (env, message) => {
