@@ -4,7 +4,12 @@
  * defaults point to that same origin, so the web build needs no setting at all.
  */
 
-import { DEPARTURES_PATH, DEPARTURES_RANGE_PATH, FUNCTIONS_PATH } from './contract';
+import {
+  DEFAULT_PARTNER_URLS,
+  DEPARTURES_PATH,
+  DEPARTURES_RANGE_PATH,
+  FUNCTIONS_PATH,
+} from './contract';
 import { pageOrigin } from './platform/pageOrigin';
 
 declare const __DEV__: boolean | undefined;
@@ -92,31 +97,31 @@ export const config = {
     car: setting(
       'EXPO_PUBLIC_PARTNER_CAR_URL',
       process.env.EXPO_PUBLIC_PARTNER_CAR_URL,
-      'https://www.rentalcars.com/',
+      DEFAULT_PARTNER_URLS.car,
     ),
     // Luggage storage partner's home page.
     luggage: setting(
       'EXPO_PUBLIC_PARTNER_LUGGAGE_URL',
       process.env.EXPO_PUBLIC_PARTNER_LUGGAGE_URL,
-      'https://bounce.com/',
+      DEFAULT_PARTNER_URLS.luggage,
     ),
     // Airport transfer partner's home page.
     taxi: setting(
       'EXPO_PUBLIC_PARTNER_TAXI_URL',
       process.env.EXPO_PUBLIC_PARTNER_TAXI_URL,
-      'https://www.welcomepickups.com/',
+      DEFAULT_PARTNER_URLS.taxi,
     ),
     // eSIM partner's home page.
     esim: setting(
       'EXPO_PUBLIC_PARTNER_ESIM_URL',
       process.env.EXPO_PUBLIC_PARTNER_ESIM_URL,
-      'https://www.airalo.com/',
+      DEFAULT_PARTNER_URLS.esim,
     ),
     // Tours and activities partner's home page.
     activity: setting(
       'EXPO_PUBLIC_PARTNER_ACTIVITY_URL',
       process.env.EXPO_PUBLIC_PARTNER_ACTIVITY_URL,
-      'https://www.getyourguide.fr/',
+      DEFAULT_PARTNER_URLS.activity,
     ),
   },
 } as const;

@@ -1,8 +1,10 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { setTimeout as later } from 'node:timers';
 import { setInterval as every } from 'node:timers/promises';
 
+import { DEFAULT_PARTNER_URLS, type IdeaKind } from '../contract';
 import {
   capConnections,
   DEFAULT_CONNECTION_LIMITS,
@@ -59,6 +61,10 @@ export type ServerOptions = {
   jobsEveryMs?: number;
   /** Least time between two scheduled evaluations of the alerts (default one hour). */
   alertsEveryMs?: number;
+  /** Delay between a flight click and its follow-up e-mails (default 24 hours). */
+  followupDelayMs?: number;
+  /** The partners' pages of the trip-ideas e-mails. */
+  partners?: Record<IdeaKind, string>;
 };
 
 declare module 'fastify' {
@@ -139,8 +145,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return `http://localhost:${typeof address === 'object' && address ? address.port : 80}`;
     },
     secret: options.secret,
+    partners: options.partners ?? DEFAULT_PARTNER_URLS,
   };
-  const jobs: MailJobs = { storage, mailer: options.mailer ?? null, now, site };
+  const jobs: MailJobs = {
+    storage,
+    mailer: options.mailer ?? null,
+    now,
+    site,
+    followupDelayMs: options.followupDelayMs ?? 24 * HOUR_MS,
+  };
   const alertsEveryMs = options.alertsEveryMs ?? HOUR_MS;
   let lastEvaluation = -Infinity;
   // One scheduler for every mail job; alerts are evaluated at the first run their period allows.
@@ -152,7 +165,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const jobsEveryMs = options.jobsEveryMs ?? 5 * 60 * 1000;
   const mailTimer = jobsEveryMs > 0 ? repeat(jobsEveryMs, 'mail', runJobs) : null;
   app.decorate('runMailJobs', (evaluate: boolean) => runMailJobs(jobs, evaluate));
+  const soon = new Set<ReturnType<typeof later>>();
   app.addHook('onClose', async () => {
+    for (const timer of soon) clearTimeout(timer);
     await purge.stop();
     await mailTimer?.stop();
     await storage.close();
@@ -220,6 +235,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     mailer: options.mailer ?? null,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    onFlightClick: () => {
+      // A delay shorter than the scheduler's period is kept by a timer of its own.
+      if (jobsEveryMs === 0 || jobs.followupDelayMs >= jobsEveryMs) return;
+      const timer = later(() => {
+        soon.delete(timer);
+        runMailJobs(jobs, false).catch((error: { code?: unknown }) => {
+          reportToStderr({ method: '-', route: 'mail', status: 0, code: String(error.code) });
+        });
+      }, jobs.followupDelayMs);
+      soon.add(timer);
+    },
   });
   registerDepartures(app, { storage, now });
   registerDeparturesRange(app, { storage, now });
@@ -234,6 +260,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     async (action) => {
       if (action.kind === 'alert') await storage.deleteAlert(action.id, null);
+      else if (action.kind === 'followup') await storage.stopFollowups(action.id);
+      else await storage.withdrawIdeasByMail(action.id, now());
+    },
+    async (clickId, answer) => {
+      await storage.recordAnswer(clickId, answer, now());
     },
   );
 

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_PARTNER_URLS, IDEA_KINDS, PARTNER_SETTINGS, type IdeaKind } from '../contract';
+
 export const DEFAULT_MAIL_FROM = 'Tarlune <no-reply@tarlune.fr>';
 
 export type MailMode = 'test' | 'smtp';
@@ -40,6 +42,8 @@ export type ServerConfig = {
   alertsIntervalMinutes: number;
   /** Delay between a flight click and its satisfaction and trip-ideas e-mails. */
   followupDelayMinutes: number;
+  /** The partners' pages that the trip-ideas e-mails link to, as the app does. */
+  partners: Record<IdeaKind, string>;
 };
 
 type Env = Record<string, string | undefined>;
@@ -82,6 +86,19 @@ function readPublicUrl(value: string | undefined, port: number): string {
     throw new Error(`TARLUNE_PUBLIC_URL must be an http(s) address: "${value}"`);
   }
   return value.replace(/\/+$/, '');
+}
+
+function readPartners(env: Env): Record<IdeaKind, string> {
+  const partners = { ...DEFAULT_PARTNER_URLS };
+  for (const kind of IDEA_KINDS) {
+    const value = env[PARTNER_SETTINGS[kind]];
+    if (!value) continue;
+    if (!/^https:\/\//.test(value)) {
+      throw new Error(`${PARTNER_SETTINGS[kind]} must be an https:// address: "${value}"`);
+    }
+    partners[kind] = value;
+  }
+  return partners;
 }
 
 function readDatabaseUrl(value: string | undefined): string | undefined {
@@ -200,5 +217,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       1440,
       43_200,
     ),
+    partners: readPartners(env),
   };
 }

@@ -374,6 +374,7 @@ describe('functions behind the bearer token', () => {
       ],
       alerts: [],
       mails: [],
+      answers: [],
     });
     expect(JSON.stringify(exported.body)).not.toMatch(/[0-9a-f]{64}/);
   });

@@ -52,6 +52,8 @@ export type FunctionsContext = {
   /** None in test mode: nothing is mailed and the code goes back in `debugCode`. */
   mailer: Mailer | null;
   limits: Limits;
+  /** Told of each stored flight click, whose follow-up e-mails it may bring forward. */
+  onFlightClick?: () => void;
 };
 
 type Answer = Record<string, unknown>;
@@ -174,6 +176,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
         HOUR_MS,
       );
       if (!stored) return send(reply, 429, refusal('rate'));
+      if (click.value.kind === 'flight') ctx.onFlightClick?.();
       return send(reply, 200, { ok: true });
     }),
   );

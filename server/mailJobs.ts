@@ -1,4 +1,5 @@
 import { evaluateAlerts, type MailSite } from './alertEvaluation';
+import { runFollowups, type FollowupSite } from './followupMails';
 import type { Mailer } from './mail';
 import type { Observation } from './records';
 import type { Storage } from './storage';
@@ -27,6 +28,11 @@ export async function deliverMails(
     const due = await storage.claimMails(now(), SEND_LEASE_MS, BATCH);
     for (const mail of due) {
       try {
+        // A consent withdrawn, or e-mails stopped, after the mail was queued.
+        if (!(await storage.mailStillWanted(mail.accountId, mail.kind))) {
+          await storage.dropMail(mail.id);
+          continue;
+        }
         if (mailer) await mailer.send(mail);
         await storage.markMailSent(mail.id, now());
         sent++;
@@ -42,14 +48,16 @@ export type MailJobs = {
   storage: Storage;
   mailer: Mailer | null;
   now: () => number;
-  site: MailSite;
+  site: MailSite & FollowupSite;
+  /** Delay between a flight click and its follow-up e-mails. */
+  followupDelayMs: number;
 };
 
 /** Stores the observations, then evaluates the alerts against them and sends what they found. */
 export async function importObservations(
   storage: Storage,
   observations: Observation[],
-  jobs: Omit<MailJobs, 'storage'>,
+  jobs: Omit<MailJobs, 'storage' | 'site' | 'followupDelayMs'> & { site: MailSite },
 ): Promise<number> {
   await storage.addObservations(observations);
   const queued = await evaluateAlerts(storage, jobs.now(), jobs.site);
@@ -57,8 +65,9 @@ export async function importObservations(
   return queued;
 }
 
-/** Every mail job once: alerts evaluated when asked, then the outbox delivered. */
+/** Every mail job once: alerts evaluated when asked, follow-ups decided, the outbox delivered. */
 export async function runMailJobs(jobs: MailJobs, evaluate: boolean): Promise<void> {
   if (evaluate) await evaluateAlerts(jobs.storage, jobs.now(), jobs.site);
+  await runFollowups(jobs.storage, jobs.now(), jobs.followupDelayMs, jobs.site);
   await deliverMails(jobs.storage, jobs.mailer, jobs.now);
 }

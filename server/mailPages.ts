@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { escapeHtml } from './html';
-import { readLink, STOP_PATH, type LinkAction } from './mailLinks';
+import {
+  ANSWER_PATH,
+  ANSWERS,
+  readLink,
+  STOP_PATH,
+  type Answer,
+  type LinkAction,
+} from './mailLinks';
 import type { Storage, StoredMail } from './storage';
 
 export type MailPagesContext = {
@@ -69,7 +76,9 @@ ${mail.html}
 </article>`;
 }
 
-const STOP_WORDS: Record<LinkAction['kind'], { ask: string; done: string }> = {
+type StopKind = 'alert' | 'followup' | 'ideas';
+
+const STOP_WORDS: Record<StopKind, { ask: string; done: string }> = {
   alert: {
     ask: 'Supprimer cette alerte ? Vous ne recevrez plus d’e-mail pour elle.',
     done: 'Alerte supprimée : vous ne recevrez plus d’e-mail pour elle.',
@@ -84,13 +93,18 @@ const STOP_WORDS: Record<LinkAction['kind'], { ask: string; done: string }> = {
   },
 };
 
-export type StopHandler = (action: LinkAction) => Promise<void>;
+export type StopHandler = (action: LinkAction & { kind: StopKind }) => Promise<void>;
+export type AnswerHandler = (clickId: number, answer: Answer) => Promise<void>;
+
+const isStop = (action: LinkAction | null): action is LinkAction & { kind: StopKind } =>
+  action !== null && action.kind in STOP_WORDS;
 
 /** The test outbox and the signed one-click links of the mails. */
 export function registerMailPages(
   app: FastifyInstance,
   ctx: MailPagesContext,
   stop: StopHandler,
+  answer: AnswerHandler,
 ): void {
   app.get('/outbox', async (_request, reply) => {
     if (!ctx.testMode) return reply.code(404).send({ ok: false, error: 'not-found' });
@@ -126,7 +140,7 @@ export function registerMailPages(
   app.get(STOP_PATH, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).t;
     const action = readLink(ctx.secret, token);
-    if (!action) return invalid(reply);
+    if (!isStop(action)) return invalid(reply);
     const words = STOP_WORDS[action.kind];
     return sendPage(
       reply,
@@ -141,9 +155,22 @@ export function registerMailPages(
 
   app.post(STOP_PATH, async (request, reply) => {
     const action = readLink(ctx.secret, (request.query as Record<string, unknown>).t);
-    if (!action) return invalid(reply);
+    if (!isStop(action)) return invalid(reply);
     await stop(action);
     const words = STOP_WORDS[action.kind];
     return sendPage(reply, 200, 'Désinscription', `<h1>C’est fait</h1><p>${words.done}</p>`);
+  });
+
+  // One tap records the answer; the first one stays, so following a link again changes nothing.
+  app.get(ANSWER_PATH, async (request, reply) => {
+    const action = readLink(ctx.secret, (request.query as Record<string, unknown>).t);
+    if (!action || !(ANSWERS as readonly string[]).includes(action.kind)) return invalid(reply);
+    await answer(action.id, action.kind as Answer);
+    return sendPage(
+      reply,
+      200,
+      'Merci',
+      '<h1>Merci !</h1><p>Votre réponse est enregistrée. Bon voyage avec Tarlune.</p>',
+    );
   });
 }

@@ -23,6 +23,8 @@ async function serve(config: ServerConfig): Promise<void> {
     publicUrl: config.publicUrl,
     jobsEveryMs: config.jobsIntervalSeconds * 1000,
     alertsEveryMs: config.alertsIntervalMinutes * 60 * 1000,
+    followupDelayMs: config.followupDelayMinutes * 60 * 1000,
+    partners: config.partners,
     limits: {
       sessionIdleMs: config.sessionIdleDays * DAY_MS,
       sessionMaxMs: config.sessionMaxDays * DAY_MS,

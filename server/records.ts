@@ -26,10 +26,14 @@ export type AccountExport = {
     version: string | null;
     text: string | null;
     at: string;
+    /** How the choice was made when not in the app. */
+    via?: string;
   }[];
   clicks: (Click & { at: string })[];
   sessions: { createdAt: string; endedAt: string | null }[];
   alerts: Alert[];
   /** The e-mails sent to the account. */
   mails: { kind: string; subject: string; sentAt: string }[];
+  /** The answers to the satisfaction e-mails. */
+  answers: { city: string; flightNumber: string; flightDate: string; answer: string; at: string }[];
 };

@@ -64,20 +64,25 @@ async function addConsent(
   version: string | null,
   text: string | null,
   at: number,
+  via: string | null = null,
 ): Promise<void> {
   await trx
     .insertInto('consents')
-    .values({ account_id: accountId, kind, granted: granted ? 1 : 0, version, text, at })
+    .values({ account_id: accountId, kind, granted: granted ? 1 : 0, version, text, at, via })
     .execute();
 }
 
-/** Inside a transaction: a change of the trip-ideas consent, and only a change, is recorded. */
+/**
+ * Inside a transaction: a change of the trip-ideas consent, and only a change, is recorded, with
+ * how it was made when not in the app (`via`).
+ */
 export async function writeIdeasConsent(
   trx: Db,
   accountId: number,
   granted: boolean,
   text: string | null,
   at: number,
+  via: string | null = null,
 ): Promise<Profile> {
   const before = await profile(trx, accountId);
   const earlier = await trx
@@ -93,7 +98,7 @@ export async function writeIdeasConsent(
       .set({ ideas_consent: granted ? 1 : 0 })
       .where('id', '=', accountId)
       .execute();
-    await addConsent(trx, accountId, 'ideas', granted, null, granted ? text : null, at);
+    await addConsent(trx, accountId, 'ideas', granted, null, granted ? text : null, at, via);
   }
   return profile(trx, accountId);
 }
@@ -106,6 +111,18 @@ export function setIdeasConsent(
   at: number,
 ): Promise<Profile> {
   return engine.write((trx) => writeIdeasConsent(trx, accountId, granted, text, at));
+}
+
+/** The trip-ideas consent withdrawn by an e-mail's link; nothing when the account is gone. */
+export function withdrawIdeasByMail(engine: Engine, accountId: number, at: number): Promise<void> {
+  return engine.write(async (trx) => {
+    const exists = await trx
+      .selectFrom('accounts')
+      .select('id')
+      .where('id', '=', accountId)
+      .executeTakeFirst();
+    if (exists) await writeIdeasConsent(trx, accountId, false, null, at, 'e-mail');
+  });
 }
 
 /** Inside a transaction: the account of the address, created when new, with its consents. */
@@ -159,7 +176,7 @@ export async function exportAccount(engine: Engine, accountId: number): Promise<
     const account = await accountRow(db, accountId);
     const consents = await db
       .selectFrom('consents')
-      .select(['kind', 'granted', 'version', 'text', 'at'])
+      .select(['kind', 'granted', 'version', 'text', 'at', 'via'])
       .where('account_id', '=', accountId)
       .orderBy('id')
       .execute();
@@ -171,6 +188,19 @@ export async function exportAccount(engine: Engine, accountId: number): Promise<
       .orderBy('id')
       .execute();
     const alerts = await accountAlerts(db, accountId);
+    const answers = await db
+      .selectFrom('satisfaction_answers')
+      .innerJoin('clicks', 'clicks.id', 'satisfaction_answers.click_id')
+      .select([
+        'clicks.city',
+        'clicks.flight_number',
+        'clicks.flight_date',
+        'satisfaction_answers.answer',
+        'satisfaction_answers.at',
+      ])
+      .where('satisfaction_answers.account_id', '=', accountId)
+      .orderBy('satisfaction_answers.at')
+      .execute();
     const mails = await db
       .selectFrom('outbox')
       .select(['kind', 'subject', 'sent_at'])
@@ -186,6 +216,7 @@ export async function exportAccount(engine: Engine, accountId: number): Promise<
         version: c.version,
         text: c.text,
         at: iso(c.at),
+        ...(c.via ? { via: c.via } : {}),
       })),
       clicks: clicks.map(toClick),
       sessions: sessions.map((s) => ({
@@ -194,6 +225,13 @@ export async function exportAccount(engine: Engine, accountId: number): Promise<
       })),
       alerts: alerts.map(toAlert),
       mails: mails.map((m) => ({ kind: m.kind, subject: m.subject, sentAt: iso(m.sent_at ?? 0) })),
+      answers: answers.map((a) => ({
+        city: a.city,
+        flightNumber: a.flight_number ?? '',
+        flightDate: a.flight_date,
+        answer: a.answer,
+        at: iso(a.at),
+      })),
     };
   });
 }
@@ -210,6 +248,7 @@ export async function deleteAccount(
   await engine.write(async (trx) => {
     const { email } = await profile(trx, accountId);
     await trx.deleteFrom('outbox').where('account_id', '=', accountId).execute();
+    await trx.deleteFrom('satisfaction_answers').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('alerts').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('clicks').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('consents').where('account_id', '=', accountId).execute();

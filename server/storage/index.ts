@@ -13,6 +13,7 @@ import * as accounts from './accounts';
 import * as alerts from './alerts';
 import { addClick } from './clicks';
 import * as codes from './codes';
+import * as followups from './followups';
 import { openEngine, type Engine, type EngineOptions, type Target } from './engine';
 import * as observations from './observations';
 import * as outbox from './outbox';
@@ -21,6 +22,7 @@ import * as sessions from './sessions';
 
 export type { AlertReport, WatchedAlert } from './alerts';
 export type { RedeemInput, RedeemOutcome } from './codes';
+export type { FollowupAccount, FollowupDecision, FollowupState } from './followups';
 export type { OutgoingMail, StoredMail } from './outbox';
 export { StorageBusyError, type Target } from './engine';
 export type { RateLimit } from './rateLimits';
@@ -201,6 +203,45 @@ export class Storage {
 
   listOutbox(limit: number): Promise<outbox.StoredMail[]> {
     return this.engine.read((db) => outbox.listOutbox(db, limit));
+  }
+
+  withdrawIdeasByMail(accountId: number, at: number): Promise<void> {
+    return accounts.withdrawIdeasByMail(this.engine, accountId, at);
+  }
+
+  accountsWithDueClicks(cutoff: number, limit: number): Promise<number[]> {
+    return this.engine.read((db) => followups.accountsDue(db, cutoff, limit));
+  }
+
+  settleFollowups(
+    accountId: number,
+    since: number,
+    now: number,
+    decide: (
+      account: followups.FollowupAccount,
+      clicks: followups.FollowupState[],
+    ) => followups.FollowupDecision,
+  ): Promise<number> {
+    return followups.settleAccount(this.engine, accountId, since, now, decide);
+  }
+
+  recordAnswer(clickId: number, answer: string, at: number): Promise<boolean> {
+    return followups.recordAnswer(this.engine, clickId, answer, at);
+  }
+
+  stopFollowups(accountId: number): Promise<void> {
+    return followups.stopFollowups(this.engine, accountId);
+  }
+
+  mailStillWanted(accountId: number | null, kind: string): Promise<boolean> {
+    return this.engine.read((db) => followups.stillWanted(db, accountId, kind));
+  }
+
+  /** A mail that is no longer wanted leaves the outbox unsent. */
+  dropMail(id: number): Promise<void> {
+    return this.engine.write(async (trx) => {
+      await trx.deleteFrom('outbox').where('id', '=', id).execute();
+    });
   }
 
   /** Drops expired codes and the rate events older than every window. */

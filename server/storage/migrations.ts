@@ -236,6 +236,45 @@ export const MIGRATIONS: Migration[] = [
       'CREATE INDEX outbox_account ON outbox(account_id)',
     ],
   },
+  // The satisfaction and trip-ideas e-mails after a flight click, their answers and opt-outs.
+  {
+    sqlite: [
+      'ALTER TABLE accounts ADD COLUMN followups_off INTEGER NOT NULL DEFAULT 0',
+      'ALTER TABLE consents ADD COLUMN via TEXT',
+      `CREATE TABLE click_mails (
+         click_id INTEGER NOT NULL REFERENCES clicks(id) ON DELETE CASCADE,
+         kind TEXT NOT NULL,
+         queued INTEGER NOT NULL,
+         at INTEGER NOT NULL,
+         PRIMARY KEY (click_id, kind)
+       )`,
+      `CREATE TABLE satisfaction_answers (
+         click_id INTEGER PRIMARY KEY REFERENCES clicks(id) ON DELETE CASCADE,
+         account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+         answer TEXT NOT NULL,
+         at INTEGER NOT NULL
+       )`,
+      'CREATE INDEX clicks_kind_at ON clicks(kind, at)',
+    ],
+    postgres: [
+      'ALTER TABLE accounts ADD COLUMN followups_off INTEGER NOT NULL DEFAULT 0',
+      'ALTER TABLE consents ADD COLUMN via TEXT',
+      `CREATE TABLE click_mails (
+         click_id INTEGER NOT NULL REFERENCES clicks(id) ON DELETE CASCADE,
+         kind TEXT NOT NULL,
+         queued INTEGER NOT NULL,
+         at BIGINT NOT NULL,
+         PRIMARY KEY (click_id, kind)
+       )`,
+      `CREATE TABLE satisfaction_answers (
+         click_id INTEGER PRIMARY KEY REFERENCES clicks(id) ON DELETE CASCADE,
+         account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+         answer TEXT NOT NULL,
+         at BIGINT NOT NULL
+       )`,
+      'CREATE INDEX clicks_kind_at ON clicks(kind, at)',
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

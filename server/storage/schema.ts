@@ -9,6 +9,8 @@ export type Schema = {
     postal_code: string | null;
     ideas_consent: number;
     created_at: number;
+    /** 1 once the satisfaction e-mails were stopped by their link. */
+    followups_off: Generated<number>;
   };
   consents: {
     id: Generated<number>;
@@ -18,6 +20,8 @@ export type Schema = {
     version: string | null;
     text: string | null;
     at: number;
+    /** How a choice was made when not in the app: "e-mail" for an unsubscribe link. */
+    via: string | null;
   };
   codes: {
     id: Generated<number>;
@@ -102,6 +106,21 @@ export type Schema = {
     next_try_at: number;
     tries: Generated<number>;
     sent_at: number | null;
+  };
+  click_mails: {
+    click_id: number;
+    /** "followup" or "ideas". */
+    kind: string;
+    /** 1 when a mail was queued, 0 when the click was settled without one. */
+    queued: number;
+    at: number;
+  };
+  satisfaction_answers: {
+    click_id: number;
+    account_id: number;
+    /** "good", "soso" or "bad". */
+    answer: string;
+    at: number;
   };
   schema_version: {
     version: number;
