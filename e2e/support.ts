@@ -256,11 +256,16 @@ export async function profileOf(
 }
 
 /** Signs up in the sheet itself, reading the code from the test banner. */
-export async function signUpInPage(page: Page, email = newEmail('inscription')): Promise<void> {
+export async function signUpInPage(
+  page: Page,
+  email = newEmail('inscription'),
+  ideas = false,
+): Promise<void> {
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Bienvenue sur Tarlune').waitFor();
   await dialog.getByRole('textbox').fill(email);
   await dialog.getByRole('checkbox', { name: /J'ai lu et j'accepte/ }).click();
+  if (ideas) await dialog.getByRole('checkbox', { name: /J'accepte de recevoir/ }).click();
   await dialog.getByRole('button', { name: 'Recevoir mon code' }).click();
   const banner = dialog.getByText(/MODE TEST : aucun e-mail envoyé\. Code : \d{6}/);
   await banner.waitFor();

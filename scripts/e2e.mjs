@@ -41,6 +41,8 @@ const server = spawn(process.execPath, ['scripts/start.mjs'], {
     TARLUNE_PORT: String(port),
     TARLUNE_DATA_DIR: dataDir,
     TARLUNE_MAIL_MODE: 'test',
+    // The follow-up e-mails of a flight click come at once, for the journey that reads them.
+    TARLUNE_FOLLOWUP_DELAY_MINUTES: '0',
   },
 });
 

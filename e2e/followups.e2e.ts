@@ -1,0 +1,68 @@
+import {
+  BASE_URL,
+  browserPerFile,
+  departuresUnavailable,
+  forecastsUnavailable,
+  outsidePagesStubbed,
+  phoneContext,
+  screenshot,
+  signUpInPage,
+} from './support';
+
+const browser = browserPerFile();
+
+// The journeys' server sends the follow-up e-mails at once (TARLUNE_FOLLOWUP_DELAY_MINUTES=0).
+it('sends both e-mails after a flight press, and the ideas e-mail’s link turns the consent off', async () => {
+  const context = await phoneContext(browser(), { time: new Date(), reducedMotion: 'reduce' });
+  await departuresUnavailable(context);
+  await forecastsUnavailable(context);
+  await outsidePagesStubbed(context);
+  const page = await context.newPage();
+  await page.goto(BASE_URL);
+  await signUpInPage(page, undefined, true);
+
+  const row = page.getByRole('link').first();
+  await row.waitFor();
+  const [booking] = await Promise.all([context.waitForEvent('page'), row.click()]);
+  await booking.close();
+
+  const mails = page.getByRole('article');
+  for (let tries = 0; tries < 50; tries++) {
+    await page.goto(`${BASE_URL}/outbox`);
+    const subjects = await mails.getByRole('heading').allInnerTexts();
+    if (
+      subjects.some((s) => s.startsWith('Des idées')) &&
+      subjects.some((s) => s.startsWith('Votre vol'))
+    )
+      break;
+    await page.waitForTimeout(200);
+  }
+  const ideas = mails.filter({
+    has: page.getByRole('heading', { name: /^Des idées pour votre séjour à / }),
+  });
+  const satisfaction = mails.filter({
+    has: page.getByRole('heading', { name: /^Votre vol pour .* : tout s’est bien passé \?$/ }),
+  });
+  expect(await ideas.count()).toBe(1);
+  expect(await satisfaction.count()).toBe(1);
+  await satisfaction.getByRole('link', { name: 'Très bien' }).waitFor();
+  expect(await ideas.getByRole('link').count()).toBe(6);
+  await screenshot(page, 'outbox-followups');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, 'outbox-followups-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await ideas.getByRole('link', { name: 'Se désinscrire' }).click();
+  await page.getByText('Ne plus recevoir d’idées de séjour ?').waitFor();
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await page.getByText('C’est noté : vous ne recevrez plus d’idées de séjour.').waitFor();
+
+  await page.goto(BASE_URL);
+  await page.getByRole('button', { name: 'Mes données' }).click();
+  const consent = page
+    .getByRole('dialog')
+    .getByRole('checkbox', { name: 'Recevoir des idées de séjour par e-mail' });
+  await consent.waitFor();
+  expect(await consent.getAttribute('aria-checked')).toBe('false');
+  await context.close();
+});
