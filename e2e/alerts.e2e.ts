@@ -87,13 +87,13 @@ it('creates an alert, receives its mail after an import, opens its board and del
 
   const link = mail.getByRole('link', { name: 'Voir le tableau' });
   const board = new URL((await link.getAttribute('href')) ?? '');
-  expect(Object.fromEntries(board.searchParams)).toEqual({
-    from: 'PAR',
-    date: tomorrow,
-    price: '100',
-  });
+  expect(Object.fromEntries(board.searchParams)).toEqual({ date: tomorrow, maxPrice: '100' });
   await link.click();
+  // That board: tomorrow from Paris, with the budget of the alert.
   await page.getByText('Départs · Paris (tous les aéroports)').waitFor();
+  await page.getByText(/^Aller · Demain · /).waitFor();
+  await page.getByRole('button', { name: 'Options de voyage (1)' }).waitFor();
+  await screenshot(page, 'alert-board');
 
   await page.getByRole('button', { name: 'Mes données' }).click();
   const data = page.getByRole('dialog');

@@ -1,4 +1,4 @@
-// Re-runs the calendar, day-key, board-address and booking-link tests in a zone far ahead of UTC
+// Re-runs the calendar, day-key, board-address, alert-day and booking-link tests in a zone far ahead of UTC
 // and in one far behind it, where local and UTC dates part.
 import { execFileSync } from 'node:child_process';
 
@@ -9,6 +9,7 @@ const suites = [
   'core/boardAddress',
   'core/strip',
   'core/departuresRange',
+  'core/alertSummary',
   'ui/calendarGrid',
   'account/gate',
 ];

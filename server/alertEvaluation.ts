@@ -58,7 +58,7 @@ export async function evaluateAlerts(storage: Storage, now: number, site: MailSi
           alert,
           day,
           flights: fresh,
-          boardUrl: boardLink(site.publicUrl, alert, day),
+          boardUrl: boardLink(site.publicUrl, alert, day, now),
           stopUrl,
           headers: unsubscribeHeaders(stopUrl),
         }),

@@ -213,10 +213,10 @@ describe('alert mails', () => {
     const [mail] = await outbox();
     const board = new URL(/Voir le tableau : (\S+)/.exec(mail.text)?.[1] ?? '');
     expect(board.origin).toBe(server.url);
+    // The board's own address form: Paris, the default origin, goes without saying.
     expect(Object.fromEntries(board.searchParams)).toEqual({
-      from: 'PAR',
       date: '2026-07-06',
-      price: '100',
+      maxPrice: '100',
       moods: 'mer,culture',
     });
     expect(mail.headers['List-Unsubscribe-Post']).toBe('List-Unsubscribe=One-Click');
