@@ -166,7 +166,7 @@ function Link({ label, url }: { label: string; url: string }) {
   );
 }
 
-const BODY_MIN_HEIGHT = 400;
+const BODY_MIN_HEIGHT = 460;
 
 const styles = StyleSheet.create({
   // At least the loaded body of a small phone (measured in the browser), so it does not jump.

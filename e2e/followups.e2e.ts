@@ -1,6 +1,7 @@
 import {
   BASE_URL,
   browserPerFile,
+  newEmail,
   departuresUnavailable,
   forecastsUnavailable,
   outsidePagesStubbed,
@@ -19,14 +20,16 @@ it('sends both e-mails after a flight press, and the ideas e-mail’s link turns
   await outsidePagesStubbed(context);
   const page = await context.newPage();
   await page.goto(BASE_URL);
-  await signUpInPage(page, undefined, true);
+  const email = newEmail('suivi');
+  await signUpInPage(page, email, true);
 
   const row = page.getByRole('link').first();
   await row.waitFor();
   const [booking] = await Promise.all([context.waitForEvent('page'), row.click()]);
   await booking.close();
 
-  const mails = page.getByRole('article');
+  // Every journey's clicks have their e-mails here: only this account's are looked at.
+  const mails = page.getByRole('article').filter({ hasText: email });
   for (let tries = 0; tries < 50; tries++) {
     await page.goto(`${BASE_URL}/outbox`);
     const subjects = await mails.getByRole('heading').allInnerTexts();
