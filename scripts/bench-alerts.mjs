@@ -15,7 +15,7 @@ const ORIGINS = ['PAR', 'LYS', 'MRS', 'NCE', 'TLS', 'BOD', 'NTE', 'LIL', 'BRU', 
 const DESTINATIONS = ['LIS', 'OPO', 'BCN', 'MAD', 'FCO', 'ATH', 'DUB', 'AMS', 'PRG', 'RAK'];
 const MOODS = ['soleil', 'mer', 'ville', 'culture', 'gastronomie', 'detente'];
 
-execFileSync('npx', ['tsc', '-p', 'server/tsconfig.build.json'], { stdio: 'inherit' });
+execFileSync(process.execPath, ['scripts/build-server.mjs'], { stdio: 'inherit' });
 const { openStorage } = require('../build/server/storage/index.js');
 const { openEngine } = require('../build/server/storage/engine.js');
 const { evaluateAlerts } = require('../build/server/alertEvaluation.js');
