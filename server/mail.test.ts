@@ -74,4 +74,31 @@ describe('smtp mode', () => {
     expect(answer.body).toEqual({ ok: false, error: 'mail' });
     expect(sink.messages).toHaveLength(0);
   });
+
+  it('sends an outbox mail in plain text and HTML with its one-click headers', async () => {
+    sink = await startSink(false);
+    server = await startServer({ jobsEveryMs: 0 });
+    const stop = 'http://localhost:8787/mail/stop?t=alert-1.' + '0'.repeat(64);
+    await smtpMailer(sink.url, 'Tarlune <no-reply@tarlune.fr>').send({
+      accountId: 1,
+      alertId: 1,
+      kind: 'alert',
+      to: 'ana@example.fr',
+      subject: '1 nouveau vol pour votre alerte · sam. 4 juil.',
+      headers: {
+        'List-Unsubscribe': `<${stop}>`,
+        'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
+      },
+      text: 'Bonjour, Lisbonne à 14:35',
+      html: '<p>Bonjour, Lisbonne à 14:35</p>',
+    });
+    const [message] = sink.messages;
+    expect(message).toMatch(/^From: Tarlune <no-reply@tarlune\.fr>$/m);
+    // Long headers are folded: a line break before white space unfolds to that space.
+    expect(message.replace(/\r?\n([ \t])/g, '$1')).toContain(`List-Unsubscribe: <${stop}>`);
+    expect(message).toMatch(/^List-Unsubscribe-Post: List-Unsubscribe=One-Click$/m);
+    expect(message).toMatch(/^Content-Type: multipart\/alternative;/m);
+    expect(message).toMatch(/^Content-Type: text\/plain; charset=utf-8$/m);
+    expect(message).toMatch(/^Content-Type: text\/html; charset=utf-8$/m);
+  });
 });
