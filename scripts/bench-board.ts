@@ -1,19 +1,19 @@
-// Median time of one board recompute on a live day of 2,000 flights to 150 destinations whose
-// forecasts are all cached: the overlay, the filters and sort, and the new snapshot.
+// One full board recompute (the model's filter path) on live days of 22, 2,000 and 20,000 flights
+// whose forecasts are all cached, timed interleaved with a bare sort by departure of the same list,
+// with the bytes each call allocates.
 import { BoardModel } from '../core/board';
 import { dayKey } from '../core/calendar';
 import type { Flight } from '../core/flight';
 import { DEFAULT_FILTERS } from '../core/trip';
 import { fetchDay, forecastCache } from '../core/weather';
-import { medianMs, ms } from './benchUtil';
+import { bytes, bytesPerCall, interleavedMedians, ms } from './benchUtil';
 
-const FLIGHTS = 2000;
 const DESTINATIONS = 150;
 const DAY = new Date(2026, 6, 4).getTime();
 const NOW = new Date(2026, 6, 4, 6, 0).getTime();
 
-function liveDay(): Flight[] {
-  return Array.from({ length: FLIGHTS }, (_, i): Flight => {
+function liveDay(count: number): Flight[] {
+  return Array.from({ length: count }, (_, i): Flight => {
     const d = (i * 37) % DESTINATIONS;
     return {
       id: `F${i}`,
@@ -39,11 +39,7 @@ function liveDay(): Flight[] {
   });
 }
 
-async function benchBoard(): Promise<void> {
-  const flights = liveDay();
-  for (let d = 0; d < DESTINATIONS; d++) {
-    forecastCache.set(`D${d}|${dayKey(DAY)}`, { tempC: 25, weather: 'sun' });
-  }
+async function liveModel(flights: Flight[]): Promise<BoardModel> {
   const refuse = async (): Promise<Response> => {
     throw new Error('the forecast cache should be warm');
   };
@@ -68,21 +64,49 @@ async function benchBoard(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
   await new Promise((resolve) => setTimeout(resolve, 0));
   const { status, flights: visible } = model.getSnapshot();
-  if (status !== 'live' || visible.length !== FLIGHTS || visible.some((f) => f.weatherEstimated)) {
+  if (
+    status !== 'live' ||
+    visible.length !== flights.length ||
+    visible.some((f) => f.weatherEstimated)
+  ) {
     model.dispose();
     throw new Error(
-      `board not live with ${FLIGHTS} forecast flights (${status}, ${visible.length})`,
+      `board not live with ${flights.length} forecast flights (${status}, ${visible.length})`,
     );
   }
-  // A fresh but equal options record each time: a full recompute that requests nothing.
-  const t = medianMs(() => model.setFilters({ ...DEFAULT_FILTERS }), 51, 20);
-  model.dispose();
-  console.log(
-    `\nBoard recompute (live day, ${FLIGHTS.toLocaleString('en')} flights to ${DESTINATIONS} destinations, warm forecasts): ${ms(t)}`,
-  );
+  return model;
 }
 
-/** Runs after the synchronous benchmarks; the figure is printed once the board is live. */
+const RUNS: Record<number, { samples: number; batch: number; calls: number }> = {
+  22: { samples: 51, batch: 500, calls: 200 },
+  2000: { samples: 51, batch: 10, calls: 10 },
+  20000: { samples: 21, batch: 2, calls: 2 },
+};
+
+async function benchBoard(): Promise<void> {
+  for (let d = 0; d < DESTINATIONS; d++) {
+    forecastCache.set(`D${d}|${dayKey(DAY)}`, { tempC: 25, weather: 'sun' });
+  }
+  console.log('\nBoard recompute (live day, warm forecasts) against a bare sort, interleaved:');
+  for (const count of [22, 2000, 20000]) {
+    const flights = liveDay(count);
+    const model = await liveModel(flights);
+    const { samples, batch, calls } = RUNS[count];
+    // A fresh but equal options record each time: a full recompute that requests nothing.
+    const recompute = () => model.setFilters({ ...DEFAULT_FILTERS });
+    const sort = () => [...flights].sort((a, b) => a.departure - b.departure);
+    const [board, bare] = interleavedMedians([recompute, sort], samples, batch);
+    const boardBytes = bytesPerCall(recompute, calls);
+    const bareBytes = bytesPerCall(sort, calls);
+    model.dispose();
+    console.log(
+      `  ${count.toLocaleString('en').padStart(6)} flights: recompute ${ms(board)}, ${bytes(boardBytes)} a call; ` +
+        `bare sort ${ms(bare)}, ${bytes(bareBytes)} a call; ${(board / bare).toFixed(2)}× the sort`,
+    );
+  }
+}
+
+/** Runs after the synchronous benchmarks; the figures are printed once each board is live. */
 export function runBoardBench(): Promise<void> {
   return benchBoard().catch((error: unknown) => {
     console.error(error);

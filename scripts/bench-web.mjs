@@ -1,16 +1,65 @@
-// Measures the exported web app in Debian's Chromium at 4× CPU slowdown: bundle size, time to the
-// first flight row, long tasks, frame pacing while rows flap and while a 2,000-row day scrolls,
-// the JS heap across an hour of board clock ticks, and long tasks while the day strip appears.
-// Prints figures; asserts nothing.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
+// Measures the exported web app against a blank export of the same stack (scripts/bench-blank) in
+// Debian's Chromium, at 390 × 844, from interleaved loads in fresh contexts with service workers
+// blocked: bundle size, the first row painted at 1× and 4× CPU, long tasks after it, frames while
+// the rows flap and while a 2,000-row list scrolls, and the heap with its DOM, listener, timer and
+// React fibre counts across two simulated hours. Prints figures; asserts nothing.
+//   --no-export      measure the exports already built
+//   --profile        also write a CPU profile of one Tarlune load at 4× to build/bench-profiles/
+//   --runs=N         loads per app and CPU rate (default 7)
+import { spawnSync, execFileSync } from 'node:child_process';
+import {
+  createReadStream,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-const DIST = path.resolve('dist');
+const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
+const RUNS = Math.max(1, Number(option('runs') ?? 7));
+// A July morning in Paris, so a run shows the same board at any hour of the day.
+const PINNED = Date.UTC(2026, 6, 4, 5, 30);
+const FRAME_MS = 1000 / 60;
+const RIPPLE_MS = 2000;
+const SCROLL_MS = 4000;
+
+const APPS = [
+  {
+    name: 'blank',
+    dist: path.resolve('build/bench-blank'),
+    row: '[data-testid="blank-label"]',
+    export: () =>
+      run(
+        'npx',
+        ['expo', 'export', '--platform', 'web', '--output-dir', '../../build/bench-blank'],
+        'scripts/bench-blank',
+      ),
+  },
+  {
+    name: 'Tarlune',
+    dist: path.resolve('dist'),
+    row: '[data-testid="flight-time"]',
+    // The same build as ships: the export, then its manifest, icons and service worker.
+    export: () => run('npm', ['run', 'build:web', '--silent']),
+  },
+];
+
+function run(command, args, cwd = '.') {
+  const result = spawnSync(command, args, {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (result.status !== 0) throw new Error(`${args.join(' ')} failed in ${cwd}`);
+}
+
 const TYPES = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -20,14 +69,6 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-function exportApp() {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  if (result.status !== 0) throw new Error('web export failed');
-}
-
 function jsFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
@@ -36,19 +77,32 @@ function jsFiles(dir) {
   });
 }
 
-function serveDist() {
+/** The JS the page loads at start, raw and gzipped (the service worker's script excluded). */
+function bundleSize(dist) {
+  const files = jsFiles(path.join(dist, '_expo'));
+  return {
+    raw: files.reduce((sum, file) => sum + statSync(file).size, 0),
+    gzip: files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0),
+  };
+}
+
+function serve(dist) {
   const server = createServer((request, response) => {
     const url = new URL(request.url, 'http://localhost');
-    let file = path.join(DIST, decodeURIComponent(url.pathname));
-    if (!file.startsWith(DIST) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      file = path.join(DIST, 'index.html');
+    let file = path.join(dist, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dist) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      file = path.join(dist, 'index.html');
     }
     response.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
     });
     createReadStream(file).pipe(response);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${server.address().port}/` }),
+    ),
+  );
 }
 
 function chromiumPath() {
@@ -58,12 +112,11 @@ function chromiumPath() {
   }).trim();
 }
 
-/** A live day of `count` departures from Paris, spread from three hours after `now`. */
+/** A live day of `count` departures from Paris, one every 20 s from three hours after `now`. */
 function liveDay(count, now) {
-  const flights = [];
-  for (let i = 0; i < count; i += 1) {
-    const departure = new Date(now + 3 * 3600_000 + i * 20_000);
-    flights.push({
+  return {
+    ok: true,
+    flights: Array.from({ length: count }, (_, i) => ({
       id: `bench-${i}`,
       from: 'PAR',
       fromAirport: i % 3 === 0 ? 'ORY' : 'CDG',
@@ -72,63 +125,107 @@ function liveDay(count, now) {
       lat: 30 + (i % 30),
       lon: -10 + (i % 40),
       country: 'Pays',
-      departure: departure.toISOString(),
+      departure: new Date(now + 3 * 3600_000 + i * 20_000).toISOString(),
       durationMin: 60 + (i % 300),
       outPrice: 40 + (i % 400),
       airline: 'Compagnie',
       flightNumber: `TL${1000 + i}`,
       buyUrl: 'https://example.com/',
-    });
-  }
-  return { ok: true, flights };
+    })),
+  };
 }
 
-// Records every animation frame and every long task from the first script on.
-const RECORDERS = () => {
+// Runs before the page's own scripts: pins the wall clock (time still flows), records every
+// animation frame and long task, times the first row when painted (an element-timing entry, and
+// the frame after the row entered the DOM), and counts live timers.
+const RECORDERS = ({ pinned, row, pinClock }) => {
+  if (pinClock) {
+    const RealDate = Date;
+    const offset = pinned - RealDate.now();
+    class PinnedDate extends RealDate {
+      constructor(...args) {
+        super(...(args.length ? args : [RealDate.now() + offset]));
+      }
+      static now() {
+        return RealDate.now() + offset;
+      }
+    }
+    window.Date = PinnedDate;
+  }
   window.__frames = [];
   window.__longTasks = [];
   window.__recording = true;
+  window.__firstRow = {};
   const frame = (t) => {
+    if (!window.__recording) return;
     window.__frames.push(t);
-    if (window.__recording) requestAnimationFrame(frame);
+    requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       window.__longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'first-row' && window.__firstRow.painted === undefined) {
+        window.__firstRow.painted = entry.renderTime || entry.loadTime;
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+  const watch = new MutationObserver(() => {
+    const element = document.querySelector(row);
+    if (!element) return;
+    watch.disconnect();
+    element.setAttribute('elementtiming', 'first-row');
+    window.__firstRow.inserted = performance.now();
+    requestAnimationFrame((t) => {
+      window.__firstRow.frame = t;
+    });
+  });
+  watch.observe(document, { childList: true, subtree: true });
+
+  const live = new Set();
+  const {
+    setTimeout: later,
+    clearTimeout: unlater,
+    setInterval: every,
+    clearInterval: unevery,
+  } = window;
+  window.setTimeout = (fn, ...rest) => {
+    const id = later(
+      (...args) => {
+        live.delete(id);
+        if (typeof fn === 'function') fn(...args);
+      },
+      ...rest,
+    );
+    live.add(id);
+    return id;
+  };
+  window.clearTimeout = (id) => {
+    live.delete(id);
+    unlater(id);
+  };
+  window.setInterval = (...args) => {
+    const id = every(...args);
+    live.add(id);
+    return id;
+  };
+  window.clearInterval = (id) => {
+    live.delete(id);
+    unevery(id);
+  };
+  window.__liveTimers = () => live.size;
   localStorage.setItem('tlu-session', 'bench-session');
 };
 
-const percentile = (values, p) => {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
-
-const frameDeltas = (frames, from, to) =>
-  frames
-    .slice(1)
-    .map((t, i) => [t, t - frames[i]])
-    .filter(([t]) => t >= from && t <= to)
-    .map(([, d]) => d);
-
-/** The range answer for what the page asks: `count` departures on each day from `start`. */
-function liveRange(url, count) {
-  const params = new URL(url).searchParams;
-  const [year, month, day] = params.get('start').split('-').map(Number);
-  const days = Array.from({ length: Number(params.get('days')) }, (_, i) => {
-    const date = new Date(Date.UTC(year, month - 1, day + i)).toISOString().slice(0, 10);
-    return { date, flights: liveDay(count, Date.now() + i * 86400_000).flights };
-  });
-  return { ok: true, days };
-}
-
-async function openPage(browser, baseUrl, departures, rangeCount = 0) {
+async function openPage(browser, app, { rate, departures, fakeClock = false }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
+    serviceWorkers: 'block',
   });
   await context.route('https://api.open-meteo.com/**', (route) => route.abort());
   await context.route('**/api/departs.php*', (route) =>
@@ -140,206 +237,373 @@ async function openPage(browser, baseUrl, departures, rangeCount = 0) {
         })
       : route.fulfill({ status: 503, contentType: 'application/json', body: '{"ok":false}' }),
   );
-  await context.route('**/api/departs-range.php*', (route) =>
-    rangeCount
-      ? route.fulfill({
-          status: 200,
-          contentType: 'application/json',
-          body: JSON.stringify(liveRange(route.request().url(), rangeCount)),
-        })
-      : route.fulfill({ status: 503, contentType: 'application/json', body: '{"ok":false}' }),
-  );
-  await context.addInitScript(RECORDERS);
+  if (fakeClock) await context.clock.install({ time: PINNED });
+  await context.addInitScript(RECORDERS, { pinned: PINNED, row: app.row, pinClock: !fakeClock });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page, cdp };
 }
 
-const firstRowAt = (page) =>
+const firstRowPainted = (page) =>
   page
-    .waitForFunction(() => performance.getEntriesByName('first-flight-row')[0]?.startTime, null, {
-      timeout: 60_000,
-    })
-    .then((h) => h.jsonValue());
+    .waitForFunction(
+      () => {
+        const { painted, frame } = window.__firstRow;
+        return painted ?? frame;
+      },
+      null,
+      { timeout: 60_000, polling: 100 },
+    )
+    .then((handle) => handle.jsonValue());
 
-async function demoDay(browser, baseUrl) {
-  const { context, page } = await openPage(browser, baseUrl, null);
-  await page.goto(baseUrl);
-  const firstRow = await firstRowAt(page);
-  await page.waitForTimeout(Math.max(0, 3000 - firstRow) + 2000);
-  const { frames, longTasks } = await page.evaluate(() => ({
+const frameDeltas = (frames, from, to) =>
+  frames
+    .slice(1)
+    .map((t, i) => [t, t - frames[i]])
+    .filter(([t]) => t > from && t <= to)
+    .map(([, d]) => d);
+
+/** Frames that should have been drawn in the gaps, at 60 Hz. */
+const dropped = (deltas) =>
+  deltas.reduce((sum, d) => sum + Math.max(0, Math.round(d / FRAME_MS) - 1), 0);
+
+async function load(browser, app, rate, profileTo) {
+  const { context, page, cdp } = await openPage(browser, app, { rate, departures: null });
+  if (profileTo) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await page.goto(app.url);
+  const firstRow = await firstRowPainted(page);
+  await page.waitForTimeout(RIPPLE_MS + 300);
+  if (profileTo) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(profileTo, JSON.stringify(profile));
+  }
+  const { frames, longTasks, domNodes } = await page.evaluate(() => ({
     frames: window.__frames,
     longTasks: window.__longTasks,
+    domNodes: document.getElementsByTagName('*').length,
   }));
   await context.close();
-  const flapping = frameDeltas(frames, firstRow, firstRow + 1500);
+  const ripple = frameDeltas(frames, firstRow, firstRow + RIPPLE_MS);
+  const after = longTasks.filter(([start]) => start >= firstRow).map(([, duration]) => duration);
   return {
     firstRow,
-    longTasksFirst3s: longTasks.filter(([start]) => start < 3000),
-    longTasksAfterFirstRow: longTasks.filter(([start]) => start >= firstRow),
-    flapP95: percentile(flapping, 95),
-    flapFrames: flapping.length,
+    rippleDropped: dropped(ripple),
+    rippleGap: Math.max(0, ...ripple),
+    longTasksAfter: after,
+    domNodes,
   };
 }
 
-const stripReadyAt = (page) =>
-  page
-    .waitForFunction(() => performance.getEntriesByName('day-strip-ready')[0]?.startTime, null, {
-      timeout: 60_000,
-    })
-    .then((h) => h.jsonValue());
-
-/** Long tasks from the first row until the strip has every price, and half a second after. */
-async function stripAppears(browser, baseUrl, perDay) {
-  const { context, page } = await openPage(
-    browser,
-    baseUrl,
-    perDay ? liveDay(perDay, Date.now()) : null,
-    perDay,
-  );
-  await page.goto(baseUrl);
-  const firstRow = await firstRowAt(page);
-  const ready = await stripReadyAt(page);
-  await page.waitForTimeout(500);
-  const longTasks = await page.evaluate(() => window.__longTasks);
-  await context.close();
-  return {
-    firstRow,
-    ready,
-    longTasks: longTasks.filter(([start]) => start >= firstRow && start <= ready + 500),
-  };
-}
-
-async function longDayScroll(browser, baseUrl) {
-  const { context, page } = await openPage(browser, baseUrl, liveDay(2000, Date.now()));
-  await page.goto(baseUrl);
-  await firstRowAt(page);
+async function scroll(browser, app) {
+  const { context, page } = await openPage(browser, app, {
+    rate: 4,
+    departures: liveDay(2000, PINNED),
+  });
+  await page.goto(app.url);
+  await firstRowPainted(page);
   await page.waitForTimeout(2500);
-  const { deltas, reached } = await page.evaluate(async () => {
+  const result = await page.evaluate(async (duration) => {
     const scroller = [...document.querySelectorAll('div')].find(
       (el) =>
         el.scrollHeight > el.clientHeight + 1000 && getComputedStyle(el).overflowY !== 'visible',
     );
-    const start = performance.now();
     const frames = [];
+    const start = performance.now();
     await new Promise((resolve) => {
       const step = (t) => {
         frames.push(t);
         scroller.scrollTop += 60;
-        if (t - start < 4000) requestAnimationFrame(step);
+        if (t - start < duration) requestAnimationFrame(step);
         else resolve();
       };
       requestAnimationFrame(step);
     });
     return { deltas: frames.slice(1).map((t, i) => t - frames[i]), reached: scroller.scrollTop };
-  });
-  const longTasks = await page.evaluate(() => window.__longTasks.length);
+  }, SCROLL_MS);
   await context.close();
+  const total = result.deltas.reduce((sum, d) => sum + d, 0);
   return {
-    scrollP95: percentile(deltas, 95),
-    scrollFrames: deltas.length,
-    scrolledPx: reached,
-    longTasks,
+    p95: percentile(result.deltas, 95),
+    droppedShare: dropped(result.deltas) / Math.round(total / FRAME_MS),
+    frames: result.deltas.length,
+    reached: result.reached,
   };
 }
 
-// Scroll frames snap to 16.7, 33.3 or 50 ms, and one run can land on either side of a step, so the
-// scroll is measured several times and reported by its median run.
-const SCROLL_RUNS = 5;
+/** Counts the fibres of the React tree mounted in the page's root element. */
+const MOUNTED_FIBRES = () => {
+  const root = document.getElementById('root');
+  const key = root && Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
+  if (!key) return NaN;
+  let count = 0;
+  const stack = [root[key]];
+  while (stack.length) {
+    const fibre = stack.pop();
+    count += 1;
+    if (fibre.sibling) stack.push(fibre.sibling);
+    if (fibre.child) stack.push(fibre.child);
+  }
+  return count;
+};
 
-async function medianScroll(browser, baseUrl) {
-  const runs = [];
-  for (let i = 0; i < SCROLL_RUNS; i += 1) runs.push(await longDayScroll(browser, baseUrl));
-  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  return {
-    scrollP95: median(runs.map((run) => run.scrollP95)),
-    scrollP95s: runs.map((run) => run.scrollP95),
-    scrollFrames: median(runs.map((run) => run.scrollFrames)),
-    scrolledPx: median(runs.map((run) => run.scrolledPx)),
-    longTasks: median(runs.map((run) => run.longTasks)),
-  };
+/** The constructor name of React's fibres in this build, minified or not. */
+const FIBRE_CLASS = () => {
+  const root = document.getElementById('root');
+  const key = root && Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
+  return key ? root[key].constructor.name : '';
+};
+
+/** Every fibre object alive in the heap, mounted or not, from a heap snapshot. */
+async function fibresInHeap(cdp, className) {
+  const chunks = [];
+  const collect = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const objectType = snapshot.meta.node_types[0].indexOf('object');
+  let count = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (nodes[i + typeAt] === objectType && strings[nodes[i + nameAt]] === className) count += 1;
+  }
+  return count;
 }
 
-async function heapOverAnHour(browser, baseUrl) {
-  const { context, page, cdp } = await openPage(browser, baseUrl, liveDay(300, Date.now()));
-  await context.clock.install({ time: Date.now() });
-  await page.goto(baseUrl);
-  // The faked clock also stands in for the page's performance timeline, so wait for the row itself.
-  await page.getByRole('link').first().waitFor({ timeout: 60_000 });
-  await context.clock.runFor(5000);
-  // The frame recorder would otherwise grow by every frame of the simulated hour.
+const HALF_HOUR = 1800_000;
+
+async function heapOverTwoHours(browser, app) {
+  const { context, page, cdp } = await openPage(browser, app, {
+    rate: 1,
+    departures: liveDay(300, PINNED),
+    fakeClock: true,
+  });
+  await page.goto(app.url);
+  // The faked clock also stands in for the page's frames, so wait for the row itself.
+  await page.locator(app.row).first().waitFor({ timeout: 60_000 });
   await page.evaluate(() => {
     window.__recording = false;
     window.__frames = [];
   });
-  const heap = async () => {
+  const sample = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+    const timers = await page.evaluate(() => window.__liveTimers());
+    const mounted = await page.evaluate(MOUNTED_FIBRES);
+    const fibres = await fibresInHeap(cdp, await page.evaluate(FIBRE_CLASS));
+    return { heap: usedSize, nodes, listeners: jsEventListeners, timers, mounted, fibres };
   };
-  const before = await heap();
-  await context.clock.runFor(3600_000);
-  const after = await heap();
-  await context.clock.runFor(3600_000);
-  const second = await heap();
+  // Warm-up: optimised code, React's second fibre tree and the caches fill in the first half hour.
+  await context.clock.runFor(HALF_HOUR);
+  const samples = [await sample()];
+  for (let hour = 0; hour < 2; hour += 1) {
+    await context.clock.runFor(2 * HALF_HOUR);
+    samples.push(await sample());
+  }
   await context.close();
-  return { before, after, second };
+  return samples;
+}
+
+const percentile = (values, p) => {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+const median = (values) => percentile(values, 50);
+
+function summariseProfile(file) {
+  const { nodes, samples, timeDeltas } = JSON.parse(readFileSync(file, 'utf8'));
+  const byId = new Map(nodes.map((node) => [node.id, node]));
+  const self = new Map();
+  samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = byId.get(id).callFrame;
+    const label = `${functionName || '(anonymous)'} ${path.basename(url)}:${lineNumber + 1}`;
+    self.set(label, (self.get(label) ?? 0) + (timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20);
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value) => `${value.toFixed(1)} ms`;
+const msText = (value) => `${Math.round(value).toLocaleString('en')} ms`;
+const ratio = (a, b) => `${(b / a).toFixed(2)}×`;
+const pct = (value) => `${(value * 100).toFixed(1)} %`;
 
-if (!process.argv.includes('--no-export')) exportApp();
-const files = jsFiles(path.join(DIST, '_expo'));
-const raw = files.reduce((sum, file) => sum + statSync(file).size, 0);
-const gzip = files.reduce(
-  (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
-  0,
+const began = Date.now();
+console.log(
+  `load average at start: ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`,
 );
+if (!process.argv.includes('--no-export')) for (const app of APPS) app.export();
 
-const server = await serveDist();
-const baseUrl = `http://127.0.0.1:${server.address().port}/`;
+const servers = [];
+for (const app of APPS) {
+  const { server, url } = await serve(app.dist);
+  servers.push(server);
+  app.url = url;
+  app.bundle = bundleSize(app.dist);
+}
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
-  const demo = await demoDay(browser, baseUrl);
-  const scroll = await medianScroll(browser, baseUrl);
-  const heap = await heapOverAnHour(browser, baseUrl);
-  const strips = [
-    ['demonstration', await stripAppears(browser, baseUrl, 0)],
-    ['live, 7 x 300', await stripAppears(browser, baseUrl, 300)],
-    ['live, 7 x 2,000', await stripAppears(browser, baseUrl, 2000)],
-  ];
-  const worst = (tasks) => (tasks.length ? ms(Math.max(...tasks.map(([, d]) => d))) : 'none');
-  console.log(`JS bundle                 ${kb(raw)} raw, ${kb(gzip)} gzip (target gzip <= 200 KB)`);
-  console.log(`first flight row          ${ms(demo.firstRow)} after navigation (4x CPU slowdown)`);
-  console.log(
-    `long tasks, first 3 s     ${demo.longTasksFirst3s.length} (longest ${worst(demo.longTasksFirst3s)})`,
-  );
-  console.log(
-    `long tasks after 1st row  ${demo.longTasksAfterFirstRow.length} (longest ${worst(demo.longTasksAfterFirstRow)}; target none over 50 ms)`,
-  );
-  console.log(
-    `frames while flapping     p95 ${ms(demo.flapP95)} over ${demo.flapFrames} frames (target <= 16.7 ms)`,
-  );
-  console.log(
-    `frames while scrolling    p95 ${ms(scroll.scrollP95)} over ${scroll.scrollFrames} frames, ${scroll.scrolledPx} px of a 2,000-row day, ${scroll.longTasks} long tasks in all (median of ${SCROLL_RUNS} runs: ${scroll.scrollP95s.map(ms).join(', ')})`,
-  );
-  for (const [name, strip] of strips) {
-    const over = strip.longTasks.filter(([, d]) => d > 50);
-    console.log(
-      `day strip, ${name.padEnd(15)} every price ${ms(strip.ready - strip.firstRow)} after the first row; long tasks meanwhile ${strip.longTasks.length}, over 50 ms ${over.length} (longest ${worst(strip.longTasks)}; target none over 50 ms)`,
-    );
+  // Interleaved: each round loads both apps at both rates, in alternating order.
+  const loads = new Map(APPS.flatMap((app) => [1, 4].map((rate) => [`${app.name}@${rate}`, []])));
+  for (let round = 0; round < RUNS; round += 1) {
+    const order = round % 2 ? [...APPS].reverse() : APPS;
+    for (const rate of [1, 4]) {
+      for (const app of order)
+        loads.get(`${app.name}@${rate}`).push(await load(browser, app, rate));
+    }
   }
+  const scrolls = new Map(APPS.map((app) => [app.name, []]));
+  for (let round = 0; round < RUNS; round += 1) {
+    const order = round % 2 ? [...APPS].reverse() : APPS;
+    for (const app of order) scrolls.get(app.name).push(await scroll(browser, app));
+  }
+  const heaps = new Map();
+  for (const app of APPS) heaps.set(app.name, await heapOverTwoHours(browser, app));
+  if (process.argv.includes('--profile')) {
+    mkdirSync('build/bench-profiles', { recursive: true });
+    for (const app of APPS) {
+      const file = `build/bench-profiles/${app.name.toLowerCase()}-4x.cpuprofile`;
+      await load(browser, app, 4, file);
+      console.log(`\nCPU profile of one ${app.name} load at 4×: ${file}; most self time:`);
+      for (const [label, time] of summariseProfile(file))
+        console.log(`  ${time.toFixed(1).padStart(7)} ms  ${label}`);
+    }
+  }
+
+  const [blank, tarlune] = APPS.map((app) => app.name);
+  const rows = [];
+  const row = (figure, a, b, r, target) => rows.push([figure, a, b, r, target]);
+  for (const rate of [1, 4]) {
+    const a = median(loads.get(`${blank}@${rate}`).map((l) => l.firstRow));
+    const b = median(loads.get(`${tarlune}@${rate}`).map((l) => l.firstRow));
+    row(`first row painted, ${rate}× CPU`, msText(a), msText(b), ratio(a, b), '≤ 1.5×');
+  }
+  row(
+    'JS, gzip',
+    kb(APPS[0].bundle.gzip),
+    kb(APPS[1].bundle.gzip),
+    ratio(APPS[0].bundle.gzip, APPS[1].bundle.gzip),
+    '≤ 1.3×',
+  );
+  row(
+    'JS, raw',
+    kb(APPS[0].bundle.raw),
+    kb(APPS[1].bundle.raw),
+    ratio(APPS[0].bundle.raw, APPS[1].bundle.raw),
+    '–',
+  );
+  const scrollOf = (name) => {
+    const runs = scrolls.get(name);
+    return {
+      p95: median(runs.map((r) => r.p95)),
+      share: median(runs.map((r) => r.droppedShare)),
+      frames: median(runs.map((r) => r.frames)),
+    };
+  };
+  const [sa, sb] = [scrollOf(blank), scrollOf(tarlune)];
+  row(
+    'scrolling 2,000 rows at 4×, frame p95',
+    msText(sa.p95),
+    msText(sb.p95),
+    ratio(sa.p95, sb.p95),
+    '≤ 16.7 ms',
+  );
+  row(
+    'scrolling, frames dropped',
+    `${pct(sa.share)} of ${sa.frames}`,
+    `${pct(sb.share)} of ${sb.frames}`,
+    '–',
+    '≤ 5 %',
+  );
+  const rippleOf = (name) => {
+    const runs = loads.get(`${name}@4`);
+    return `${median(runs.map((l) => l.rippleDropped))} / ${msText(median(runs.map((l) => l.rippleGap)))}`;
+  };
+  row(
+    'ripple at 4×, dropped frames / longest gap',
+    rippleOf(blank),
+    rippleOf(tarlune),
+    '–',
+    '≤ 3 / ≤ 50 ms',
+  );
+  const longOf = (name) => {
+    const runs = loads.get(`${name}@4`);
+    const hit = runs.filter((l) => l.longTasksAfter.length > 0);
+    const worst = Math.max(0, ...runs.flatMap((l) => l.longTasksAfter));
+    return `${hit.length} of ${runs.length} loads${hit.length ? ` (longest ${msText(worst)})` : ''}`;
+  };
+  row('loads with a long task after the first row, 4×', longOf(blank), longOf(tarlune), '–', '0');
+  const domOf = (name) => median(loads.get(`${name}@4`).map((l) => l.domNodes));
+  row(
+    'DOM elements after the first row',
+    String(domOf(blank)),
+    String(domOf(tarlune)),
+    ratio(domOf(blank), domOf(tarlune)),
+    '–',
+  );
   const growth = (from, to) => `${(((to - from) / from) * 100).toFixed(1)} %`;
-  console.log(
-    `JS heap over 1 h of ticks ${kb(heap.before)} -> ${kb(heap.after)} (${growth(heap.before, heap.after)}, target < 5 %)`,
+  const heapOf = (name) => {
+    const [s0, s1, s2] = heaps.get(name);
+    return `${growth(s0.heap, s1.heap)}, then ${growth(s1.heap, s2.heap)}`;
+  };
+  const fibresOf = (name) => {
+    const [s0, s1, s2] = heaps.get(name);
+    return `${s0.fibres} → ${s1.fibres} → ${s2.fibres}`;
+  };
+  row(
+    'heap an hour after a half-hour warm-up, then the next hour',
+    heapOf(blank),
+    heapOf(tarlune),
+    '–',
+    '< 1 % an hour',
   );
-  // Engine warm-up (optimised code, React's second fiber tree) happens once, in the first hour;
-  // a leak keeps growing through the second.
-  console.log(
-    `JS heap, 2nd hour         ${kb(heap.after)} -> ${kb(heap.second)} (${growth(heap.after, heap.second)})`,
+  row(
+    'React fibres in the heap at 0:30, 1:30, 2:30',
+    fibresOf(blank),
+    fibresOf(tarlune),
+    '–',
+    'flat',
   );
+
+  const widths = [0, 1, 2, 3, 4].map((c) => Math.max(...rows.map((r) => r[c].length), 6));
+  const line = (cells) => `| ${cells.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`;
+  console.log(`\n${line(['figure', blank, tarlune, 'ratio', 'target'])}`);
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const r of rows) console.log(line(r));
+
+  console.log(
+    '\nheap, DOM nodes, listeners, live timers and React fibres at 0:30, 1:30 and 2:30 of simulated time:',
+  );
+  for (const app of APPS) {
+    console.log(`  ${app.name}`);
+    for (const s of heaps.get(app.name)) {
+      console.log(
+        `    ${kb(s.heap).padStart(10)}  ${s.nodes} nodes  ${s.listeners} listeners  ${s.timers} timers  ${s.mounted} fibres mounted, ${s.fibres} in the heap`,
+      );
+    }
+  }
+  console.log('\nfirst row per load (ms):');
+  for (const [key, runs] of loads)
+    console.log(`  ${key.padEnd(10)} ${runs.map((l) => Math.round(l.firstRow)).join(' ')}`);
+  console.log('scroll p95 per run (ms):');
+  for (const [name, runs] of scrolls)
+    console.log(`  ${name.padEnd(10)} ${runs.map((r) => r.p95.toFixed(1)).join(' ')}`);
 } finally {
   await browser.close();
-  server.close();
+  for (const server of servers) server.close();
 }
+console.log(
+  `\nload average at end: ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}; took ${Math.round((Date.now() - began) / 1000)} s`,
+);

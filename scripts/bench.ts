@@ -6,7 +6,7 @@ import type { Flight } from '../core/flight';
 import { applyFilters } from '../core/rules';
 import { DEFAULT_FILTERS, type SortKey } from '../core/trip';
 import { runBoardBench } from './bench-board';
-import { medianMs, ms } from './benchUtil';
+import { interleavedMedians, medianMs, ms } from './benchUtil';
 import { runStripBench } from './bench-strip';
 
 const DAY = new Date(2026, 6, 4).getTime();
@@ -34,15 +34,16 @@ function benchFilters(): boolean {
   for (const count of [22, 2000, 20000]) {
     const list = dayOf(count);
     const { samples, batch } = samplesFor(count);
-    const bare = medianMs(
-      () => [...list].sort((a, b) => a.departure - b.departure),
-      samples,
-      batch,
-    );
-    console.log(`\n${count} flights: bare sort by departure ${ms(bare)}`);
-    for (const sort of SORTS) {
+    const bareSort = () => [...list].sort((a, b) => a.departure - b.departure);
+    const filtered = SORTS.map((sort) => {
       const filters = { ...DEFAULT_FILTERS, sort };
-      const t = medianMs(() => applyFilters(list, filters, DAY, origin), samples, batch);
+      return () => applyFilters(list, filters, DAY, origin);
+    });
+    // Interleaved, so that a busy machine slows the sort and the filters alike.
+    const [bare, ...times] = interleavedMedians([bareSort, ...filtered], samples, batch);
+    console.log(`\n${count} flights: bare sort by departure ${ms(bare)}`);
+    for (const [k, sort] of SORTS.entries()) {
+      const t = times[k];
       const ratio = t / bare;
       console.log(`  applyFilters "${sort}": ${ms(t)} (${ratio.toFixed(2)}× bare sort)`);
       if (count === 2000 && ratio > BUDGET_RATIO) withinBudget = false;
