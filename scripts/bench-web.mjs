@@ -6,6 +6,7 @@
 //   --no-export      measure the exports already built
 //   --profile        also write a CPU profile of one Tarlune load at 4× to build/bench-profiles/
 //   --runs=N         loads per app and CPU rate (default 7)
+//   --only=PARTS     some of loads,scroll,heap
 import { spawnSync, execFileSync } from 'node:child_process';
 import {
   createReadStream,
@@ -24,6 +25,8 @@ import { chromium } from 'playwright-core';
 
 const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
 const RUNS = Math.max(1, Number(option('runs') ?? 7));
+const ONLY = option('only')?.split(',');
+const part = (name) => !ONLY || ONLY.includes(name);
 // A July morning in Paris, so a run shows the same board at any hour of the day.
 const PINNED = Date.UTC(2026, 6, 4, 5, 30);
 const FRAME_MS = 1000 / 60;
@@ -112,8 +115,8 @@ function chromiumPath() {
   }).trim();
 }
 
-/** A live day of `count` departures from Paris, one every 20 s from three hours after `now`. */
-function liveDay(count, now) {
+/** A live day of `count` departures from Paris, one every 20 s from `leadHours` after `now`. */
+function liveDay(count, now, leadHours = 3) {
   return {
     ok: true,
     flights: Array.from({ length: count }, (_, i) => ({
@@ -125,7 +128,7 @@ function liveDay(count, now) {
       lat: 30 + (i % 30),
       lon: -10 + (i % 40),
       country: 'Pays',
-      departure: new Date(now + 3 * 3600_000 + i * 20_000).toISOString(),
+      departure: new Date(now + leadHours * 3600_000 + i * 20_000).toISOString(),
       durationMin: 60 + (i % 300),
       outPrice: 40 + (i % 400),
       airline: 'Compagnie',
@@ -358,8 +361,11 @@ const FIBRE_CLASS = () => {
   return key ? root[key].constructor.name : '';
 };
 
-/** Every fibre object alive in the heap, mounted or not, from a heap snapshot. */
-async function fibresInHeap(cdp, className) {
+/**
+ * From a heap snapshot: every fibre object alive, mounted or not, and the bytes of everything but
+ * compiled code (which grows while the engine optimises the tick paths, whatever the app keeps).
+ */
+async function heapCensus(cdp, className) {
   const chunks = [];
   const collect = ({ chunk }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
@@ -369,12 +375,18 @@ async function fibresInHeap(cdp, className) {
   const fields = snapshot.meta.node_fields;
   const typeAt = fields.indexOf('type');
   const nameAt = fields.indexOf('name');
-  const objectType = snapshot.meta.node_types[0].indexOf('object');
-  let count = 0;
+  const sizeAt = fields.indexOf('self_size');
+  const types = snapshot.meta.node_types[0];
+  const objectType = types.indexOf('object');
+  const codeType = types.indexOf('code');
+  let fibres = 0;
+  let withoutCode = 0;
   for (let i = 0; i < nodes.length; i += fields.length) {
-    if (nodes[i + typeAt] === objectType && strings[nodes[i + nameAt]] === className) count += 1;
+    const type = nodes[i + typeAt];
+    if (type === objectType && strings[nodes[i + nameAt]] === className) fibres += 1;
+    if (type !== codeType) withoutCode += nodes[i + sizeAt];
   }
-  return count;
+  return { fibres, withoutCode };
 }
 
 const HALF_HOUR = 1800_000;
@@ -382,7 +394,8 @@ const HALF_HOUR = 1800_000;
 async function heapOverTwoHours(browser, app) {
   const { context, page, cdp } = await openPage(browser, app, {
     rate: 1,
-    departures: liveDay(300, PINNED),
+    // None of these closes within the run, so the board changes by its clock ticks alone.
+    departures: liveDay(300, PINNED, 5),
     fakeClock: true,
   });
   await page.goto(app.url);
@@ -398,8 +411,16 @@ async function heapOverTwoHours(browser, app) {
     const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
     const timers = await page.evaluate(() => window.__liveTimers());
     const mounted = await page.evaluate(MOUNTED_FIBRES);
-    const fibres = await fibresInHeap(cdp, await page.evaluate(FIBRE_CLASS));
-    return { heap: usedSize, nodes, listeners: jsEventListeners, timers, mounted, fibres };
+    const { fibres, withoutCode } = await heapCensus(cdp, await page.evaluate(FIBRE_CLASS));
+    return {
+      heap: usedSize,
+      withoutCode,
+      nodes,
+      listeners: jsEventListeners,
+      timers,
+      mounted,
+      fibres,
+    };
   };
   // Warm-up: optimised code, React's second fibre tree and the caches fill in the first half hour.
   await context.clock.runFor(HALF_HOUR);
@@ -455,20 +476,21 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 try {
   // Interleaved: each round loads both apps at both rates, in alternating order.
   const loads = new Map(APPS.flatMap((app) => [1, 4].map((rate) => [`${app.name}@${rate}`, []])));
-  for (let round = 0; round < RUNS; round += 1) {
+  const scrolls = new Map(APPS.map((app) => [app.name, []]));
+  const heaps = new Map();
+  for (let round = 0; part('loads') && round < RUNS; round += 1) {
     const order = round % 2 ? [...APPS].reverse() : APPS;
     for (const rate of [1, 4]) {
       for (const app of order)
         loads.get(`${app.name}@${rate}`).push(await load(browser, app, rate));
     }
   }
-  const scrolls = new Map(APPS.map((app) => [app.name, []]));
-  for (let round = 0; round < RUNS; round += 1) {
+  for (let round = 0; part('scroll') && round < RUNS; round += 1) {
     const order = round % 2 ? [...APPS].reverse() : APPS;
     for (const app of order) scrolls.get(app.name).push(await scroll(browser, app));
   }
-  const heaps = new Map();
-  for (const app of APPS) heaps.set(app.name, await heapOverTwoHours(browser, app));
+  for (const app of APPS)
+    if (part('heap')) heaps.set(app.name, await heapOverTwoHours(browser, app));
   if (process.argv.includes('--profile')) {
     mkdirSync('build/bench-profiles', { recursive: true });
     for (const app of APPS) {
@@ -480,124 +502,120 @@ try {
     }
   }
 
-  const [blank, tarlune] = APPS.map((app) => app.name);
   const rows = [];
-  const row = (figure, a, b, r, target) => rows.push([figure, a, b, r, target]);
-  for (const rate of [1, 4]) {
-    const a = median(loads.get(`${blank}@${rate}`).map((l) => l.firstRow));
-    const b = median(loads.get(`${tarlune}@${rate}`).map((l) => l.firstRow));
-    row(`first row painted, ${rate}× CPU`, msText(a), msText(b), ratio(a, b), '≤ 1.5×');
+  /** A row of the table: the figure, then `of` applied to the blank app and to Tarlune. */
+  const row = (figure, of, target, ratioOf) => {
+    const [a, b] = APPS.map((app) => of(app.name, app));
+    const r = ratioOf ? ratio(...APPS.map((app) => ratioOf(app.name, app))) : '–';
+    rows.push([figure, a, b, r, target]);
+  };
+  const loadsOf = (name, rate) => loads.get(`${name}@${rate}`);
+  const firstRow = (rate) => (name) => median(loadsOf(name, rate).map((l) => l.firstRow));
+  const scrollOf = (name, key) => median(scrolls.get(name).map((r) => r[key]));
+  const growth = (from, to) => `${(((to - from) / from) * 100).toFixed(1)} %`;
+  const hourly = (key) => (name) => {
+    const [s0, s1, s2] = heaps.get(name);
+    return `${growth(s0[key], s1[key])}, then ${growth(s1[key], s2[key])}`;
+  };
+
+  if (part('loads')) {
+    for (const rate of [1, 4]) {
+      const at = firstRow(rate);
+      row(`first row painted, ${rate}× CPU`, (name) => msText(at(name)), '≤ 1.5×', at);
+    }
   }
   row(
     'JS, gzip',
-    kb(APPS[0].bundle.gzip),
-    kb(APPS[1].bundle.gzip),
-    ratio(APPS[0].bundle.gzip, APPS[1].bundle.gzip),
+    (_, app) => kb(app.bundle.gzip),
     '≤ 1.3×',
+    (_, app) => app.bundle.gzip,
   );
   row(
     'JS, raw',
-    kb(APPS[0].bundle.raw),
-    kb(APPS[1].bundle.raw),
-    ratio(APPS[0].bundle.raw, APPS[1].bundle.raw),
+    (_, app) => kb(app.bundle.raw),
     '–',
+    (_, app) => app.bundle.raw,
   );
-  const scrollOf = (name) => {
-    const runs = scrolls.get(name);
-    return {
-      p95: median(runs.map((r) => r.p95)),
-      share: median(runs.map((r) => r.droppedShare)),
-      frames: median(runs.map((r) => r.frames)),
-    };
-  };
-  const [sa, sb] = [scrollOf(blank), scrollOf(tarlune)];
-  row(
-    'scrolling 2,000 rows at 4×, frame p95',
-    msText(sa.p95),
-    msText(sb.p95),
-    ratio(sa.p95, sb.p95),
-    '≤ 16.7 ms',
-  );
-  row(
-    'scrolling, frames dropped',
-    `${pct(sa.share)} of ${sa.frames}`,
-    `${pct(sb.share)} of ${sb.frames}`,
-    '–',
-    '≤ 5 %',
-  );
-  const rippleOf = (name) => {
-    const runs = loads.get(`${name}@4`);
-    return `${median(runs.map((l) => l.rippleDropped))} / ${msText(median(runs.map((l) => l.rippleGap)))}`;
-  };
-  row(
-    'ripple at 4×, dropped frames / longest gap',
-    rippleOf(blank),
-    rippleOf(tarlune),
-    '–',
-    '≤ 3 / ≤ 50 ms',
-  );
-  const longOf = (name) => {
-    const runs = loads.get(`${name}@4`);
-    const hit = runs.filter((l) => l.longTasksAfter.length > 0);
-    const worst = Math.max(0, ...runs.flatMap((l) => l.longTasksAfter));
-    return `${hit.length} of ${runs.length} loads${hit.length ? ` (longest ${msText(worst)})` : ''}`;
-  };
-  row('loads with a long task after the first row, 4×', longOf(blank), longOf(tarlune), '–', '0');
-  const domOf = (name) => median(loads.get(`${name}@4`).map((l) => l.domNodes));
-  row(
-    'DOM elements after the first row',
-    String(domOf(blank)),
-    String(domOf(tarlune)),
-    ratio(domOf(blank), domOf(tarlune)),
-    '–',
-  );
-  const growth = (from, to) => `${(((to - from) / from) * 100).toFixed(1)} %`;
-  const heapOf = (name) => {
-    const [s0, s1, s2] = heaps.get(name);
-    return `${growth(s0.heap, s1.heap)}, then ${growth(s1.heap, s2.heap)}`;
-  };
-  const fibresOf = (name) => {
-    const [s0, s1, s2] = heaps.get(name);
-    return `${s0.fibres} → ${s1.fibres} → ${s2.fibres}`;
-  };
-  row(
-    'heap an hour after a half-hour warm-up, then the next hour',
-    heapOf(blank),
-    heapOf(tarlune),
-    '–',
-    '< 1 % an hour',
-  );
-  row(
-    'React fibres in the heap at 0:30, 1:30, 2:30',
-    fibresOf(blank),
-    fibresOf(tarlune),
-    '–',
-    'flat',
-  );
+  if (part('scroll')) {
+    row(
+      'scrolling 2,000 rows at 4×, frame p95',
+      (name) => msText(scrollOf(name, 'p95')),
+      '≤ 16.7 ms',
+      (name) => scrollOf(name, 'p95'),
+    );
+    row(
+      'scrolling, frames dropped',
+      (name) => `${pct(scrollOf(name, 'droppedShare'))} of ${scrollOf(name, 'frames')}`,
+      '≤ 5 %',
+    );
+  }
+  if (part('loads')) {
+    row(
+      'ripple at 4×, dropped frames / longest gap',
+      (name) => {
+        const runs = loadsOf(name, 4);
+        return `${median(runs.map((l) => l.rippleDropped))} / ${msText(median(runs.map((l) => l.rippleGap)))}`;
+      },
+      '≤ 3 / ≤ 50 ms',
+    );
+    row(
+      'loads with a long task after the first row, 4×',
+      (name) => {
+        const runs = loadsOf(name, 4);
+        const hit = runs.filter((l) => l.longTasksAfter.length > 0);
+        const worst = Math.max(0, ...runs.flatMap((l) => l.longTasksAfter));
+        return `${hit.length} of ${runs.length}${hit.length ? ` (longest ${msText(worst)})` : ''}`;
+      },
+      '0',
+    );
+    const domOf = (name) => median(loadsOf(name, 4).map((l) => l.domNodes));
+    row('DOM elements 2 s after the first row', (name) => String(domOf(name)), '–', domOf);
+  }
+  if (part('heap')) {
+    row(
+      'heap an hour after a half-hour warm-up, then the next hour',
+      hourly('heap'),
+      '< 1 % an hour',
+    );
+    row('the same without compiled code', hourly('withoutCode'), '< 1 % an hour');
+    row(
+      'React fibres in the heap at 0:30, 1:30, 2:30',
+      (name) =>
+        heaps
+          .get(name)
+          .map((s) => s.fibres)
+          .join(' → '),
+      'flat',
+    );
+  }
 
-  const widths = [0, 1, 2, 3, 4].map((c) => Math.max(...rows.map((r) => r[c].length), 6));
+  const widths = [0, 1, 2, 3, 4].map((c) => Math.max(...rows.map((r) => r[c].length), 7));
   const line = (cells) => `| ${cells.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`;
-  console.log(`\n${line(['figure', blank, tarlune, 'ratio', 'target'])}`);
+  console.log(`\n${line(['figure', ...APPS.map((app) => app.name), 'ratio', 'target'])}`);
   console.log(line(widths.map((w) => '-'.repeat(w))));
   for (const r of rows) console.log(line(r));
 
-  console.log(
-    '\nheap, DOM nodes, listeners, live timers and React fibres at 0:30, 1:30 and 2:30 of simulated time:',
-  );
-  for (const app of APPS) {
-    console.log(`  ${app.name}`);
-    for (const s of heaps.get(app.name)) {
-      console.log(
-        `    ${kb(s.heap).padStart(10)}  ${s.nodes} nodes  ${s.listeners} listeners  ${s.timers} timers  ${s.mounted} fibres mounted, ${s.fibres} in the heap`,
-      );
+  if (part('heap')) {
+    console.log('\nat 0:30, 1:30 and 2:30 of simulated time:');
+    for (const app of APPS) {
+      console.log(`  ${app.name}`);
+      for (const s of heaps.get(app.name)) {
+        console.log(
+          `    heap ${kb(s.heap)} (${kb(s.withoutCode)} without code), ${s.nodes} DOM nodes, ${s.listeners} listeners, ${s.timers} live timers, ${s.mounted} fibres mounted, ${s.fibres} in the heap`,
+        );
+      }
     }
   }
-  console.log('\nfirst row per load (ms):');
-  for (const [key, runs] of loads)
-    console.log(`  ${key.padEnd(10)} ${runs.map((l) => Math.round(l.firstRow)).join(' ')}`);
-  console.log('scroll p95 per run (ms):');
-  for (const [name, runs] of scrolls)
-    console.log(`  ${name.padEnd(10)} ${runs.map((r) => r.p95.toFixed(1)).join(' ')}`);
+  if (part('loads')) {
+    console.log('\nfirst row per load (ms):');
+    for (const [key, runs] of loads)
+      console.log(`  ${key.padEnd(10)} ${runs.map((l) => Math.round(l.firstRow)).join(' ')}`);
+  }
+  if (part('scroll')) {
+    console.log('scroll p95 per run (ms):');
+    for (const [name, runs] of scrolls)
+      console.log(`  ${name.padEnd(10)} ${runs.map((r) => r.p95.toFixed(1)).join(' ')}`);
+  }
 } finally {
   await browser.close();
   for (const server of servers) server.close();
