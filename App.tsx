@@ -6,9 +6,11 @@ import { StrictMode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useStartedGate } from './account/useGate';
 import { showFocusRings } from './platform/focusRing';
 import Board from './ui/Board';
 import { colors, fonts } from './ui/theme';
+import { useStartedBoardModel } from './ui/useBoardModel';
 
 // Each weight comes from its own path so that only these three font files ship.
 const FACES = {
@@ -19,12 +21,16 @@ const FACES = {
 
 export default function App() {
   const [loaded] = useFonts(FACES);
+  // Started now rather than with the board, so the departures and the token are read while the
+  // fonts load and the board's first drawing already holds the rows.
+  const model = useStartedBoardModel();
+  const gate = useStartedGate();
   // StrictMode mounts every effect twice in development, so a store that cannot restart shows at once.
   useEffect(() => showFocusRings(colors.yellow, colors.card), []);
   return (
     <StrictMode>
       <SafeAreaProvider style={styles.root}>
-        {loaded ? <Board /> : <View style={styles.root} />}
+        {loaded ? <Board model={model} gate={gate} /> : <View style={styles.root} />}
       </SafeAreaProvider>
     </StrictMode>
   );

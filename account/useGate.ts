@@ -31,13 +31,18 @@ function createGate(): Gate {
   });
 }
 
-/** The sign-in gate for the board screen's life: token read once, returns listened to. */
-export function useGate(): GateHandle {
+/** The sign-in gate for the caller's life: token read once, returns listened to. */
+export function useStartedGate(): Gate {
   const [gate] = useState(createGate);
   useEffect(() => {
     gate.start();
     return gate.dispose;
   }, [gate]);
+  return gate;
+}
+
+/** The gate's state and actions; the caller draws again on each new state. */
+export function useGate(gate: Gate): GateHandle {
   const state = useSyncExternalStore(gate.subscribe, gate.getSnapshot);
   return {
     state,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -27,7 +27,13 @@ type Props = {
 const keyOf = (airport: Airport) => airport.code;
 
 /** The origin row: locate, current origin, and the search sheet for another one. */
-export function AirportPicker({ selected, onSelect, onLocate, locating, note }: Props) {
+export const AirportPicker = memo(function AirportPicker({
+  selected,
+  onSelect,
+  onLocate,
+  locating,
+  note,
+}: Props) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const results = searchAirports(query);
@@ -131,7 +137,7 @@ export function AirportPicker({ selected, onSelect, onLocate, locating, note }: 
       </Sheet>
     </View>
   );
-}
+});
 
 // A bold code of 24 units reaches large-text contrast in orange on `bgDeep`; three letters of it
 // need about 60 units, so the column leaves room to spare and every city starts at the same place.

@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { fakeFetch } from '../core/testFixtures';
 import { secureStore } from '../platform/secureStore';
+import { useStartedGate } from '../account/useGate';
 import Board from './Board';
+import { useStartedBoardModel } from './useBoardModel';
 
 jest.mock('../platform/secureStore', () => ({
   secureStore: { getItem: jest.fn(), setItem: jest.fn(), deleteItem: jest.fn() },
@@ -18,6 +20,11 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
+
+/** The board as the app mounts it, with its model and gate started by the screen's parent. */
+function Screen() {
+  return <Board model={useStartedBoardModel()} gate={useStartedGate()} />;
+}
 
 /** The token store answers only when the test says so. */
 function tokenStore() {
@@ -39,7 +46,7 @@ describe('the board and the sign-up sheet', () => {
     { title: 'a token: no sheet', stored: 'tok-1234', shown: false },
   ])('shows nothing until the token store answers, then $title', async (story) => {
     const store = tokenStore();
-    const { unmount } = render(<Board />);
+    const { unmount } = render(<Screen />);
     await settle();
     expect(screen.getByText('Options de voyage', { exact: false })).toBeTruthy();
     expect(signupShown()).toBe(false);

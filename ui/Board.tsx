@@ -6,7 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AccountSheet } from '../account/AccountSheet';
 import { AlertSheet } from '../account/AlertSheet';
 import { SignupSheet } from '../account/SignupSheet';
+import type { Gate } from '../account/gate';
 import { useGate } from '../account/useGate';
+import type { BoardModel } from '../core/board';
 import { addDays } from '../core/calendar';
 import type { Flight } from '../core/flight';
 import { BOOKING_CUTOFF_MIN } from '../core/rules';
@@ -24,7 +26,7 @@ import { IdeasToucan } from './IdeasToucan';
 import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
 import { TripModeSwitch } from './TripModeSwitch';
 import { useBoardAddress } from './useBoardAddress';
-import { useBoardModel } from './useBoardModel';
+import { useBoardSnapshot } from './useBoardModel';
 
 const DEMO_NOTE = 'Service injoignable : données de démonstration';
 const LIVE_NOTE =
@@ -44,9 +46,12 @@ const LIST_TUNING = {
 
 const keyOf = (flight: Flight) => flight.id;
 
-export default function Board() {
-  const { board, model } = useBoardModel();
-  const gate = useGate();
+type BoardProps = { model: BoardModel; gate: Gate };
+
+/** The departures screen, drawn from a started board model and sign-in gate. */
+export default function Board({ model, gate: gateStore }: BoardProps) {
+  const board = useBoardSnapshot(model);
+  const gate = useGate(gateStore);
   useBoardAddress(model, board);
   const [alertOpen, setAlertOpen] = useState(false);
   const openAlert = useCallback(() => setAlertOpen(true), []);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dateLabel, dayKey, sameDay, startOfDay } from '../core/calendar';
@@ -37,7 +37,7 @@ type Props = {
 const WEEKDAY_INITIALS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
 
 /** A date pill and its calendar sheet; the caller owns the date. */
-export function DatePicker({
+export const DatePicker = memo(function DatePicker({
   value,
   now,
   onChange,
@@ -142,7 +142,7 @@ export function DatePicker({
       </Sheet>
     </>
   );
-}
+});
 
 type DayCellProps = {
   day: number;

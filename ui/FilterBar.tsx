@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Filters } from '../core/trip';
@@ -14,7 +14,7 @@ type Props = {
 };
 
 /** The trip options panel; it keeps only whether it is unfolded. */
-export function FilterBar({ filters, onChange, onCreateAlert }: Props) {
+export const FilterBar = memo(function FilterBar({ filters, onChange, onCreateAlert }: Props) {
   const [expanded, setExpanded] = useState(false);
   const count = optionCount(filters);
   const rows = expanded ? filterRows(filters) : null;
@@ -69,7 +69,7 @@ export function FilterBar({ filters, onChange, onCreateAlert }: Props) {
       ) : null}
     </View>
   );
-}
+});
 
 function ChipRow({ label, children }: { label?: string; children: ReactNode }) {
   return (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TripMode } from '../core/trip';
@@ -14,7 +15,7 @@ const TABS: { mode: TripMode; label: string }[] = [
 ];
 
 /** Two tabs; a tap reports its mode even when already selected. */
-export function TripModeSwitch({ mode, onChange }: Props) {
+export const TripModeSwitch = memo(function TripModeSwitch({ mode, onChange }: Props) {
   return (
     <View role="tablist" style={styles.track}>
       {TABS.map((tab) => {
@@ -35,7 +36,7 @@ export function TripModeSwitch({ mode, onChange }: Props) {
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   track: {

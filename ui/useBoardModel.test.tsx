@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 
 import { config } from '../config';
 import type { BoardSnapshot } from '../core/board';
-import { useBoardModel } from './useBoardModel';
+import { useBoardSnapshot, useStartedBoardModel } from './useBoardModel';
 
 const fetchMock = jest.fn<Promise<Response>, [string]>();
 globalThis.fetch = fetchMock as unknown as typeof fetch;
@@ -16,11 +16,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('useBoardModel', () => {
+describe('the started board model', () => {
   it('brings the demonstration day under StrictMode and leaves no clock behind', async () => {
     let board: BoardSnapshot | undefined;
     function Probe() {
-      board = useBoardModel().board;
+      board = useBoardSnapshot(useStartedBoardModel());
       return null;
     }
     const { unmount } = render(

@@ -23,13 +23,20 @@ function createModel(): BoardModel {
   return model;
 }
 
-/** One board model for the screen's life, started while the screen is mounted. */
-export function useBoardModel(): { board: BoardSnapshot; model: BoardModel } {
+/**
+ * One board model for the caller's life, started while it is mounted. The app starts it before
+ * its fonts are in, so the first departures are asked for while they load.
+ */
+export function useStartedBoardModel(): BoardModel {
   const [model] = useState(createModel);
   useEffect(() => {
     model.start();
     return model.dispose;
   }, [model]);
-  const board = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  return { board, model };
+  return model;
+}
+
+/** The model's current snapshot; the caller draws again on each new one. */
+export function useBoardSnapshot(model: BoardModel): BoardSnapshot {
+  return useSyncExternalStore(model.subscribe, model.getSnapshot);
 }
