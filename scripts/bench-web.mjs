@@ -80,13 +80,20 @@ function jsFiles(dir) {
   });
 }
 
-/** The JS the page loads at start, raw and gzipped (the service worker's script excluded). */
+/**
+ * The JS the page loads at start (the scripts of index.html) and all of it (chunks loaded on
+ * demand too), raw and gzipped; the service worker's script is not the page's.
+ */
 function bundleSize(dist) {
-  const files = jsFiles(path.join(dist, '_expo'));
-  return {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+    path.join(dist, decodeURIComponent(m[1])),
+  );
+  const measure = (files) => ({
     raw: files.reduce((sum, file) => sum + statSync(file).size, 0),
     gzip: files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0),
-  };
+  });
+  return { start: measure(entries), all: measure(jsFiles(path.join(dist, '_expo'))) };
 }
 
 function serve(dist) {
