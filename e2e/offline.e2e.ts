@@ -139,7 +139,9 @@ it('opens without a network after one visit, signed in, on the demonstration day
   expect(cached.filter((url) => PERSONAL_OR_LIVE.test(url))).toEqual([]);
   const hashed = (name: string) => name.replace(/[0-9a-f]{32}/, '…');
   expect(cached.map((url) => hashed(new URL(url).pathname)).sort()).toEqual([
-    // The start-up bundle and the location module, loaded on the first locate.
+    // The sheets and the location module are loaded when first used, apart from the start-up bundle.
+    '/_expo/static/js/web/AccountSheet-….js',
+    '/_expo/static/js/web/IdeasToucan-….js',
     '/_expo/static/js/web/index-….js',
     '/_expo/static/js/web/index-….js',
     '/apple-touch-icon.png',

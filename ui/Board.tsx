@@ -1,9 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AccountSheet } from '../account/AccountSheet';
 import { AlertSheet } from '../account/AlertSheet';
 import { SignupSheet } from '../account/SignupSheet';
 import type { Gate } from '../account/gate';
@@ -22,7 +21,6 @@ import { DayStrip } from './DayStrip';
 import { FilterBar } from './FilterBar';
 import { optionCount, resetFilters } from './filterChips';
 import { FlightRow } from './FlightRow';
-import { IdeasToucan } from './IdeasToucan';
 import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
 import { TripModeSwitch } from './TripModeSwitch';
 import { useBoardAddress } from './useBoardAddress';
@@ -45,6 +43,15 @@ const LIST_TUNING = {
 };
 
 const keyOf = (flight: Flight) => flight.id;
+
+// Loaded when first opened: neither sheet is on the first screen, so the start-up bundle leaves
+// them out.
+const IdeasToucan = lazy(() =>
+  import('./IdeasToucan').then((module) => ({ default: module.IdeasToucan })),
+);
+const AccountSheet = lazy(() =>
+  import('../account/AccountSheet').then((module) => ({ default: module.AccountSheet })),
+);
 
 type BoardProps = { model: BoardModel; gate: Gate };
 
@@ -163,11 +170,13 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
       </View>
 
       {gate.state.ideasFlight ? (
-        <IdeasToucan
-          city={gate.state.ideasFlight.toCity}
-          onIdea={gate.pickIdea}
-          onClose={gate.closeIdeas}
-        />
+        <Suspense fallback={null}>
+          <IdeasToucan
+            city={gate.state.ideasFlight.toCity}
+            onIdea={gate.pickIdea}
+            onClose={gate.closeIdeas}
+          />
+        </Suspense>
       ) : null}
       {gate.state.tokenRead && !gate.state.token ? <SignupSheet onDone={onSignedUp} /> : null}
       {alertOpen && gate.state.token ? (
@@ -181,11 +190,13 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
         />
       ) : null}
       {gate.state.accountOpen && gate.state.token ? (
-        <AccountSheet
-          token={gate.state.token}
-          onClose={gate.closeAccount}
-          onSignedOut={gate.signedOut}
-        />
+        <Suspense fallback={null}>
+          <AccountSheet
+            token={gate.state.token}
+            onClose={gate.closeAccount}
+            onSignedOut={gate.signedOut}
+          />
+        </Suspense>
       ) : null}
     </SafeAreaView>
   );
