@@ -7,6 +7,7 @@
 //   --profile        also write a CPU profile of one Tarlune load at 4× to build/bench-profiles/
 //   --runs=N         loads per app and CPU rate (default 7)
 //   --only=PARTS     some of loads,scroll,heap
+//   --before=DIR     also measure another web build of the app, exported beforehand into DIR
 import { spawnSync, execFileSync } from 'node:child_process';
 import {
   createReadStream,
@@ -53,6 +54,15 @@ const APPS = [
     export: () => run('npm', ['run', 'build:web', '--silent']),
   },
 ];
+// Another build of the app to measure in the same interleaved run, e.g. main's, for a before/after.
+if (option('before')) {
+  APPS.splice(1, 0, {
+    ...APPS[1],
+    name: 'before',
+    dist: path.resolve(option('before')),
+    export: () => {},
+  });
+}
 
 function run(command, args, cwd = '.') {
   const result = spawnSync(command, args, {
@@ -512,9 +522,13 @@ try {
   const rows = [];
   /** A row of the table: the figure, then `of` applied to the blank app and to Tarlune. */
   const row = (figure, of, target, ratioOf) => {
-    const [a, b] = APPS.map((app) => of(app.name, app));
-    const r = ratioOf ? ratio(...APPS.map((app) => ratioOf(app.name, app))) : '–';
-    rows.push([figure, a, b, r, target]);
+    const cells = [];
+    APPS.forEach((app, i) => {
+      cells.push(of(app.name, app));
+      if (i > 0)
+        cells.push(ratioOf ? ratio(ratioOf(APPS[0].name, APPS[0]), ratioOf(app.name, app)) : '–');
+    });
+    rows.push([figure, ...cells, target]);
   };
   const loadsOf = (name, rate) => loads.get(`${name}@${rate}`);
   const firstRow = (rate) => (name) => median(loadsOf(name, rate).map((l) => l.firstRow));
@@ -531,18 +545,14 @@ try {
       row(`first row painted, ${rate}× CPU`, (name) => msText(at(name)), '≤ 1.5×', at);
     }
   }
-  row(
-    'JS, gzip',
-    (_, app) => kb(app.bundle.gzip),
-    '≤ 1.3×',
-    (_, app) => app.bundle.gzip,
-  );
-  row(
-    'JS, raw',
-    (_, app) => kb(app.bundle.raw),
-    '–',
-    (_, app) => app.bundle.raw,
-  );
+  for (const [label, key, target] of [
+    ['at start-up', 'start', '≤ 1.3×'],
+    ['in all', 'all', '–'],
+  ]) {
+    const size = (kind) => (_, app) => app.bundle[key][kind];
+    row(`JS ${label}, gzip`, (_, app) => kb(app.bundle[key].gzip), target, size('gzip'));
+    row(`JS ${label}, raw`, (_, app) => kb(app.bundle[key].raw), '–', size('raw'));
+  }
   if (part('scroll')) {
     row(
       'scrolling 2,000 rows at 4×, frame p95',
@@ -596,9 +606,14 @@ try {
     );
   }
 
-  const widths = [0, 1, 2, 3, 4].map((c) => Math.max(...rows.map((r) => r[c].length), 7));
+  const header = [
+    'figure',
+    ...APPS.flatMap((app, i) => (i ? [app.name, 'ratio'] : [app.name])),
+    'target',
+  ];
+  const widths = header.map((_, c) => Math.max(...rows.map((r) => r[c].length), 7));
   const line = (cells) => `| ${cells.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`;
-  console.log(`\n${line(['figure', ...APPS.map((app) => app.name), 'ratio', 'target'])}`);
+  console.log(`\n${line(header)}`);
   console.log(line(widths.map((w) => '-'.repeat(w))));
   for (const r of rows) console.log(line(r));
 
