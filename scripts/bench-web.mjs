@@ -2,11 +2,12 @@
 // Debian's Chromium, at 390 × 844, from interleaved loads in fresh contexts with service workers
 // blocked: bundle size, the first row painted at 1× and 4× CPU, long tasks after it, frames while
 // the rows flap and while a 2,000-row list scrolls, and the heap with its DOM, listener, timer and
-// React fibre counts across two simulated hours. Prints figures; asserts nothing.
+// React fibre counts across two simulated hours, and long tasks while the day strip appears.
+// Prints figures; asserts nothing.
 //   --no-export      measure the exports already built
 //   --profile        also write a CPU profile of one Tarlune load at 4× to build/bench-profiles/
 //   --runs=N         loads per app and CPU rate (default 7)
-//   --only=PARTS     some of loads,scroll,heap
+//   --only=PARTS     some of loads,scroll,heap,strip
 //   --before=DIR     also measure another web build of the app, exported beforehand into DIR
 import { spawnSync, execFileSync } from 'node:child_process';
 import {
@@ -240,7 +241,18 @@ const RECORDERS = ({ pinned, row, pinClock }) => {
   localStorage.setItem('tlu-session', 'bench-session');
 };
 
-async function openPage(browser, app, { rate, departures, fakeClock = false }) {
+/** The range answer for what the page asks: `count` departures on each day from `start`. */
+function liveRange(url, count) {
+  const params = new URL(url).searchParams;
+  const [year, month, day] = params.get('start').split('-').map(Number);
+  const days = Array.from({ length: Number(params.get('days')) }, (_, i) => {
+    const date = new Date(Date.UTC(year, month - 1, day + i)).toISOString().slice(0, 10);
+    return { date, flights: liveDay(count, PINNED + i * 86400_000).flights };
+  });
+  return { ok: true, days };
+}
+
+async function openPage(browser, app, { rate, departures, rangeCount = 0, fakeClock = false }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
@@ -254,6 +266,15 @@ async function openPage(browser, app, { rate, departures, fakeClock = false }) {
           status: 200,
           contentType: 'application/json',
           body: JSON.stringify(departures),
+        })
+      : route.fulfill({ status: 503, contentType: 'application/json', body: '{"ok":false}' }),
+  );
+  await context.route('**/api/departs-range.php*', (route) =>
+    rangeCount
+      ? route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify(liveRange(route.request().url(), rangeCount)),
         })
       : route.fulfill({ status: 503, contentType: 'application/json', body: '{"ok":false}' }),
   );
@@ -354,6 +375,33 @@ async function scroll(browser, app) {
     reached: result.reached,
   };
 }
+
+/** Long tasks at 4× from the first row until the day strip has every price, and half a second after. */
+async function stripAppears(browser, app, perDay) {
+  const { context, page } = await openPage(browser, app, {
+    rate: 4,
+    departures: perDay ? liveDay(perDay, PINNED) : null,
+    rangeCount: perDay,
+  });
+  await page.goto(app.url);
+  const firstRow = await firstRowPainted(page);
+  const ready = await page
+    .waitForFunction(() => performance.getEntriesByName('day-strip-ready')[0]?.startTime, null, {
+      timeout: 60_000,
+    })
+    .then((handle) => handle.jsonValue());
+  await page.waitForTimeout(500);
+  const longTasks = await page.evaluate(() => window.__longTasks);
+  await context.close();
+  const meanwhile = longTasks.filter(([start]) => start >= firstRow && start <= ready + 500);
+  return { after: ready - firstRow, durations: meanwhile.map(([, duration]) => duration) };
+}
+
+const STRIP_DAYS = [
+  ['demonstration', 0],
+  ['live, 7 × 300', 300],
+  ['live, 7 × 2,000', 2000],
+];
 
 /** Counts the fibres of the React tree mounted in the page's root element. */
 const MOUNTED_FIBRES = () => {
@@ -508,6 +556,12 @@ try {
   }
   for (const app of APPS)
     if (part('heap')) heaps.set(app.name, await heapOverTwoHours(browser, app));
+  // The blank app has no strip.
+  const strips = new Map();
+  for (const [label, perDay] of part('strip') ? STRIP_DAYS : []) {
+    for (const app of APPS.slice(1))
+      strips.set(`${app.name}|${label}`, await stripAppears(browser, app, perDay));
+  }
   if (process.argv.includes('--profile')) {
     mkdirSync('build/bench-profiles', { recursive: true });
     for (const app of APPS) {
@@ -626,6 +680,18 @@ try {
           `    heap ${kb(s.heap)} (${kb(s.withoutCode)} without code), ${s.nodes} DOM nodes, ${s.listeners} listeners, ${s.timers} live timers, ${s.mounted} fibres mounted, ${s.fibres} in the heap`,
         );
       }
+    }
+  }
+  if (part('strip')) {
+    console.log(
+      '\nday strip at 4×: every price after the first row; long tasks meanwhile (target none over 50 ms):',
+    );
+    for (const [key, strip] of strips) {
+      const over = strip.durations.filter((d) => d > 50);
+      const longest = strip.durations.length ? msText(Math.max(...strip.durations)) : 'none';
+      console.log(
+        `  ${key.replace('|', ', ').padEnd(26)} ${msText(strip.after)}; ${strip.durations.length} long tasks, ${over.length} over 50 ms (longest ${longest})`,
+      );
     }
   }
   if (part('loads')) {
