@@ -48,10 +48,20 @@ export function toFlight(entry: unknown): Flight {
 }
 
 /**
- * The answer's JSON, refused when it is larger than `maxBytes`: one announced so is not even
- * read. Each character takes at least one byte, so a longer text is certainly over the cap.
+ * Asks the service for `address` and gives the answer's JSON. A status outside 2xx fails as
+ * `what` and the status; an answer larger than `maxBytes` is refused, and one announced so is
+ * not even read. Each character takes at least one byte, so a longer text is certainly over.
  */
-export async function readCapped(response: Response, maxBytes: number): Promise<unknown> {
+export async function requestCapped(
+  transport: DeparturesTransport,
+  address: string,
+  what: string,
+  maxBytes: number,
+): Promise<unknown> {
+  const response = await (transport.fetch ?? fetch)(address);
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(`${what} ${response.status}`);
+  }
   if (Number(response.headers?.get('content-length')) > maxBytes) throw new Error(UNEXPECTED);
   const text = await response.text();
   if (text.length > maxBytes) throw new Error(UNEXPECTED);
@@ -68,15 +78,10 @@ export async function fetchDepartures(
   returnDay: number | undefined,
   transport: DeparturesTransport,
 ): Promise<Flight[]> {
-  const send = transport.fetch ?? fetch;
-  const endpoint = transport.url;
   const back = returnDay === undefined ? '' : `&return=${dayKey(returnDay)}`;
-  const address = `${endpoint}?origin=${encodeURIComponent(origin)}&date=${dayKey(day)}${back}`;
-  const response = await send(address);
-  if (response.status < 200 || response.status > 299) {
-    throw new Error(`departs ${response.status}`);
-  }
-  const answer = await readCapped(response, transport.maxBytes ?? MAX_ANSWER_BYTES);
+  const address = `${transport.url}?origin=${encodeURIComponent(origin)}&date=${dayKey(day)}${back}`;
+  const maxBytes = transport.maxBytes ?? MAX_ANSWER_BYTES;
+  const answer = await requestCapped(transport, address, 'departs', maxBytes);
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new Error(UNEXPECTED);
   }

@@ -1,5 +1,5 @@
 import { addDays, dayKey } from './calendar';
-import { UNEXPECTED, readCapped, toFlight, type DeparturesTransport } from './departures';
+import { UNEXPECTED, requestCapped, toFlight, type DeparturesTransport } from './departures';
 import { MAX_ANSWER_BYTES, MAX_ANSWER_FLIGHTS } from './serviceFlight';
 import type { Flight } from './flight';
 
@@ -23,16 +23,11 @@ export async function fetchDepartureRange(
   gap: number | undefined,
   transport: DeparturesTransport,
 ): Promise<RangeDay[]> {
-  const send = transport.fetch ?? fetch;
-  const endpoint = transport.url;
   const back = gap === undefined ? '' : `&gap=${gap}`;
-  const address = `${endpoint}?origin=${encodeURIComponent(origin)}&start=${dayKey(start)}&days=${days}${back}`;
-  const response = await send(address);
-  if (response.status < 200 || response.status > 299) {
-    throw new Error(`departs-range ${response.status}`);
-  }
+  const address = `${transport.url}?origin=${encodeURIComponent(origin)}&start=${dayKey(start)}&days=${days}${back}`;
   // A day of the range may be as large as a one-day answer, and no larger.
-  const answer = await readCapped(response, days * (transport.maxBytes ?? MAX_ANSWER_BYTES));
+  const maxBytes = days * (transport.maxBytes ?? MAX_ANSWER_BYTES);
+  const answer = await requestCapped(transport, address, 'departs-range', maxBytes);
   if (!isRecord(answer) || !answer.ok || !Array.isArray(answer.days)) throw new Error(UNEXPECTED);
   const list: unknown[] = answer.days;
   const maxFlights = transport.maxFlights ?? MAX_ANSWER_FLIGHTS;

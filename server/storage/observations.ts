@@ -1,6 +1,6 @@
 import type { DeparturesAnswer } from '../../contract';
 import type { Observation, ServiceFlight } from '../records';
-import type { Engine } from './engine';
+import type { Db, Engine } from './engine';
 
 /** Stores observed departures answers, all or none, each serialised once as it will be sent. */
 export async function addObservations(engine: Engine, observations: Observation[]): Promise<void> {
@@ -44,6 +44,19 @@ export class AnswerCache {
   }
 }
 
+/** The latest observation of the key made at or after `since`, to select from. */
+function latestOf(db: Db, origin: string, date: string, returnDate: string | null, since: number) {
+  return db
+    .selectFrom('observations')
+    .where('origin', '=', origin)
+    .where('date', '=', date)
+    .where('return_date', '=', returnDate ?? '')
+    .where('observed_at', '>=', since)
+    .orderBy('observed_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1);
+}
+
 /** The answer prepared for the latest observation of the key made at or after `since`. */
 export async function latestAnswer(
   engine: Engine,
@@ -54,17 +67,7 @@ export async function latestAnswer(
   since: number,
 ): Promise<Buffer | null> {
   const latest = await engine.read((db) =>
-    db
-      .selectFrom('observations')
-      .select('id')
-      .where('origin', '=', origin)
-      .where('date', '=', date)
-      .where('return_date', '=', returnDate ?? '')
-      .where('observed_at', '>=', since)
-      .orderBy('observed_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst(),
+    latestOf(db, origin, date, returnDate, since).select('id').executeTakeFirst(),
   );
   if (!latest) return null;
   const cached = cache.get(latest.id);
@@ -90,17 +93,7 @@ export async function latestFlights(
   since: number,
 ): Promise<ServiceFlight[] | null> {
   const row = await engine.read((db) =>
-    db
-      .selectFrom('observations')
-      .select('flights')
-      .where('origin', '=', origin)
-      .where('date', '=', date)
-      .where('return_date', '=', returnDate ?? '')
-      .where('observed_at', '>=', since)
-      .orderBy('observed_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst(),
+    latestOf(db, origin, date, returnDate, since).select('flights').executeTakeFirst(),
   );
   return row ? (JSON.parse(row.flights) as ServiceFlight[]) : null;
 }
