@@ -1,14 +1,16 @@
 // Measures the exported web app against a blank export of the same stack (scripts/bench-blank) in
 // Debian's Chromium, at 390 × 844, from interleaved loads in fresh contexts with service workers
 // blocked: bundle size, the first row painted at 1× and 4× CPU, long tasks after it, frames while
-// the rows flap and while a 2,000-row list scrolls, and the heap with its DOM, listener, timer and
-// React fibre counts across two simulated hours, and long tasks while the day strip appears.
+// the rows flap and while a 2,000-row list scrolls, the heap with its machine code, DOM node,
+// listener, timer, React fibre and CSS rule counts across two simulated hours, and long tasks
+// while the day strip appears.
 // Prints figures; asserts nothing.
 //   --no-export      measure the exports already built
 //   --profile        also write a CPU profile of one Tarlune load at 4× to build/bench-profiles/
 //   --runs=N         loads per app and CPU rate (default 7)
 //   --only=PARTS     some of loads,scroll,heap,strip
 //   --before=DIR     also measure another web build of the app, exported beforehand into DIR
+//   --heap-hours=N   follow the heap for N simulated hours after the warm-up (default 2)
 import { spawnSync, execFileSync } from 'node:child_process';
 import {
   createReadStream,
@@ -403,32 +405,46 @@ const STRIP_DAYS = [
   ['live, 7 × 2,000', 2000],
 ];
 
-/** Counts the fibres of the React tree mounted in the page's root element. */
-const MOUNTED_FIBRES = () => {
+/**
+ * What a heap sample reads in the page, in one evaluation: live timers, the fibres of the React
+ * tree mounted in the root element, the constructor name of React's fibres in this build (minified
+ * or not) and the CSS rules of the document's style sheets, where react-native-web inserts a rule
+ * for each new style: a growing style sheet is a leak that the heap barely shows.
+ */
+const PAGE_CENSUS = () => {
   const root = document.getElementById('root');
   const key = root && Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
-  if (!key) return NaN;
-  let count = 0;
-  const stack = [root[key]];
+  let mounted = 0;
+  const stack = key ? [root[key]] : [];
   while (stack.length) {
     const fibre = stack.pop();
-    count += 1;
+    mounted += 1;
     if (fibre.sibling) stack.push(fibre.sibling);
     if (fibre.child) stack.push(fibre.child);
   }
-  return count;
+  let cssRules = 0;
+  for (const sheet of document.styleSheets) cssRules += sheet.cssRules.length;
+  return {
+    timers: window.__liveTimers(),
+    mounted: key ? mounted : NaN,
+    fibreClass: key ? root[key].constructor.name : '',
+    cssRules,
+  };
 };
 
-/** The constructor name of React's fibres in this build, minified or not. */
-const FIBRE_CLASS = () => {
-  const root = document.getElementById('root');
-  const key = root && Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
-  return key ? root[key].constructor.name : '';
-};
+/** V8's machine code objects; what only they hold (relocation, deoptimisation data) goes with them. */
+const MACHINE_CODE = new Set([
+  'system / Code',
+  'system / InstructionStream',
+  'system / CodeWrapper',
+]);
 
 /**
- * From a heap snapshot: every fibre object alive, mounted or not, and the bytes of everything but
- * compiled code (which grows while the engine optimises the tick paths, whatever the app keeps).
+ * From a heap snapshot: every fibre object alive, mounted or not, and the bytes of the machine
+ * code that V8's compilers made. Machine code keeps growing for hours under a 15 s tick, because
+ * a function is compiled by Maglev after some 400 calls and by TurboFan after some 3,000; it
+ * stops once the tick path is compiled. Bytecode, feedback, functions and scripts are not
+ * machine code: a page that makes new functions on each tick still shows in the rest.
  */
 async function heapCensus(cdp, className) {
   const chunks = [];
@@ -436,31 +452,75 @@ async function heapCensus(cdp, className) {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
+  const { snapshot, nodes, edges, strings } = JSON.parse(chunks.join(''));
   const fields = snapshot.meta.node_fields;
+  const width = fields.length;
+  const edgeWidth = snapshot.meta.edge_fields.length;
   const typeAt = fields.indexOf('type');
   const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
-  const types = snapshot.meta.node_types[0];
-  const objectType = types.indexOf('object');
-  const codeType = types.indexOf('code');
+  const edgeCountAt = fields.indexOf('edge_count');
+  const edgeTypeAt = snapshot.meta.edge_fields.indexOf('type');
+  const edgeToAt = snapshot.meta.edge_fields.indexOf('to_node');
+  const objectType = snapshot.meta.node_types[0].indexOf('object');
+  const weakEdge = snapshot.meta.edge_types[0].indexOf('weak');
+  const count = nodes.length / width;
+  // Strong retainers of each node, and how many of them are machine code.
+  const retainers = new Uint32Array(count);
+  const fromCode = new Uint32Array(count);
+  const isCode = new Uint8Array(count);
   let fibres = 0;
-  let withoutCode = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    const type = nodes[i + typeAt];
-    if (type === objectType && strings[nodes[i + nameAt]] === className) fibres += 1;
-    if (type !== codeType) withoutCode += nodes[i + sizeAt];
+  let total = 0;
+  for (let n = 0; n < count; n += 1) {
+    const at = n * width;
+    const name = strings[nodes[at + nameAt]];
+    if (nodes[at + typeAt] === objectType && name === className) fibres += 1;
+    if (MACHINE_CODE.has(name)) isCode[n] = 1;
+    total += nodes[at + sizeAt];
   }
-  return { fibres, withoutCode };
+  const outgoing = [];
+  for (let n = 0, e = 0; n < count; n += 1) {
+    const first = e;
+    e += nodes[n * width + edgeCountAt] * edgeWidth;
+    outgoing.push(first);
+    for (let k = first; k < e; k += edgeWidth) {
+      if (edges[k + edgeTypeAt] === weakEdge) continue;
+      const to = edges[k + edgeToAt] / width;
+      retainers[to] += 1;
+      if (isCode[n]) fromCode[to] += 1;
+    }
+  }
+  outgoing.push(edges.length);
+  // Whatever machine code alone holds is machine code too.
+  const pending = [];
+  for (let n = 0; n < count; n += 1) if (isCode[n]) pending.push(n);
+  let machineCode = 0;
+  while (pending.length) {
+    const n = pending.pop();
+    machineCode += nodes[n * width + sizeAt];
+    for (let k = outgoing[n]; k < outgoing[n + 1]; k += edgeWidth) {
+      if (edges[k + edgeTypeAt] === weakEdge) continue;
+      const to = edges[k + edgeToAt] / width;
+      if (!isCode[to] && fromCode[to] === retainers[to]) {
+        isCode[to] = 1;
+        pending.push(to);
+        for (let j = outgoing[to]; j < outgoing[to + 1]; j += edgeWidth) {
+          if (edges[j + edgeTypeAt] !== weakEdge) fromCode[edges[j + edgeToAt] / width] += 1;
+        }
+      }
+    }
+  }
+  return { fibres, machineCode, withoutMachineCode: total - machineCode };
 }
 
 const HALF_HOUR = 1800_000;
+const HEAP_HOURS = Math.max(2, Number(option('heap-hours') ?? 2));
 
-async function heapOverTwoHours(browser, app) {
+async function heapOverHours(browser, app) {
   const { context, page, cdp } = await openPage(browser, app, {
     rate: 1,
     // None of these closes within the run, so the board changes by its clock ticks alone.
-    departures: liveDay(300, PINNED, 5),
+    departures: liveDay(300, PINNED, Math.max(5, HEAP_HOURS + 3)),
     fakeClock: true,
   });
   await page.goto(app.url);
@@ -474,23 +534,14 @@ async function heapOverTwoHours(browser, app) {
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-    const timers = await page.evaluate(() => window.__liveTimers());
-    const mounted = await page.evaluate(MOUNTED_FIBRES);
-    const { fibres, withoutCode } = await heapCensus(cdp, await page.evaluate(FIBRE_CLASS));
-    return {
-      heap: usedSize,
-      withoutCode,
-      nodes,
-      listeners: jsEventListeners,
-      timers,
-      mounted,
-      fibres,
-    };
+    const { fibreClass, ...counts } = await page.evaluate(PAGE_CENSUS);
+    const census = await heapCensus(cdp, fibreClass);
+    return { heap: usedSize, nodes, listeners: jsEventListeners, ...counts, ...census };
   };
-  // Warm-up: optimised code, React's second fibre tree and the caches fill in the first half hour.
+  // Warm-up: React's second fibre tree and the caches fill in the first half hour.
   await context.clock.runFor(HALF_HOUR);
   const samples = [await sample()];
-  for (let hour = 0; hour < 2; hour += 1) {
+  for (let hour = 0; hour < HEAP_HOURS; hour += 1) {
     await context.clock.runFor(2 * HALF_HOUR);
     samples.push(await sample());
   }
@@ -542,7 +593,7 @@ try {
   // Interleaved: each round loads both apps at both rates, in alternating order.
   const loads = new Map(APPS.flatMap((app) => [1, 4].map((rate) => [`${app.name}@${rate}`, []])));
   const scrolls = new Map(APPS.map((app) => [app.name, []]));
-  const heaps = new Map();
+  const heaps = new Map(APPS.map((app) => [app.name, []]));
   for (let round = 0; part('loads') && round < RUNS; round += 1) {
     const order = round % 2 ? [...APPS].reverse() : APPS;
     for (const rate of [1, 4]) {
@@ -554,8 +605,10 @@ try {
     const order = round % 2 ? [...APPS].reverse() : APPS;
     for (const app of order) scrolls.get(app.name).push(await scroll(browser, app));
   }
-  for (const app of APPS)
-    if (part('heap')) heaps.set(app.name, await heapOverTwoHours(browser, app));
+  for (let round = 0; part('heap') && round < RUNS; round += 1) {
+    const order = round % 2 ? [...APPS].reverse() : APPS;
+    for (const app of order) heaps.get(app.name).push(await heapOverHours(browser, app));
+  }
   // The blank app has no strip.
   const strips = new Map();
   for (const [label, perDay] of part('strip') ? STRIP_DAYS : []) {
@@ -587,11 +640,24 @@ try {
   const loadsOf = (name, rate) => loads.get(`${name}@${rate}`);
   const firstRow = (rate) => (name) => median(loadsOf(name, rate).map((l) => l.firstRow));
   const scrollOf = (name, key) => median(scrolls.get(name).map((r) => r[key]));
-  const growth = (from, to) => `${(((to - from) / from) * 100).toFixed(1)} %`;
+  const growth = (from, to) => (to - from) / from;
+  /** Each hour's growth after the warm-up, the median of the runs. */
   const hourly = (key) => (name) => {
-    const [s0, s1, s2] = heaps.get(name);
-    return `${growth(s0[key], s1[key])}, then ${growth(s1[key], s2[key])}`;
+    const runs = heaps.get(name);
+    return Array.from({ length: HEAP_HOURS }, (_, h) =>
+      pct(median(runs.map((samples) => growth(samples[h][key], samples[h + 1][key])))),
+    ).join(', then ');
   };
+  /** A count at each sample, the median of the runs. */
+  const atSamples =
+    (key, show = String) =>
+    (name) => {
+      const runs = heaps.get(name);
+      return runs[0]
+        .map((_, i) => show(median(runs.map((samples) => samples[i][key]))))
+        .join(' → ');
+    };
+  const sampleTimes = Array.from({ length: HEAP_HOURS + 1 }, (_, h) => `${h}:30`).join(', ');
 
   if (part('loads')) {
     for (const rate of [1, 4]) {
@@ -644,20 +710,18 @@ try {
   }
   if (part('heap')) {
     row(
-      'heap an hour after a half-hour warm-up, then the next hour',
+      'heap an hour after a half-hour warm-up, then each next hour',
       hourly('heap'),
       '< 1 % an hour',
     );
-    row('the same without compiled code', hourly('withoutCode'), '< 1 % an hour');
     row(
-      'React fibres in the heap at 0:30, 1:30, 2:30',
-      (name) =>
-        heaps
-          .get(name)
-          .map((s) => s.fibres)
-          .join(' → '),
-      'flat',
+      "the same without the engine's machine code",
+      hourly('withoutMachineCode'),
+      '< 1 % an hour',
     );
+    row(`the engine's machine code at ${sampleTimes}`, atSamples('machineCode', kb), '–');
+    row(`React fibres in the heap at ${sampleTimes}`, atSamples('fibres'), 'flat');
+    row(`CSS rules at ${sampleTimes}`, atSamples('cssRules'), 'flat');
   }
 
   const header = [
@@ -672,14 +736,27 @@ try {
   for (const r of rows) console.log(line(r));
 
   if (part('heap')) {
-    console.log('\nat 0:30, 1:30 and 2:30 of simulated time:');
+    console.log(`\nat ${sampleTimes} of simulated time, first run:`);
     for (const app of APPS) {
       console.log(`  ${app.name}`);
-      for (const s of heaps.get(app.name)) {
+      for (const s of heaps.get(app.name)[0]) {
         console.log(
-          `    heap ${kb(s.heap)} (${kb(s.withoutCode)} without code), ${s.nodes} DOM nodes, ${s.listeners} listeners, ${s.timers} live timers, ${s.mounted} fibres mounted, ${s.fibres} in the heap`,
+          `    heap ${kb(s.heap)} (${kb(s.machineCode)} machine code), ${s.nodes} DOM nodes, ${s.listeners} listeners, ${s.timers} live timers, ${s.mounted} fibres mounted, ${s.fibres} in the heap, ${s.cssRules} CSS rules`,
         );
       }
+    }
+    console.log('heap growth per hour after the warm-up, each run (raw / without machine code):');
+    for (const app of APPS) {
+      const perRun = heaps.get(app.name).map((samples) =>
+        samples
+          .slice(1)
+          .map(
+            (s, h) =>
+              `${pct(growth(samples[h].heap, s.heap))}/${pct(growth(samples[h].withoutMachineCode, s.withoutMachineCode))}`,
+          )
+          .join(' '),
+      );
+      console.log(`  ${app.name.padEnd(10)} ${perRun.join(' | ')}`);
     }
   }
   if (part('strip')) {
