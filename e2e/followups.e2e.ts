@@ -5,6 +5,7 @@ import {
   departuresUnavailable,
   forecastsUnavailable,
   outsidePagesStubbed,
+  paris,
   phoneContext,
   screenshot,
   signUpInPage,
@@ -14,7 +15,12 @@ const browser = browserPerFile();
 
 // The journeys' server sends the follow-up e-mails at once (TARLUNE_FOLLOWUP_DELAY_MINUTES=0).
 it('sends both e-mails after a flight press, and the ideas e-mail’s link turns the consent off', async () => {
-  const context = await phoneContext(browser(), { time: new Date(), reducedMotion: 'reduce' });
+  // This morning in Paris: the server's day, and flights still on sale at any hour of the run.
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
+  const context = await phoneContext(browser(), {
+    time: paris(`${today}T08:00`),
+    reducedMotion: 'reduce',
+  });
   await departuresUnavailable(context);
   await forecastsUnavailable(context);
   await outsidePagesStubbed(context);
