@@ -11,6 +11,8 @@
 //   --only=PARTS     some of loads,scroll,heap,strip
 //   --before=DIR     also measure another web build of the app, exported beforehand into DIR
 //   --heap-hours=N   follow the heap for N simulated hours after the warm-up (default 2)
+//   --js-flags=FLAGS V8 flags for Chromium, e.g. "--no-maglev --no-turbofan" to see what the
+//                    optimising compilers add
 import { spawnSync, execFileSync } from 'node:child_process';
 import {
   createReadStream,
@@ -27,7 +29,8 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
+const option = (name) =>
+  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const RUNS = Math.max(1, Number(option('runs') ?? 7));
 const ONLY = option('only')?.split(',');
 const part = (name) => !ONLY || ONLY.includes(name);
@@ -588,7 +591,11 @@ for (const app of APPS) {
   app.url = url;
   app.bundle = bundleSize(app.dist);
 }
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const jsFlags = option('js-flags');
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])],
+});
 try {
   // Interleaved: each round loads both apps at both rates, in alternating order.
   const loads = new Map(APPS.flatMap((app) => [1, 4].map((rate) => [`${app.name}@${rate}`, []])));
