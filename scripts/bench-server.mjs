@@ -1,8 +1,10 @@
 // npm run bench:server: the real server under 200 concurrent clients on loopback, bounded in
-// requests and time. Departures, code requests and clicks on SQLite with one process (the
-// code of `main`, built in a temporary worktree, beside this one) and on PostgreSQL with one
-// and four processes. Each run starts on a fresh database holding one observed day, 200
-// signed-in accounts and 200,000 rate events of the last hour, as after a busy hour.
+// requests and time. Departures, code requests and clicks on SQLite with one process and on
+// PostgreSQL with one and four, each for this code and for another build (`main` unless
+// --before=<git ref> names one), side by side in one run. Each run starts on a fresh database
+// holding one observed day, 200 signed-in accounts and 200,000 rate events of the last hour,
+// as after a busy hour. --only=sqlite,pg1,pg4 picks runs; --waits samples what PostgreSQL's
+// connections wait for.
 import { execFileSync, spawn } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
 import {
@@ -10,13 +12,15 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
-import { cpus, tmpdir } from 'node:os';
+import net from 'node:net';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -24,21 +28,45 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 const require = createRequire(import.meta.url);
 const CLIENTS = 200;
 const THREADS = Math.min(4, Math.max(1, cpus().length >> 1));
+const WARM_UP = 2_000;
 const REQUESTS = { departures: 20_000, codes: 3_000, clicks: 6_000 };
 const ACCOUNTS = 200;
 const RATE_EVENTS = 200_000;
 const SECRET = randomBytes(32).toString('base64url');
 const HOUR_MS = 3_600_000;
 
-/** One load thread: keeps its share of the clients busy, one request in flight each. */
+/** Client i's own loopback address, as if each came from its own machine. */
+const clientAddress = (i) => `127.0.${10 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+
+/**
+ * One load thread: its share of the clients, one request in flight each, on connections kept
+ * for the whole run. A new connection waits for the server's next turn of its event loop to be
+ * accepted, one per turn, so a storm of new ones on a busy server would measure the storm:
+ * every client connects and gets a first answer before any timed request.
+ */
 async function loadThread() {
-  const { port, scenario, clients, requests, tokens, firstClient } = workerData;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-  const latencies = [];
-  const statuses = {};
-  let sent = 0;
+  const { port, clients, tokens, firstClient, spread } = workerData;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: spread ? 1 : clients });
   const today = new Date().toISOString().slice(0, 10);
-  const one = (client) =>
+  const codeRequest = (email) =>
+    JSON.stringify({
+      email,
+      cguAccepted: true,
+      cguVersion: '2026-10-brouillon',
+      ageRange: null,
+      postalCode: null,
+      ideasConsent: false,
+      ideasConsentText: null,
+    });
+  const click = JSON.stringify({
+    kind: 'car',
+    origin: 'PAR',
+    destination: 'LIS',
+    city: 'Lisbonne',
+    flightDate: today,
+  });
+  let sent = 0;
+  const one = (scenario, client) =>
     new Promise((resolve) => {
       const n = sent++;
       let method = 'GET';
@@ -48,98 +76,189 @@ async function loadThread() {
       if (scenario === 'codes') {
         method = 'POST';
         route = '/functions/v1/tlu-request-code';
-        body = JSON.stringify({
-          email: `bench-${firstClient + client}-${n}@example.fr`,
-          cguAccepted: true,
-          cguVersion: '2026-10-brouillon',
-          ageRange: null,
-          postalCode: null,
-          ideasConsent: false,
-          ideasConsentText: null,
-        });
+        body = codeRequest(`bench-${firstClient + client}-${n}@example.fr`);
       } else if (scenario === 'clicks') {
         method = 'POST';
         route = '/functions/v1/tlu-log-click';
         headers.authorization = `Bearer ${tokens[client % tokens.length]}`;
-        body = JSON.stringify({
-          kind: 'car',
-          origin: 'PAR',
-          destination: 'LIS',
-          city: 'Lisbonne',
-          flightDate: today,
-        });
+        body = click;
       }
       if (body) headers['content-type'] = 'application/json';
+      const options = { host: '127.0.0.1', port, method, path: route, headers, agent };
+      if (spread) options.localAddress = clientAddress(firstClient + client);
       const started = performance.now();
-      const request = http.request(
-        { host: '127.0.0.1', port, method, path: route, headers, agent, timeout: 10_000 },
-        (response) => {
-          response.resume();
-          response.on('end', () => {
-            latencies.push(performance.now() - started);
-            statuses[response.statusCode] = (statuses[response.statusCode] ?? 0) + 1;
-            resolve();
-          });
-        },
-      );
-      request.on('timeout', () => request.destroy(new Error('timeout')));
-      request.on('error', () => {
-        statuses.error = (statuses.error ?? 0) + 1;
-        resolve();
+      const request = http.request({ ...options, timeout: 10_000 }, (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({ ms: performance.now() - started, status: response.statusCode }),
+        );
       });
+      request.on('timeout', () => request.destroy(new Error('timeout')));
+      request.on('error', () => resolve({ ms: performance.now() - started, status: 'error' }));
       request.end(body);
     });
-  const loop = async (client) => {
-    while (sent < requests) await one(client);
-  };
-  await Promise.all(Array.from({ length: clients }, (_, client) => loop(client)));
-  agent.destroy();
-  parentPort.postMessage({ latencies, statuses });
+
+  const firsts = await Promise.all(
+    Array.from({ length: clients }, (_, client) => one('departures', client)),
+  );
+  parentPort.postMessage({ connectedMs: Math.max(...firsts.map((first) => first.ms)) });
+
+  parentPort.on('message', async ({ scenario, requests }) => {
+    if (scenario === 'stop') {
+      agent.destroy();
+      parentPort.close();
+      return;
+    }
+    const latencies = [];
+    const statuses = {};
+    sent = 0;
+    const loop = async (client) => {
+      while (sent < requests) {
+        const { ms, status } = await one(scenario, client);
+        latencies.push(ms);
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      }
+    };
+    await Promise.all(Array.from({ length: clients }, (_, client) => loop(client)));
+    parentPort.postMessage({ latencies, statuses });
+  });
 }
 
 function quantile(sorted, q) {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-async function load(port, scenario, requests, tokens) {
-  const started = performance.now();
-  const results = await Promise.all(
-    Array.from({ length: THREADS }, (_, thread) => {
-      const clients = CLIENTS / THREADS;
-      const worker = new Worker(fileURLToPath(import.meta.url), {
+/** Whether this machine lets a client bind loopback addresses other than 127.0.0.1 (Linux). */
+function canSpread() {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(0, clientAddress(CLIENTS - 1), () => probe.close(() => resolve(true)));
+  });
+}
+
+/** The load threads of one server run, every client connected once they are ready. */
+async function startLoad(port, tokens, spread) {
+  const clients = CLIENTS / THREADS;
+  const threads = Array.from(
+    { length: THREADS },
+    (_, thread) =>
+      new Worker(fileURLToPath(import.meta.url), {
         workerData: {
           port,
-          scenario,
           clients,
-          requests: requests / THREADS,
           tokens: tokens.slice(thread * clients, (thread + 1) * clients),
           firstClient: thread * clients,
+          spread,
         },
-      });
-      return new Promise((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      });
-    }),
+      }),
   );
-  const seconds = (performance.now() - started) / 1000;
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const statuses = {};
-  for (const r of results) {
-    for (const [status, count] of Object.entries(r.statuses)) {
-      statuses[status] = (statuses[status] ?? 0) + count;
+  const next = (thread) =>
+    new Promise((resolve, reject) => {
+      thread.once('message', resolve);
+      thread.once('error', reject);
+    });
+  const ready = await Promise.all(threads.map(next));
+  const run = async (scenario, requests) => {
+    const started = performance.now();
+    const results = await Promise.all(
+      threads.map((thread) => {
+        const answer = next(thread);
+        thread.postMessage({ scenario, requests: requests / THREADS });
+        return answer;
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const statuses = {};
+    for (const r of results) {
+      for (const [status, count] of Object.entries(r.statuses)) {
+        statuses[status] = (statuses[status] ?? 0) + count;
+      }
     }
-  }
-  const failed = Object.entries(statuses)
-    .filter(([status]) => status === 'error' || Number(status) >= 500)
-    .reduce((sum, [, count]) => sum + count, 0);
-  return {
-    rps: latencies.length / seconds,
-    p50: quantile(latencies, 0.5),
-    p99: quantile(latencies, 0.99),
-    failed,
-    statuses,
+    const failed = Object.entries(statuses)
+      .filter(([status]) => status === 'error' || Number(status) >= 500)
+      .reduce((sum, [, count]) => sum + count, 0);
+    return {
+      rps: latencies.length / seconds,
+      p50: quantile(latencies, 0.5),
+      p99: quantile(latencies, 0.99),
+      failed,
+      statuses,
+    };
   };
+  const stop = () => {
+    for (const thread of threads) thread.postMessage({ scenario: 'stop' });
+  };
+  return { connectedMs: Math.max(...ready.map((r) => r.connectedMs)), run, stop };
+}
+
+// CPU time from /proc (Linux), in seconds: of one process tree, and of the whole machine.
+const TICK_S = 1 / 100;
+const readProc = (file) => {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+};
+const children = (pid) =>
+  readProc(`/proc/${pid}/task/${pid}/children`).split(' ').filter(Boolean).map(Number);
+function treeCpu(pid) {
+  // The command name in parentheses may hold spaces; the times follow it.
+  const fields = readProc(`/proc/${pid}/stat`).split(') ')[1]?.split(' ') ?? [];
+  const own = (Number(fields[11] ?? 0) + Number(fields[12] ?? 0)) * TICK_S;
+  return children(pid).reduce((sum, child) => sum + treeCpu(child), own);
+}
+function machineCpu() {
+  const [, ...ticks] = readProc('/proc/stat').split('\n')[0].trim().split(/\s+/).map(Number);
+  const idle = (ticks[3] ?? 0) + (ticks[4] ?? 0);
+  return ticks.reduce((sum, t) => sum + t, 0) * TICK_S - idle * TICK_S;
+}
+const ownCpu = () => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1e6;
+};
+
+/** CPU in use while `work` runs, in cores: load threads, server, PostgreSQL, whole machine. */
+async function measured(work, serverPid, postgresPid) {
+  const before = [ownCpu(), treeCpu(serverPid), postgresPid ? treeCpu(postgresPid) : 0];
+  const machine = machineCpu();
+  const started = performance.now();
+  const result = await work();
+  const seconds = (performance.now() - started) / 1000;
+  const after = [ownCpu(), treeCpu(serverPid), postgresPid ? treeCpu(postgresPid) : 0];
+  const [load, server, postgres] = after.map((value, i) => (value - before[i]) / seconds);
+  return {
+    ...result,
+    cores: { load, server, postgres, machine: (machineCpu() - machine) / seconds },
+    loadAverage: loadavg()[0],
+  };
+}
+
+/** What PostgreSQL's client connections wait for, sampled every 10 ms until `stop.done`. */
+async function sampleWaits(url, stop) {
+  const pg = require('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const counts = {};
+  let samples = 0;
+  while (!stop.done) {
+    const { rows } = await client.query(
+      `SELECT coalesce(wait_event_type || ':' || wait_event, 'running') || ' (' || state || ')' AS what,
+              count(*)::int AS n
+       FROM pg_stat_activity
+       WHERE backend_type = 'client backend' AND pid <> pg_backend_pid() AND datname = current_database()
+       GROUP BY 1`,
+    );
+    samples++;
+    for (const { what, n } of rows) counts[what] = (counts[what] ?? 0) + n;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  await client.end();
+  return Object.entries(counts)
+    .map(([what, n]) => [what, n / samples])
+    .sort((a, b) => b[1] - a[1]);
 }
 
 const keyedHash = (purpose, value) =>
@@ -249,7 +368,8 @@ async function stopServer(child) {
   });
 }
 
-async function runOne(label, buildDir, target, folder) {
+async function runOne(run, folder, options) {
+  const { label, buildDir, target } = run;
   const env = {
     TARLUNE_SECRET: SECRET,
     TARLUNE_DATA_DIR: path.join(folder, label.replace(/\W+/g, '-')),
@@ -269,14 +389,39 @@ async function runOne(label, buildDir, target, folder) {
   );
   const { port, child } = await startServer(buildDir, env);
   const rows = [];
+  const load = await startLoad(port, tokens, options.spread);
   try {
-    await load(port, 'departures', 2_000, tokens);
+    console.log(
+      `  ${CLIENTS} clients connected, slowest first answer ${load.connectedMs.toFixed(0)} ms`,
+    );
+    await load.run('departures', WARM_UP);
     for (const scenario of ['departures', 'codes', 'clicks']) {
-      const row = { label, scenario, ...(await load(port, scenario, REQUESTS[scenario], tokens)) };
-      console.log(`  ${scenario}: ${row.rps.toFixed(0)} requests/s`);
+      const stop = { done: false };
+      const waits = target.url && options.waits ? sampleWaits(target.url, stop) : null;
+      const row = {
+        ...run,
+        scenario,
+        ...(await measured(
+          () => load.run(scenario, REQUESTS[scenario]),
+          child.pid,
+          target.url ? options.postgresPid : undefined,
+        )),
+      };
+      stop.done = true;
+      row.waits = await waits;
+      const { cores } = row;
+      console.log(
+        `  ${scenario}: ${row.rps.toFixed(0)} requests/s; cores: load ${cores.load.toFixed(1)}, ` +
+          `server ${cores.server.toFixed(1)}, PostgreSQL ${cores.postgres.toFixed(1)}, ` +
+          `machine ${cores.machine.toFixed(1)} of ${cpus().length}; load average ${row.loadAverage.toFixed(1)}`,
+      );
+      for (const [what, n] of row.waits ?? []) {
+        if (n >= 0.05) console.log(`    ${n.toFixed(2).padStart(6)} connections ${what}`);
+      }
       rows.push(row);
     }
   } finally {
+    load.stop();
     await stopServer(child);
   }
   return rows;
@@ -303,11 +448,75 @@ async function createDatabase(adminUrl, name) {
   return url.toString();
 }
 
+function parseArguments(argv) {
+  const options = { before: 'main', only: ['sqlite', 'pg1', 'pg4'], waits: false };
+  for (const argument of argv) {
+    const [name, value] = argument.split('=');
+    if (name === '--before' && value) options.before = value;
+    else if (name === '--only' && value) options.only = value.split(',');
+    else if (name === '--waits') options.waits = true;
+    else
+      throw new Error(
+        `unknown argument ${argument} (--before=<git ref>, --only=sqlite,pg1,pg4, --waits)`,
+      );
+  }
+  return options;
+}
+
+const CONFIGURATIONS = {
+  sqlite: { name: 'SQLite, 1 process', workers: 1 },
+  pg1: { name: 'PostgreSQL, 1 process', workers: 1, db: 'one' },
+  pg4: { name: 'PostgreSQL, 4 processes', workers: 4, db: 'four' },
+};
+
+function report(rows, options) {
+  console.log(
+    `\n${CLIENTS} concurrent clients on loopback${options.spread ? ', each from its own address' : ''}, ` +
+      `${THREADS} load threads; each database holds 200 sessions and 200,000 rate events of ` +
+      `the last hour. "before" is ${options.before}.\n`,
+  );
+  console.log(
+    'run                                endpoint    requests/s   p50 ms   p99 ms   5xx  load avg  answers',
+  );
+  for (const r of rows) {
+    const answers = Object.entries(r.statuses)
+      .map(([status, count]) => `${status}×${count}`)
+      .join(' ');
+    console.log(
+      `${r.label.padEnd(34)} ${r.scenario.padEnd(11)} ${r.rps.toFixed(0).padStart(10)} ` +
+        `${r.p50.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${String(r.failed).padStart(5)} ` +
+        `${r.loadAverage.toFixed(1).padStart(9)}  ${answers}`,
+    );
+  }
+  const by = (side, key, scenario) =>
+    rows.find((r) => r.side === side && r.key === key && r.scenario === scenario);
+  console.log('');
+  for (const key of options.only) {
+    for (const scenario of ['departures', 'codes', 'clicks']) {
+      const before = by('before', key, scenario);
+      const now = by('this', key, scenario);
+      console.log(
+        `${CONFIGURATIONS[key].name}, ${scenario}: this/before ${(now.rps / before.rps).toFixed(2)}× ` +
+          `requests/s, p99 ${before.p99.toFixed(1)} → ${now.p99.toFixed(1)} ms (${(before.p99 / now.p99).toFixed(2)}× lower)`,
+      );
+    }
+  }
+  if (options.only.includes('pg1') && options.only.includes('pg4')) {
+    for (const side of ['before', 'this']) {
+      const scaling = ['departures', 'codes', 'clicks']
+        .map((s) => `${s} ${(by(side, 'pg4', s).rps / by(side, 'pg1', s).rps).toFixed(2)}×`)
+        .join(', ');
+      console.log(`PostgreSQL 4/1 processes, ${side}: ${scaling} requests/s`);
+    }
+  }
+}
+
 async function main() {
+  const options = parseArguments(process.argv.slice(2));
   const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
   const tsc = path.join(root, 'node_modules', 'typescript', 'bin', 'tsc');
   const folder = mkdtempSync(path.join(tmpdir(), 'tarlune-bench-'));
-  const before = path.join(folder, 'main');
+  const before = path.join(folder, 'before');
   // Inside the repository, where the build finds node_modules and the server's pages.
   mkdirSync(path.join(root, 'build'), { recursive: true });
   const after = mkdtempSync(path.join(root, 'build', 'bench-server-'));
@@ -338,7 +547,7 @@ async function main() {
   process.once('SIGINT', () => abandon('interrupted'));
   process.once('SIGTERM', () => abandon('interrupted'));
   try {
-    console.log('Building this server and the one of main …');
+    console.log(`Building this server and the one of ${options.before} …`);
     execFileSync(process.execPath, [tsc, '-p', serverProject(root), '--outDir', after], {
       cwd: root,
       stdio: 'inherit',
@@ -347,55 +556,43 @@ async function main() {
     cpSync(path.join(root, 'server', 'pages'), path.join(serverBuild(after), 'pages'), {
       recursive: true,
     });
-    execFileSync('git', ['worktree', 'add', '--detach', '--quiet', before, 'main'], { cwd: root });
+    execFileSync('git', ['worktree', 'add', '--detach', '--quiet', before, options.before], {
+      cwd: root,
+    });
     symlinkSync(path.join(root, 'node_modules'), path.join(before, 'node_modules'));
     execFileSync(process.execPath, [tsc, '-p', serverProject(before)], {
       cwd: before,
       stdio: 'inherit',
     });
-    cluster = await startPostgres({ durable: true });
-
-    const runs = [
-      ['main, SQLite, 1 process', serverBuild(path.join(before, 'build')), { workers: 1 }],
-      ['SQLite, 1 process', serverBuild(after), { workers: 1 }],
-      ['PostgreSQL, 1 process', serverBuild(after), { workers: 1, db: 'bench_one' }],
-      ['PostgreSQL, 4 processes', serverBuild(after), { workers: 4, db: 'bench_four' }],
-    ];
+    options.spread = await canSpread();
+    if (!options.spread) {
+      console.log(
+        'Every client comes from 127.0.0.1: most code requests meet the per-client limit.',
+      );
+    }
+    if (options.only.some((key) => CONFIGURATIONS[key]?.db)) {
+      cluster = await startPostgres({ durable: true });
+      options.postgresPid = Number(
+        readFileSync(path.join(cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
+      );
+    }
+    const builds = { before: serverBuild(path.join(before, 'build')), this: serverBuild(after) };
     const rows = [];
-    for (const [label, buildDir, target] of runs) {
-      console.log(`${label} …`);
-      const url = target.db ? await createDatabase(cluster.url, target.db) : undefined;
-      rows.push(...(await runOne(label, buildDir, { ...target, url }, folder)));
+    for (const key of options.only) {
+      const configuration = CONFIGURATIONS[key];
+      if (!configuration) throw new Error(`no run named ${key}`);
+      // Interleaved, so that both builds meet the same moment of a shared machine.
+      for (const side of ['before', 'this']) {
+        const label = `${configuration.name}, ${side}`;
+        console.log(`${label} …`);
+        const url = configuration.db
+          ? await createDatabase(cluster.url, `bench_${configuration.db}_${side}`)
+          : undefined;
+        const run = { label, side, key, buildDir: builds[side], target: { ...configuration, url } };
+        rows.push(...(await runOne(run, folder, options)));
+      }
     }
-    console.log(
-      `\n${CLIENTS} concurrent clients on loopback, ${THREADS} load threads; ` +
-        'each database holds 200 sessions and 200,000 rate events of the last hour.\n',
-    );
-    console.log(
-      'run                       endpoint     requests/s     p50 ms    p99 ms   5xx  answers',
-    );
-    for (const r of rows) {
-      const answers = Object.entries(r.statuses)
-        .map(([status, count]) => `${status}×${count}`)
-        .join(' ');
-      console.log(
-        `${r.label.padEnd(25)} ${r.scenario.padEnd(11)} ${r.rps.toFixed(0).padStart(11)} ` +
-          `${r.p50.toFixed(2).padStart(10)} ${r.p99.toFixed(2).padStart(9)} ${String(r.failed).padStart(5)}  ${answers}`,
-      );
-    }
-    const by = (label, scenario) => rows.find((r) => r.label === label && r.scenario === scenario);
-    console.log('');
-    for (const scenario of ['departures', 'codes', 'clicks']) {
-      const old = by('main, SQLite, 1 process', scenario);
-      const now = by('SQLite, 1 process', scenario);
-      const one = by('PostgreSQL, 1 process', scenario);
-      const four = by('PostgreSQL, 4 processes', scenario);
-      console.log(
-        `${scenario}: SQLite this/main ${(now.rps / old.rps).toFixed(2)}× requests/s, ` +
-          `p99 ${(old.p99 / now.p99).toFixed(2)}× lower; PostgreSQL 4/1 processes ` +
-          `${(four.rps / one.rps).toFixed(2)}× requests/s`,
-      );
-    }
+    report(rows, options);
   } finally {
     cleanUp();
   }
