@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import helmet from 'helmet';
 import { setTimeout as later } from 'node:timers';
 import { setInterval as every } from 'node:timers/promises';
 
@@ -209,10 +209,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  await app.register(helmet, {
+  // Built once: the Fastify plugin would parse the policy again for every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     // Plain HTTP on this machine or the local network, unless told of a TLS proxy in front.
     hsts: options.behindHttps ? { maxAge: HSTS_MAX_AGE_S, includeSubDomains: false } : false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (error) =>
+      done(error instanceof Error ? error : undefined),
+    );
   });
 
   // Whatever a route leaves unsaid is not kept by any cache.
