@@ -101,24 +101,23 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
     if (!consents.ok) return send(reply, 400, refusal(consents.error));
 
     const now = ctx.now();
-    const full = await ctx.storage.takeRateSlots(
+    const code = newCode();
+    const stored = await ctx.storage.requestCode(
       [
         { bucket: addressBucket(email), limit: ctx.limits.codesPerAddress },
         { bucket: `codes-client:${hash('bucket', request.ip)}`, limit: ctx.limits.codesPerClient },
       ],
-      now,
       HOUR_MS,
+      {
+        request: { email, ...consents.value },
+        codeHash: hash('code', `${email}\n${code}`),
+        clientHash: clientHash(request),
+        now,
+        lifetimeMs: CODE_LIFETIME_MS,
+      },
     );
-    if (full) return send(reply, 429, refusal('rate'));
-
-    const code = newCode();
-    const codeId = await ctx.storage.addCode(
-      { email, ...consents.value },
-      hash('code', `${email}\n${code}`),
-      clientHash(request),
-      now,
-      CODE_LIFETIME_MS,
-    );
+    if ('full' in stored) return send(reply, 429, refusal('rate'));
+    const { codeId } = stored;
     if (!ctx.mailer) return send(reply, 200, { ok: true, debugCode: code });
     try {
       await ctx.mailer.sendCode(email, code);

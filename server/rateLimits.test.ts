@@ -1,15 +1,18 @@
-import { afterAll, beforeAll, expect, it } from '@jest/globals';
+import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import * as fc from 'fast-check';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { openStorage, storageTarget, type Storage } from './storage';
+import { CGU_VERSION } from '../contract';
+import { openStorage, storageTarget, type RateLimit, type Storage } from './storage';
 import { createTestDatabase, dropTestDatabase, ENGINE } from './testServer';
 
 const WINDOW = 60 * 60 * 1000;
 
 let storage: Storage;
+/** A second handle on the same database, as another server process holds it. */
+let other: Storage;
 let dataDir: string;
 let databaseUrl: string | undefined;
 
@@ -17,9 +20,11 @@ beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'tarlune-rate-'));
   databaseUrl = ENGINE === 'postgres' ? await createTestDatabase() : undefined;
   storage = await openStorage(storageTarget(dataDir, databaseUrl));
+  other = await openStorage(storageTarget(dataDir, databaseUrl));
 });
 afterAll(async () => {
   await storage.close();
+  await other.close();
   rmSync(dataDir, { recursive: true, force: true });
   if (databaseUrl) await dropTestDatabase(databaseUrl);
 });
@@ -45,4 +50,102 @@ it('accepts a request exactly when fewer than the limit were accepted in the las
     ),
     { numRuns: 60 },
   );
+});
+
+describe('racing requests from two processes on one bucket', () => {
+  const now = Date.parse('2026-07-04T08:00:00Z');
+  const LIMIT = 7;
+  let accountId: number;
+
+  beforeAll(async () => {
+    const request = {
+      email: 'race@example.fr',
+      cguVersion: CGU_VERSION,
+      ageRange: null,
+      postalCode: null,
+      ideasConsent: false,
+      ideasConsentText: null,
+    };
+    await storage.requestCode([{ bucket: 'race-setup', limit: 1 }], WINDOW, {
+      request,
+      codeHash: 'h',
+      clientHash: 'c',
+      now,
+      lifetimeMs: WINDOW,
+    });
+    await storage.redeemCode({
+      email: request.email,
+      now,
+      clientHash: 'c',
+      maxWrongTries: 5,
+      maxForeignTries: 20,
+      matches: () => true,
+      tokenHash: 'race-token',
+    });
+    const session = await storage.session('race-token', now, { idleMs: WINDOW, maxMs: WINDOW });
+    accountId = session?.accountId ?? 0;
+  });
+
+  type Attempt = (on: Storage, limit: RateLimit, i: number) => Promise<boolean>;
+  const attempts: [string, Attempt][] = [
+    ['slots alone', async (on, limit) => !(await on.takeRateSlots([limit], now, WINDOW))],
+    [
+      'code requests, each for its own address',
+      async (on, limit, i) =>
+        'codeId' in
+        (await on.requestCode(
+          [{ bucket: `address-${i}-${limit.bucket}`, limit: 5 }, limit],
+          WINDOW,
+          {
+            request: {
+              email: `racer-${i}-${limit.bucket}@example.fr`,
+              cguVersion: CGU_VERSION,
+              ageRange: null,
+              postalCode: null,
+              ideasConsent: false,
+              ideasConsentText: null,
+            },
+            codeHash: `hash-${i}`,
+            clientHash: 'c',
+            now,
+            lifetimeMs: WINDOW,
+          },
+        )),
+    ],
+    [
+      'clicks',
+      (on, limit) =>
+        on.addClick(
+          accountId,
+          {
+            kind: 'taxi',
+            origin: 'PAR',
+            destination: 'LIS',
+            city: 'Lisbonne',
+            flightDate: '2026-07-04',
+          },
+          now,
+          limit,
+          WINDOW,
+        ),
+    ],
+  ];
+
+  it.each(attempts)('accepts exactly the limit of 40 %s', async (name, attempt) => {
+    const limit = { bucket: `race-${name}`, limit: LIMIT };
+    const accepted = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => attempt(i % 2 ? other : storage, limit, i)),
+    );
+    expect(accepted.filter(Boolean)).toHaveLength(LIMIT);
+    // Refusals counted nothing: the bucket is full, not over.
+    expect(await storage.takeRateSlots([{ ...limit, limit: LIMIT + 1 }], now, WINDOW)).toBeNull();
+    expect(
+      await storage.takeRateSlots([{ ...limit, limit: LIMIT + 1 }], now, WINDOW),
+    ).not.toBeNull();
+  });
+
+  it('stores only the clicks that the limit accepted', async () => {
+    const exported = await storage.exportAccount(accountId);
+    expect(exported.clicks).toHaveLength(LIMIT);
+  });
 });

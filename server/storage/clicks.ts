@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
+
 import type { Click } from '../records';
 import type { Db, Engine } from './engine';
-import { takeSlots, type RateLimit } from './rateLimits';
+import { fullBucket, slotsCall, takeSlots, type RateLimit } from './rateLimits';
 
 export type ClickRow = {
   kind: string;
@@ -14,8 +16,8 @@ export type ClickRow = {
   at: number;
 };
 
-/** Counts the click against the account's limit and stores it in one transaction. */
-export function addClick(
+/** Counts the click against the account's limit and stores it, both or neither. */
+export async function addClick(
   engine: Engine,
   accountId: number,
   click: Click,
@@ -24,23 +26,38 @@ export function addClick(
   windowMs: number,
 ): Promise<boolean> {
   const flight = click.kind === 'flight' ? click : null;
+  const row = {
+    account_id: accountId,
+    kind: click.kind,
+    origin: click.origin,
+    destination: click.destination,
+    city: click.city,
+    flight_number: flight?.flightNumber ?? null,
+    flight_date: click.flightDate,
+    price_eur: flight?.priceEur ?? null,
+    trip_mode: flight?.tripMode ?? null,
+    at,
+  };
+  if (engine.kind === 'postgres') {
+    // One statement, so one round trip: the row goes in only when the slot was counted.
+    const { rows } = await engine.read((db) =>
+      sql<{ id: number }>`
+        WITH slot AS (SELECT ${slotsCall([limit], at, windowMs)} AS full_bucket)
+        INSERT INTO clicks (account_id, kind, origin, destination, city, flight_number,
+                            flight_date, price_eur, trip_mode, at)
+        SELECT ${row.account_id}::integer, ${row.kind}::text, ${row.origin}::text,
+               ${row.destination}::text, ${row.city}::text, ${row.flight_number}::text,
+               ${row.flight_date}::text, ${row.price_eur}::integer, ${row.trip_mode}::text,
+               ${row.at}::bigint
+        FROM slot WHERE full_bucket IS NULL
+        RETURNING id`.execute(db),
+    );
+    return rows.length === 1;
+  }
+  if (await engine.read((db) => fullBucket(db, [limit], at, windowMs))) return false;
   return engine.write(async (trx) => {
     if (await takeSlots(engine, trx, [limit], at, windowMs)) return false;
-    await trx
-      .insertInto('clicks')
-      .values({
-        account_id: accountId,
-        kind: click.kind,
-        origin: click.origin,
-        destination: click.destination,
-        city: click.city,
-        flight_number: flight?.flightNumber ?? null,
-        flight_date: click.flightDate,
-        price_eur: flight?.priceEur ?? null,
-        trip_mode: flight?.tripMode ?? null,
-        at,
-      })
-      .execute();
+    await trx.insertInto('clicks').values(row).execute();
     return true;
   });
 }

@@ -1,6 +1,9 @@
+import { sql } from 'kysely';
+
 import type { CodeRequest, Profile, SignupConsents } from '../records';
 import { profile, upsertAccount } from './accounts';
 import type { Engine } from './engine';
+import { fullBucket, slotsCall, takeSlots, type RateLimit } from './rateLimits';
 import { openSession } from './sessions';
 
 export type RedeemInput = {
@@ -19,36 +22,77 @@ export type RedeemInput = {
 
 export type RedeemOutcome = { ok: true; profile: Profile } | { ok: false };
 
-/** Stores a new code for the address; earlier codes of that address become void. */
-export function addCode(
+/** A code to store for the address of the request. */
+export type NewCode = {
+  request: CodeRequest;
+  codeHash: string;
+  /** Keyed hash of the address of the client that asks for it. */
+  clientHash: string;
+  now: number;
+  lifetimeMs: number;
+};
+
+/**
+ * Counts the request against the limits and stores its code, in one transaction; earlier codes
+ * of the address become void. When a bucket is full, nothing is counted nor stored.
+ */
+export async function requestCode(
   engine: Engine,
-  request: CodeRequest,
-  codeHash: string,
-  clientHash: string,
-  now: number,
-  lifetimeMs: number,
-): Promise<number> {
-  const { email, ...consents } = request;
+  limits: RateLimit[],
+  windowMs: number,
+  code: NewCode,
+): Promise<{ full: RateLimit } | { codeId: number }> {
+  const { email, ...consents } = code.request;
+  const row = {
+    email,
+    code_hash: code.codeHash,
+    request: JSON.stringify(consents),
+    created_at: code.now,
+    expires_at: code.now + code.lifetimeMs,
+    client_hash: code.clientHash,
+  };
+  if (engine.kind === 'postgres') {
+    // One statement, so one round trip. The voiding sees the codes committed before the
+    // statement began; one that a racing request added meanwhile stays unvoided, but it has a
+    // lower id, and only the latest code of an address is ever checked.
+    const answer = await engine.read((db) =>
+      sql<{ full_bucket: number | null; id: number | null }>`
+        WITH slot AS (SELECT ${slotsCall(limits, code.now, windowMs)} AS full_bucket),
+        voided AS (
+          UPDATE codes SET void = 1
+          WHERE email = ${email} AND void = 0 AND (SELECT full_bucket FROM slot) IS NULL
+        ),
+        added AS (
+          INSERT INTO codes (email, code_hash, request, created_at, expires_at, client_hash)
+          SELECT ${row.email}::text, ${row.code_hash}::text, ${row.request}::text,
+                 ${row.created_at}::bigint, ${row.expires_at}::bigint, ${row.client_hash}::text
+          FROM slot WHERE full_bucket IS NULL
+          RETURNING id
+        )
+        SELECT slot.full_bucket, added.id FROM slot LEFT JOIN added ON TRUE`.execute(db),
+    );
+    const { full_bucket: full, id } = answer.rows[0];
+    if (full !== null) return { full: limits[full - 1] };
+    if (id === null) throw new Error('the code was not stored');
+    return { codeId: id };
+  }
+  const seenFull = await engine.read((db) => fullBucket(db, limits, code.now, windowMs));
+  if (seenFull) return { full: seenFull };
   return engine.write(async (trx) => {
+    const full = await takeSlots(engine, trx, limits, code.now, windowMs);
+    if (full) return { full };
     await trx
       .updateTable('codes')
       .set({ void: 1 })
       .where('email', '=', email)
       .where('void', '=', 0)
       .execute();
-    const row = await trx
+    const added = await trx
       .insertInto('codes')
-      .values({
-        email,
-        code_hash: codeHash,
-        request: JSON.stringify(consents),
-        created_at: now,
-        expires_at: now + lifetimeMs,
-        client_hash: clientHash,
-      })
+      .values(row)
       .returning('id')
       .executeTakeFirstOrThrow();
-    return row.id;
+    return { codeId: added.id };
   });
 }
 

@@ -1,13 +1,6 @@
 import path from 'node:path';
 
-import type {
-  AccountExport,
-  Click,
-  CodeRequest,
-  Observation,
-  Profile,
-  ServiceFlight,
-} from '../records';
+import type { AccountExport, Click, Observation, Profile, ServiceFlight } from '../records';
 import type { Alert } from '../../contract';
 import * as accounts from './accounts';
 import * as alerts from './alerts';
@@ -17,11 +10,11 @@ import * as followups from './followups';
 import { openEngine, type Engine, type EngineOptions, type Target } from './engine';
 import * as observations from './observations';
 import * as outbox from './outbox';
-import { fullBucket, purgeEvents, takeSlots, type RateLimit } from './rateLimits';
+import { purgeEvents, takeSlotsNow, type RateLimit } from './rateLimits';
 import * as sessions from './sessions';
 
 export type { AlertReport, WatchedAlert } from './alerts';
-export type { RedeemInput, RedeemOutcome } from './codes';
+export type { NewCode, RedeemInput, RedeemOutcome } from './codes';
 export type { FollowupAccount, FollowupDecision, FollowupState } from './followups';
 export type { OutgoingMail, StoredMail } from './outbox';
 export { StorageBusyError, type Target } from './engine';
@@ -57,24 +50,20 @@ export class Storage {
   }
 
   /** Counts one event in every bucket unless one is full; returns the first full one. */
-  async takeRateSlots(
-    limits: RateLimit[],
-    now: number,
-    windowMs: number,
-  ): Promise<RateLimit | null> {
-    const full = await this.engine.read((db) => fullBucket(db, limits, now, windowMs));
-    if (full) return full;
-    return this.engine.write((trx) => takeSlots(this.engine, trx, limits, now, windowMs));
+  takeRateSlots(limits: RateLimit[], now: number, windowMs: number): Promise<RateLimit | null> {
+    return takeSlotsNow(this.engine, limits, now, windowMs);
   }
 
-  addCode(
-    request: CodeRequest,
-    codeHash: string,
-    clientHash: string,
-    now: number,
-    lifetimeMs: number,
-  ): Promise<number> {
-    return codes.addCode(this.engine, request, codeHash, clientHash, now, lifetimeMs);
+  /**
+   * Counts the request in every bucket and stores its code, which voids the earlier ones of the
+   * address; when a bucket is full, the first full one and nothing stored.
+   */
+  requestCode(
+    limits: RateLimit[],
+    windowMs: number,
+    code: codes.NewCode,
+  ): Promise<{ full: RateLimit } | { codeId: number }> {
+    return codes.requestCode(this.engine, limits, windowMs, code);
   }
 
   voidCode(id: number): Promise<void> {
@@ -111,14 +100,13 @@ export class Storage {
   }
 
   /** Stores the click unless the account's bucket is full; false when it is. */
-  async addClick(
+  addClick(
     accountId: number,
     click: Click,
     at: number,
     limit: RateLimit,
     windowMs: number,
   ): Promise<boolean> {
-    if (await this.engine.read((db) => fullBucket(db, [limit], at, windowMs))) return false;
     return addClick(this.engine, accountId, click, at, limit, windowMs);
   }
 

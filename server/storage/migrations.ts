@@ -166,6 +166,41 @@ export const MIGRATIONS: Migration[] = [
      )`,
     'CREATE INDEX clicks_kind_at ON clicks(kind, at)',
   ]),
+  // PostgreSQL counts hourly limits in one call, so that a request makes one round trip and holds
+  // the buckets' locks only while the database works; SQLite lets one writer in at a time.
+  {
+    sqlite: [],
+    postgres: [
+      `CREATE FUNCTION take_rate_slots(buckets TEXT[], limits INTEGER[], now_ms BIGINT, window_ms BIGINT)
+       RETURNS INTEGER LANGUAGE plpgsql AS $$
+       DECLARE
+         key TEXT;
+       BEGIN
+         -- Refusals count nothing, so a bucket seen full without its lock stays full for now:
+         -- a flood of refused requests never waits for the lock.
+         FOR i IN 1 .. cardinality(buckets) LOOP
+           IF (SELECT count(*) FROM rate_events
+               WHERE bucket = buckets[i] AND at > now_ms - window_ms) >= limits[i] THEN
+             RETURN i;
+           END IF;
+         END LOOP;
+         -- In one order everywhere, so two callers never wait for each other.
+         FOR key IN SELECT DISTINCT b COLLATE "C" FROM unnest(buckets) AS b ORDER BY 1 LOOP
+           PERFORM pg_advisory_xact_lock(hashtextextended(key, 0));
+         END LOOP;
+         -- Each statement of the function reads what committed before it, the lock holders' too.
+         FOR i IN 1 .. cardinality(buckets) LOOP
+           IF (SELECT count(*) FROM rate_events
+               WHERE bucket = buckets[i] AND at > now_ms - window_ms) >= limits[i] THEN
+             RETURN i;
+           END IF;
+         END LOOP;
+         INSERT INTO rate_events (bucket, at) SELECT unnest(buckets), now_ms;
+         RETURN NULL;
+       END
+       $$`,
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,6 +1,41 @@
+import { sql, type RawBuilder } from 'kysely';
+
 import type { Db, Engine } from './engine';
 
 export type RateLimit = { bucket: string; limit: number };
+
+/**
+ * PostgreSQL's call that counts one event in every bucket when none of them is full within
+ * the window, under the buckets' locks, in whatever statement holds it: null when counted, else
+ * the 1-based place of the first full bucket in `limits`.
+ */
+export function slotsCall(
+  limits: RateLimit[],
+  now: number,
+  windowMs: number,
+): RawBuilder<number | null> {
+  return sql<
+    number | null
+  >`take_rate_slots(${limits.map((l) => l.bucket)}::text[], ${limits.map((l) => l.limit)}::integer[], ${now}::bigint, ${windowMs}::bigint)`;
+}
+
+/** Counts one event in every bucket unless one is full; returns the first full one. */
+export async function takeSlotsNow(
+  engine: Engine,
+  limits: RateLimit[],
+  now: number,
+  windowMs: number,
+): Promise<RateLimit | null> {
+  if (engine.kind === 'postgres') {
+    const { full } = await engine.read((db) =>
+      db.selectNoFrom(slotsCall(limits, now, windowMs).as('full')).executeTakeFirstOrThrow(),
+    );
+    return full === null ? null : limits[full - 1];
+  }
+  const full = await engine.read((db) => fullBucket(db, limits, now, windowMs));
+  if (full) return full;
+  return engine.write((trx) => takeSlots(engine, trx, limits, now, windowMs));
+}
 
 /**
  * The first bucket already full, read without any lock. Refusals count nothing, so a bucket
