@@ -65,6 +65,7 @@ async function loadThread() {
     city: 'Lisbonne',
     flightDate: today,
   });
+  // Numbers every request of the thread, for addresses never asked before.
   let sent = 0;
   const one = (scenario, client) =>
     new Promise((resolve) => {
@@ -111,9 +112,10 @@ async function loadThread() {
     }
     const latencies = [];
     const statuses = {};
-    sent = 0;
+    // An equal share each, so that no client passes a per-client limit that the share keeps to.
     const loop = async (client) => {
-      while (sent < requests) {
+      const share = Math.floor(requests / clients) + (client < requests % clients ? 1 : 0);
+      for (let i = 0; i < share; i++) {
         const { ms, status } = await one(scenario, client);
         latencies.push(ms);
         statuses[status] = (statuses[status] ?? 0) + 1;
@@ -437,6 +439,19 @@ const serverProject = (checkout) =>
 const serverBuild = (folder) =>
   [path.join(folder, 'server'), folder].find((dir) => existsSync(path.join(dir, 'main.js')));
 
+/**
+ * The packages to build the other side with: those of the repository's first checkout, which
+ * follows main, where it has them (this checkout may have added or removed some), else ours.
+ */
+function modulesOfMain(root) {
+  const first = execFileSync('git', ['worktree', 'list', '--porcelain'], { cwd: root })
+    .toString()
+    .split('\n')[0]
+    .replace(/^worktree /, '');
+  const modules = path.join(first, 'node_modules');
+  return existsSync(modules) ? modules : path.join(root, 'node_modules');
+}
+
 async function createDatabase(adminUrl, name) {
   const pg = require('pg');
   const client = new pg.Client({ connectionString: adminUrl });
@@ -559,7 +574,7 @@ async function main() {
     execFileSync('git', ['worktree', 'add', '--detach', '--quiet', before, options.before], {
       cwd: root,
     });
-    symlinkSync(path.join(root, 'node_modules'), path.join(before, 'node_modules'));
+    symlinkSync(modulesOfMain(root), path.join(before, 'node_modules'));
     execFileSync(process.execPath, [tsc, '-p', serverProject(before)], {
       cwd: before,
       stdio: 'inherit',

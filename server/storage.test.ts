@@ -8,7 +8,7 @@ import pg from 'pg';
 
 import type { Failure } from './app';
 import { keyedHash } from './hash';
-import { DB_FILE } from './storage';
+import { DB_FILE, openStorage, storageTarget } from './storage';
 import {
   allRows,
   callJson,
@@ -24,6 +24,7 @@ import {
 } from './testServer';
 
 const onSqlite = ENGINE === 'sqlite' ? describe : describe.skip;
+const onPostgres = ENGINE === 'postgres' ? describe : describe.skip;
 
 const CLICK = {
   kind: 'car',
@@ -180,6 +181,22 @@ describe('a database of a newer schema', () => {
     await expect(startServer({}, { dataDir, databaseUrl, clock: { now: START } })).rejects.toThrow(
       /version 99, newer than this server's \d+/,
     );
+  });
+});
+
+onPostgres('a process running while a migration adds a column', () => {
+  it('fails one statement that it had prepared before, then answers on a new connection', async () => {
+    const url = await createTestDatabase();
+    const storage = await openStorage(storageTarget('', url), { poolSize: 1 });
+    cleanups.push(() => storage.close());
+    cleanups.push(() => dropTestDatabase(url));
+    expect(await storage.listAlerts(1)).toEqual([]);
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query('ALTER TABLE alerts ADD COLUMN added_later TEXT');
+    await client.end();
+    await expect(storage.listAlerts(1)).rejects.toThrow(/cached plan/);
+    expect(await storage.listAlerts(1)).toEqual([]);
   });
 });
 

@@ -1,5 +1,13 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -156,6 +164,55 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+// Statements with lists of varying length each have a text of their own: only the first texts
+// seen are named, which the statements of every request are among.
+const MAX_NAMED_STATEMENTS = 300;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `tarlune_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * Kysely sends every statement unnamed, which PostgreSQL parses and plans again each time; a
+ * named one is parsed once per connection and afterwards only bound to its values. A connection
+ * that met an error is closed rather than reused: a named statement that a migration made stale
+ * (a `SELECT *` of a table that gained a column) would otherwise fail on it for good.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let preparing = wrapped.get(client);
+      if (!preparing) {
+        let failed = false;
+        const query = async (text: string, values: readonly unknown[]) => {
+          try {
+            return await client.query({ name: statementName(text), text, values: [...values] });
+          } catch (error) {
+            failed = true;
+            throw error;
+          }
+        };
+        preparing = {
+          // Kysely streams no cursor here, the query's other form.
+          query: query as unknown as PostgresPoolClient['query'],
+          release: (destroy) => client.release(destroy || failed),
+        };
+        wrapped.set(client, preparing);
+      }
+      return preparing;
+    },
+    end: () => pool.end(),
+  };
+}
+
 // Serialization failures and deadlocks: the transaction saw nothing and is run again.
 const isConflict = (error: unknown) => ['40001', '40P01'].includes(errorCode(error));
 
@@ -164,7 +221,7 @@ const MIGRATION_LOCK = 7_205_413;
 
 async function openPostgres(url: string, options: EngineOptions): Promise<Engine> {
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: pgTypes });
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   const waitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
   const write = <T>(work: (db: Db) => Promise<T>) =>
     retrying(() => db.transaction().execute(work), isConflict, waitMs);
