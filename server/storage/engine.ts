@@ -108,6 +108,11 @@ async function openSqlite(file: string, options: EngineOptions): Promise<Engine>
   raw.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   const waitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
   await retrying(async () => raw.pragma('journal_mode = WAL'), isBusy, waitMs);
+  // better-sqlite3 waits for the disk with the event loop stopped: syncing every commit (FULL)
+  // stops every request for each write. In WAL mode NORMAL syncs at checkpoints: a crash of the
+  // process loses nothing, a power cut or system crash may lose the last commits (a code or a
+  // session just made, a click), never the file's consistency.
+  raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   // Deleted rows are overwritten with zeros, not only unlinked.
   raw.pragma('secure_delete = ON');
