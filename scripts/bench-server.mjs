@@ -5,6 +5,7 @@
 // holding one observed day, 200 signed-in accounts and 200,000 rate events of the last hour,
 // as after a busy hour. --only=sqlite,pg1,pg4 picks runs; --waits samples what PostgreSQL's
 // connections wait for.
+import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
 import {
@@ -17,7 +18,6 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import http from 'node:http';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -39,6 +39,65 @@ const HOUR_MS = 3_600_000;
 const clientAddress = (i) => `127.0.${10 + Math.floor(i / 250)}.${1 + (i % 250)}`;
 
 /**
+ * One client's keep-alive connection, one request at a time. Requests are written as bytes
+ * and answers read by their length: Node's own HTTP client would take as much CPU as the server
+ * it measures, on the cores they share.
+ */
+function connection(port, localAddress) {
+  let socket = null;
+  let waiting = null;
+  let received = Buffer.alloc(0);
+  const settle = (status) => {
+    const resolve = waiting;
+    waiting = null;
+    resolve?.(status);
+  };
+  const onData = (chunk) => {
+    received = received.length > 0 ? Buffer.concat([received, chunk]) : chunk;
+    const end = received.indexOf('\r\n\r\n');
+    if (end < 0) return;
+    const head = received.toString('latin1', 0, end);
+    const length = /\r\ncontent-length: *(\d+)/i.exec(head);
+    if (!length) {
+      socket.destroy();
+      return;
+    }
+    if (received.length < end + 4 + Number(length[1])) return;
+    received = received.subarray(end + 4 + Number(length[1]));
+    if (/\r\nconnection: *close/i.test(head)) socket.destroy();
+    settle(Number(head.slice(9, 12)));
+  };
+  const open = () =>
+    new Promise((resolve) => {
+      socket = net.connect({ host: '127.0.0.1', port, localAddress }, resolve);
+      socket.setNoDelay(true);
+      socket.on('data', onData);
+      socket.on('error', () => {});
+      socket.once('close', () => {
+        socket = null;
+        received = Buffer.alloc(0);
+        settle('error');
+        resolve();
+      });
+    });
+  return {
+    async send(request) {
+      if (!socket) await open();
+      if (!socket) return 'error';
+      const answer = new Promise((resolve) => {
+        waiting = resolve;
+      });
+      const timer = setTimeout(() => socket?.destroy(), 10_000);
+      socket.write(request);
+      const status = await answer;
+      clearTimeout(timer);
+      return status;
+    },
+    close: () => socket?.destroy(),
+  };
+}
+
+/**
  * One load thread: its share of the clients, one request in flight each, on connections kept
  * for the whole run. A new connection waits for the server's next turn of its event loop to be
  * accepted, one per turn, so a storm of new ones on a busy server would measure the storm:
@@ -46,7 +105,9 @@ const clientAddress = (i) => `127.0.${10 + Math.floor(i / 250)}.${1 + (i % 250)}
  */
 async function loadThread() {
   const { port, clients, tokens, firstClient, spread } = workerData;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: spread ? 1 : clients });
+  const connections = Array.from({ length: clients }, (_, client) =>
+    connection(port, spread ? clientAddress(firstClient + client) : undefined),
+  );
   const today = new Date().toISOString().slice(0, 10);
   const codeRequest = (email) =>
     JSON.stringify({
@@ -65,39 +126,29 @@ async function loadThread() {
     city: 'Lisbonne',
     flightDate: today,
   });
+  const request = (method, route, headers, body = '') =>
+    `${method} ${route} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${headers}` +
+    (body
+      ? `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n`
+      : '') +
+    `\r\n${body}`;
+  const departures = request('GET', `/api/departs.php?origin=PAR&date=${today}`, '');
   // Numbers every request of the thread, for addresses never asked before.
   let sent = 0;
-  const one = (scenario, client) =>
-    new Promise((resolve) => {
-      const n = sent++;
-      let method = 'GET';
-      let route = `/api/departs.php?origin=PAR&date=${today}`;
-      let body;
-      const headers = {};
-      if (scenario === 'codes') {
-        method = 'POST';
-        route = '/functions/v1/tlu-request-code';
-        body = codeRequest(`bench-${firstClient + client}-${n}@example.fr`);
-      } else if (scenario === 'clicks') {
-        method = 'POST';
-        route = '/functions/v1/tlu-log-click';
-        headers.authorization = `Bearer ${tokens[client % tokens.length]}`;
-        body = click;
-      }
-      if (body) headers['content-type'] = 'application/json';
-      const options = { host: '127.0.0.1', port, method, path: route, headers, agent };
-      if (spread) options.localAddress = clientAddress(firstClient + client);
-      const started = performance.now();
-      const request = http.request({ ...options, timeout: 10_000 }, (response) => {
-        response.resume();
-        response.on('end', () =>
-          resolve({ ms: performance.now() - started, status: response.statusCode }),
-        );
-      });
-      request.on('timeout', () => request.destroy(new Error('timeout')));
-      request.on('error', () => resolve({ ms: performance.now() - started, status: 'error' }));
-      request.end(body);
-    });
+  const one = async (scenario, client) => {
+    const n = sent++;
+    let bytes = departures;
+    if (scenario === 'codes') {
+      const body = codeRequest(`bench-${firstClient + client}-${n}@example.fr`);
+      bytes = request('POST', '/functions/v1/tlu-request-code', '', body);
+    } else if (scenario === 'clicks') {
+      const authorization = `Authorization: Bearer ${tokens[client % tokens.length]}\r\n`;
+      bytes = request('POST', '/functions/v1/tlu-log-click', authorization, click);
+    }
+    const started = performance.now();
+    const status = await connections[client].send(bytes);
+    return { ms: performance.now() - started, status };
+  };
 
   const firsts = await Promise.all(
     Array.from({ length: clients }, (_, client) => one('departures', client)),
@@ -106,7 +157,7 @@ async function loadThread() {
 
   parentPort.on('message', async ({ scenario, requests }) => {
     if (scenario === 'stop') {
-      agent.destroy();
+      for (const open of connections) open.close();
       parentPort.close();
       return;
     }
