@@ -515,15 +515,16 @@ async function createDatabase(adminUrl, name) {
 }
 
 function parseArguments(argv) {
-  const options = { before: 'main', only: ['sqlite', 'pg1', 'pg4'], waits: false };
+  const options = { before: 'main', only: ['sqlite', 'pg1', 'pg4'], waits: false, runs: 1 };
   for (const argument of argv) {
     const [name, value] = argument.split('=');
     if (name === '--before' && value) options.before = value;
     else if (name === '--only' && value) options.only = value.split(',');
     else if (name === '--waits') options.waits = true;
+    else if (name === '--runs' && Number(value) >= 1) options.runs = Math.floor(Number(value));
     else
       throw new Error(
-        `unknown argument ${argument} (--before=<git ref>, --only=sqlite,pg1,pg4, --waits)`,
+        `unknown argument ${argument} (--before=<git ref>, --only=sqlite,pg1,pg4, --runs=N, --waits)`,
       );
   }
   return options;
@@ -535,11 +536,45 @@ const CONFIGURATIONS = {
   pg4: { name: 'PostgreSQL, 4 processes', workers: 4, db: 'four' },
 };
 
-function report(rows, options) {
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+};
+
+/** One row per run, endpoint and build: the median of its rounds, their answers added up. */
+function medians(rows) {
+  const groups = new Map();
+  for (const row of rows) {
+    const id = `${row.label}\n${row.scenario}`;
+    groups.set(id, [...(groups.get(id) ?? []), row]);
+  }
+  return [...groups.values()].map((group) => {
+    const statuses = {};
+    for (const r of group) {
+      for (const [status, count] of Object.entries(r.statuses)) {
+        statuses[status] = (statuses[status] ?? 0) + count;
+      }
+    }
+    const of = (name) => median(group.map((r) => r[name]));
+    return {
+      ...group[0],
+      rps: of('rps'),
+      p50: of('p50'),
+      p99: of('p99'),
+      loadAverage: of('loadAverage'),
+      failed: group.reduce((sum, r) => sum + r.failed, 0),
+      statuses,
+    };
+  });
+}
+
+function report(allRows, options) {
+  const rows = medians(allRows);
   console.log(
     `\n${CLIENTS} concurrent clients on loopback${options.spread ? ', each from its own address' : ''}, ` +
       `${THREADS} load threads; each database holds 200 sessions and 200,000 rate events of ` +
-      `the last hour. "before" is ${options.before}.\n`,
+      `the last hour. "before" is ${options.before}` +
+      (options.runs > 1 ? `; medians of ${options.runs} rounds, answers of all.\n` : '.\n'),
   );
   console.log(
     'run                                endpoint    requests/s   p50 ms   p99 ms   5xx  load avg  answers',
@@ -644,18 +679,26 @@ async function main() {
     }
     const builds = { before: serverBuild(path.join(before, 'build')), this: serverBuild(after) };
     const rows = [];
-    for (const key of options.only) {
-      const configuration = CONFIGURATIONS[key];
-      if (!configuration) throw new Error(`no run named ${key}`);
-      // Interleaved, so that both builds meet the same moment of a shared machine.
-      for (const side of ['before', 'this']) {
-        const label = `${configuration.name}, ${side}`;
-        console.log(`${label} …`);
-        const url = configuration.db
-          ? await createDatabase(cluster.url, `bench_${configuration.db}_${side}`)
-          : undefined;
-        const run = { label, side, key, buildDir: builds[side], target: { ...configuration, url } };
-        rows.push(...(await runOne(run, folder, options)));
+    for (let round = 1; round <= options.runs; round++) {
+      for (const key of options.only) {
+        const configuration = CONFIGURATIONS[key];
+        if (!configuration) throw new Error(`no run named ${key}`);
+        // Interleaved, so that both builds meet the same moment of a shared machine.
+        for (const side of ['before', 'this']) {
+          const label = `${configuration.name}, ${side}`;
+          console.log(`${label} (${round}/${options.runs}) …`);
+          const url = configuration.db
+            ? await createDatabase(cluster.url, `bench_${configuration.db}_${side}_${round}`)
+            : undefined;
+          const run = {
+            label,
+            side,
+            key,
+            buildDir: builds[side],
+            target: { ...configuration, url },
+          };
+          rows.push(...(await runOne(run, folder, options)));
+        }
       }
     }
     report(rows, options);
