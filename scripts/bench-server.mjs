@@ -425,7 +425,7 @@ async function runOne(run, folder, options) {
   const { label, buildDir, target } = run;
   const env = {
     TARLUNE_SECRET: SECRET,
-    TARLUNE_DATA_DIR: path.join(folder, label.replace(/\W+/g, '-')),
+    TARLUNE_DATA_DIR: path.join(folder, `${label.replace(/\W+/g, '-')}-${run.round}`),
     TARLUNE_MAIL_MODE: 'test',
     TARLUNE_WORKERS: String(target.workers),
     ...(target.url ? { TARLUNE_DATABASE_URL: target.url } : {}),
@@ -694,6 +694,7 @@ async function main() {
             label,
             side,
             key,
+            round,
             buildDir: builds[side],
             target: { ...configuration, url },
           };
