@@ -203,10 +203,20 @@ const RECORDERS = ({ pinned, row, pinClock }) => {
     const element = document.querySelector(row);
     if (!element) return;
     watch.disconnect();
-    element.setAttribute('elementtiming', 'first-row');
+    // An element-timing entry names the element that holds the text, which may be a child of the
+    // one matched (a view around its text), so every element of the row carries the attribute.
+    for (const each of [element, ...element.querySelectorAll('*')])
+      each.setAttribute('elementtiming', 'first-row');
     window.__firstRow.inserted = performance.now();
-    requestAnimationFrame((t) => {
-      window.__firstRow.frame = t;
+    // Without an entry: the end of the frame that paints the row. That frame's timestamp is its
+    // vsync, which can be long past when the main thread is busy, so read the clock in a task
+    // posted from its callback, which runs once the frame has been painted.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.__firstRow.frame = performance.now();
+      };
+      channel.port2.postMessage(null);
     });
   });
   watch.observe(document, { childList: true, subtree: true });
@@ -303,12 +313,16 @@ const firstRowPainted = (page) =>
     )
     .then((handle) => handle.jsonValue());
 
+/**
+ * The gaps between frames from `from` to `to`; a gap open at `from` counts from `from`, so that
+ * what ran before (the frame that painted the first row) is not charged to what follows.
+ */
 const frameDeltas = (frames, from, to) =>
   frames
     .slice(1)
-    .map((t, i) => [t, t - frames[i]])
-    .filter(([t]) => t > from && t <= to)
-    .map(([, d]) => d);
+    .map((t, i) => [frames[i], t])
+    .filter(([, t]) => t > from && t <= to)
+    .map(([previous, t]) => t - Math.max(previous, from));
 
 /** Frames that should have been drawn in the gaps, at 60 Hz. */
 const dropped = (deltas) =>
