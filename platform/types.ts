@@ -38,8 +38,21 @@ export type PageOrigin = string | undefined;
 /** The accessibility props of a toggle that is on while `active`. */
 export type ToggleState = (active: boolean) => PressableProps;
 
-/** A layout containment hint for a self-contained card; none where the platform has no such style. */
-export type Containment = (value: 'layout paint') => ViewStyle;
+/**
+ * A containment hint: `layout paint` for a self-contained card, `strict` for a box of fixed size
+ * whose content changes often; none where the platform has no such style.
+ */
+export type Containment = (value: 'layout paint' | 'strict') => ViewStyle;
+
+/** One character of a split-flap text and the horizontal scale that fits its glyph to its cell. */
+export type GlyphCell = { ch: string; scale: number };
+
+/**
+ * Writes `cells` straight into the drawn one-character texts `glyphs` (the toolkit's refs, in
+ * order), with no redraw of the component; false, having written nothing, where the platform
+ * cannot or a glyph is missing, and the caller redraws instead.
+ */
+export type PaintGlyphs = (glyphs: readonly unknown[], cells: readonly GlyphCell[]) => boolean;
 
 /** Marks a milestone for a benchmark, once per name; nothing where no benchmark reads it. */
 export type MarkOnce = (name: string) => void;

@@ -1,6 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
+import { paintGlyphs } from '../platform/paintGlyphs';
 import { FlapText } from './FlapText';
+import { DIGIT_EM } from './flapCells';
+
+jest.mock('../platform/paintGlyphs', () => ({ paintGlyphs: jest.fn() }));
 
 const CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
@@ -15,14 +20,34 @@ const textOf = (node: Node): string =>
   node.children
     .map((child: Node | string) => (typeof child === 'string' ? child : textOf(child)))
     .join('');
-const shown = () => textOf(screen.getByTestId('flap', { includeHiddenElements: true }));
+/** Whether the platform lets a tick write its frame into the page (a browser) or not (a phone). */
+let writes = false;
+
+/**
+ * What the page shows: what React drew, or, over drawn cells that a tick may write into, the
+ * frame last written (every redraw of the cells writes the current frame again).
+ */
+const shown = () => {
+  const element = screen.getByTestId('flap', { includeHiddenElements: true });
+  const painted = jest.mocked(paintGlyphs).mock.calls.at(-1);
+  if (!writes || element.props['aria-hidden'] === false || !painted) return textOf(element);
+  return painted[1].map((cell) => cell.ch).join('');
+};
 
 const tick = () => act(() => jest.advanceTimersByTime(55));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-describe('FlapText', () => {
+describe.each([
+  { frames: 'redrawn by React', canWrite: false },
+  { frames: 'written into the page', canWrite: true },
+])('FlapText, its frames $frames', ({ canWrite }) => {
+  beforeEach(() => {
+    writes = canWrite;
+    jest.mocked(paintGlyphs).mockReturnValue(canWrite);
+  });
+
   it('shows the text at once, waits for its delay, then settles column by column', () => {
     render(<FlapText testID="flap" text="14:35" delay={140} random={cyclingSource()} />);
     expect(shown()).toBe('14:35');
@@ -116,5 +141,45 @@ describe('FlapText', () => {
     expect(jest.getTimerCount()).toBe(1);
     screen.unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('FlapText on a page it can write into', () => {
+  beforeEach(() => {
+    writes = true;
+    jest.mocked(paintGlyphs).mockReturnValue(true);
+  });
+
+  it('redraws only to draw its cells and to settle, writing the other frames with their scales', () => {
+    const commits = jest.fn();
+    render(
+      <Profiler id="flap" onRender={commits}>
+        <FlapText testID="flap" text="14:35" random={cyclingSource()} />
+      </Profiler>,
+    );
+    for (let k = 1; k <= 11; k++) tick();
+    // The first drawing, the cells of the first frame, the settled text.
+    expect(commits).toHaveBeenCalledTimes(3);
+    const written = jest.mocked(paintGlyphs).mock.calls.map(([glyphs, cells]) => ({
+      glyphs: glyphs.filter(Boolean).length,
+      frame: cells.map((cell) => cell.ch).join(''),
+    }));
+    expect(written.map((w) => w.frame)).toEqual([
+      'AB:CD',
+      'EF:GH',
+      'IJ:KL',
+      'MN:OP',
+      '1Q:R5',
+      '14:S5',
+      '14:T5',
+      '14:35',
+      '14:35',
+      '14:35',
+    ]);
+    expect(written.every((w) => w.glyphs === 5)).toBe(true);
+    // A letter is narrowed to the width of a digit; a digit and the colon keep their own.
+    const [, cells] = jest.mocked(paintGlyphs).mock.calls[1];
+    expect(cells[0]).toEqual({ ch: 'E', scale: DIGIT_EM / 0.615 });
+    expect(cells[2]).toEqual({ ch: ':', scale: 1 });
   });
 });

@@ -1,7 +1,8 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { flapCell } from './flapCells';
+import { paintGlyphs } from '../platform/paintGlyphs';
+import { flapCell, sameCells } from './flapCells';
 import { colors, fonts } from './theme';
 
 const FLAP_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
@@ -39,7 +40,16 @@ export function FlapText({
   replay = 0,
   testID,
 }: FlapTextProps) {
+  // What React draws: the settled text, or the cells of a frame.
   const [shown, setShown] = useState(text);
+  // What the page shows: a tick may write its frame into the drawn cells without a redraw.
+  const onScreen = useRef(text);
+  // The frame whose cells are drawn, or null while the settled text is.
+  const drawnCells = useRef<string | null>(null);
+  const glyphs = useRef<unknown[]>([]);
+  const keepGlyph = useCallback((index: number, glyph: unknown) => {
+    glyphs.current[index] = glyph;
+  }, []);
   // Read at each tick so a new source never restarts a run.
   const randomRef = useRef(random);
   useEffect(() => {
@@ -47,6 +57,15 @@ export function FlapText({
   }, [random]);
 
   useEffect(() => {
+    const show = (frame: string) => {
+      onScreen.current = frame;
+      const drawn = drawnCells.current;
+      const painted =
+        drawn !== null &&
+        sameCells(drawn, frame) &&
+        paintGlyphs(glyphs.current.slice(0, frame.length), glyphCells(frame));
+      if (!painted) setShown(frame);
+    };
     let k = 0;
     let repeat: ReturnType<typeof setInterval> | undefined;
     const start = setTimeout(() => {
@@ -55,9 +74,10 @@ export function FlapText({
         if (k >= LAST_TICK) {
           clearInterval(repeat);
           repeat = undefined;
+          onScreen.current = text;
           setShown(text);
         } else {
-          setShown(frameAt(text, k, randomRef.current));
+          show(frameAt(text, k, randomRef.current));
         }
       }, TICK_MS);
     }, delay);
@@ -70,6 +90,11 @@ export function FlapText({
 
   // A spinning frame means nothing to a screen reader; callers label the settled text.
   const settled = shown === text;
+  // A redraw writes the cells of `shown`; the page must go on showing the latest frame.
+  useLayoutEffect(() => {
+    drawnCells.current = settled ? null : shown;
+    if (!settled) paintGlyphs(glyphs.current.slice(0, shown.length), glyphCells(onScreen.current));
+  });
   const fontSize = StyleSheet.flatten(style)?.fontSize ?? DEFAULT_SIZE;
   // Kept across ticks, so a tick hands the toolkit nothing new but the characters.
   const textStyle = useMemo(() => [styles.text, style], [style]);
@@ -85,21 +110,42 @@ export function FlapText({
         <Text style={textStyle}>{text}</Text>
       ) : (
         Array.from(shown, (ch, i) => (
-          <Cell key={i} ch={ch} fontSize={fontSize} textStyle={textStyle} />
+          <Cell
+            key={i}
+            ch={ch}
+            index={i}
+            onGlyph={keepGlyph}
+            fontSize={fontSize}
+            textStyle={textStyle}
+          />
         ))
       )}
     </View>
   );
 }
 
-type CellProps = { ch: string; fontSize: number; textStyle: StyleProp<TextStyle> };
+const glyphCells = (frame: string) =>
+  Array.from(frame, (ch) => ({ ch, scale: flapCell(ch).scale }));
+
+type CellProps = {
+  ch: string;
+  index: number;
+  /** Receives the cell's drawn text, for ticks that write into it. */
+  onGlyph: (index: number, glyph: unknown) => void;
+  fontSize: number;
+  textStyle: StyleProp<TextStyle>;
+};
 
 /** One character in a box of fixed width, as on a real split-flap board. */
-const Cell = memo(function Cell({ ch, fontSize, textStyle }: CellProps) {
+const Cell = memo(function Cell({ ch, index, onGlyph, fontSize, textStyle }: CellProps) {
   const { widthEm, scale } = flapCell(ch);
   return (
     <View style={[styles.cell, { width: widthEm * fontSize }]}>
-      <Text style={scale === 1 ? textStyle : [textStyle, { transform: [{ scaleX: scale }] }]}>
+      <Text
+        ref={(glyph) => onGlyph(index, glyph)}
+        // Always a scale, so a tick that changes it never adds or removes a transform.
+        style={[textStyle, { transform: [{ scaleX: scale }] }]}
+      >
         {ch}
       </Text>
     </View>

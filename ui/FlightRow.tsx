@@ -14,6 +14,8 @@ import { FlapText } from './FlapText';
 import { colors, fonts, radius, spacing, type } from './theme';
 
 const URGENT_MIN = 30;
+/** The line of the departure time: the face's own line height at its size. */
+const TIME_LINE = Math.round(type.time * 1.26);
 const FLAP_STEP_MS = 70;
 /** Rows from this position on flap together, so a long board does not ripple for seconds. */
 const FLAP_LAST_STEP = 12;
@@ -120,13 +122,15 @@ const TopLine = memo(function TopLine({ flight, time, price, delay, ripple }: To
   return (
     <View style={styles.top}>
       <View style={styles.timeColumn}>
-        <FlapText
-          testID="flight-time"
-          text={time}
-          delay={delay}
-          replay={ripple}
-          style={styles.time}
-        />
+        <View style={styles.timeBox}>
+          <FlapText
+            testID="flight-time"
+            text={time}
+            delay={delay}
+            replay={ripple}
+            style={styles.time}
+          />
+        </View>
       </View>
       <View style={styles.destination}>
         <Text style={styles.city} numberOfLines={1}>
@@ -197,9 +201,21 @@ const styles = StyleSheet.create({
   },
   timeColumn: {
     width: 80,
+    height: TIME_LINE,
+  },
+  // Out of the flow and of fixed size, so the browser lays out and paints a spinning character
+  // inside this box alone (a flex item, however contained, is laid out with its whole row).
+  timeBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    ...containment('strict'),
   },
   time: {
     fontSize: type.time,
+    lineHeight: TIME_LINE,
   },
   destination: {
     flex: 1,

@@ -43,3 +43,9 @@ export function flapCell(ch: string): { widthEm: number; scale: number } {
   // Anything that never flaps keeps its own width; unknown glyphs get a digit's.
   return { widthEm: ADVANCE_EM[ch] ?? DIGIT_EM, scale: 1 };
 }
+
+/** Whether two texts draw the same row of cells: the same widths, whatever the letters and digits. */
+export function sameCells(a: string, b: string): boolean {
+  const widths = (text: string) => Array.from(text, (ch) => flapCell(ch).widthEm).join(' ');
+  return widths(a) === widths(b);
+}
