@@ -24,10 +24,16 @@ function setup(props: Partial<Parameters<typeof AirportPicker>[0]> = {}) {
   return { onSelect, onLocate, view };
 }
 
-const openSheet = () =>
+// The first load of the sheet's module transforms it, seconds on a cold cache.
+const LOADING_MS = 20000;
+
+/** Presses the pill and waits for the search sheet, which loads on first use. */
+async function openSheet() {
   fireEvent.press(
     screen.getByRole('button', { name: 'Choisir une autre ville ou un autre aéroport' }),
   );
+  await screen.findByPlaceholderText(PLACEHOLDER, {}, { timeout: LOADING_MS });
+}
 
 /** Codes of the rows the sheet lists, in order (the list renders only its first rows). */
 const listedCodes = () =>
@@ -85,31 +91,31 @@ describe('the search sheet', () => {
     { query: 'lyon', what: 'Lyon by its city', codes: ['LYS'] },
     { query: 'lys', what: 'Lyon by its code', codes: ['LYS'] },
     { query: '   ', what: 'every airport', codes: AIRPORTS.map((a) => a.code) },
-  ])('lists $what for "$query"', ({ query, codes }) => {
+  ])('lists $what for "$query"', async ({ query, codes }) => {
     setup();
-    openSheet();
+    await openSheet();
     fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), query);
     expect(listedCodes()).toEqual(codes);
     expect(screen.queryByText('Aucune ville ni aéroport trouvé')).toBeNull();
   });
 
-  it('says so when nothing matches', () => {
+  it('says so when nothing matches', async () => {
     setup();
-    openSheet();
+    await openSheet();
     fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), 'zz');
     expect(listedCodes()).toEqual([]);
     expect(screen.getByText('Aucune ville ni aéroport trouvé')).toBeTruthy();
   });
 
-  it('reports a chosen row, closes, and reopens on an empty field and the full list', () => {
+  it('reports a chosen row, closes, and reopens on an empty field and the full list', async () => {
     const { onSelect } = setup();
-    openSheet();
+    await openSheet();
     fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), 'lyon');
     fireEvent.press(screen.getByText('Lyon'));
     expect(onSelect).toHaveBeenCalledWith('LYS');
     expect(screen.queryByPlaceholderText(PLACEHOLDER)).toBeNull();
 
-    openSheet();
+    await openSheet();
     expect(screen.getByPlaceholderText(PLACEHOLDER).props.value).toBe('');
     expect(listedCodes()).toEqual(AIRPORTS.map((a) => a.code));
   });
@@ -119,9 +125,9 @@ describe('the search sheet', () => {
     { query: 'zz', chosen: [], open: true },
   ])(
     'Enter in the search with "$query" chooses the first row if any',
-    ({ query, chosen, open }) => {
+    async ({ query, chosen, open }) => {
       const { onSelect } = setup();
-      openSheet();
+      await openSheet();
       const field = screen.getByPlaceholderText(PLACEHOLDER);
       fireEvent.changeText(field, query);
       fireEvent(field, 'submitEditing');
@@ -139,23 +145,23 @@ describe('the search sheet', () => {
       way: 'the back action',
       close: () => fireEvent(screen.UNSAFE_getByProps({ animationType: 'slide' }), 'requestClose'),
     },
-  ])('closes by $way without reporting and clears the query', ({ close }) => {
+  ])('closes by $way without reporting and clears the query', async ({ close }) => {
     const { onSelect } = setup();
-    openSheet();
+    await openSheet();
     fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), 'nice');
     close();
     expect(screen.queryByPlaceholderText(PLACEHOLDER)).toBeNull();
     expect(onSelect).not.toHaveBeenCalled();
-    openSheet();
+    await openSheet();
     expect(screen.getByPlaceholderText(PLACEHOLDER).props.value).toBe('');
   });
 
   it.each([
     { selected: 'ORY', highlighted: ['ORY'] },
     { selected: 'XYZ', highlighted: [] },
-  ])('highlights $highlighted when $selected is the origin', ({ selected, highlighted }) => {
+  ])('highlights $highlighted when $selected is the origin', async ({ selected, highlighted }) => {
     setup({ selected });
-    openSheet();
+    await openSheet();
     const yellowRows = screen
       .getAllByRole('button')
       .filter(

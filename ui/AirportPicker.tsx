@@ -1,16 +1,7 @@
-import { memo, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { lazy, memo, Suspense, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { findAirport, searchAirports, type Airport } from '../core/airports';
-import { Sheet } from './Sheet';
+import { findAirport } from '../core/airports';
 import { colors, fonts, radius, spacing, type } from './theme';
 
 type Props = {
@@ -24,7 +15,10 @@ type Props = {
   note?: string | null;
 };
 
-const keyOf = (airport: Airport) => airport.code;
+// The search sheet is off the first screen: it loads when its pill is first pressed, hovered or
+// focused, before the press itself ends, so that it opens at once.
+const loadSheet = () => import('./sheets');
+const OriginSheet = lazy(() => loadSheet().then((module) => ({ default: module.OriginSheet })));
 
 /** The origin row: locate, current origin, and the search sheet for another one. */
 export const AirportPicker = memo(function AirportPicker({
@@ -35,9 +29,14 @@ export const AirportPicker = memo(function AirportPicker({
   note,
 }: Props) {
   const [open, setOpen] = useState(false);
+  // Drawn from the first opening on, and kept, so a closing sheet plays its exit.
+  const [opened, setOpened] = useState(false);
   const [query, setQuery] = useState('');
-  const results = searchAirports(query);
 
+  const openSheet = () => {
+    setOpened(true);
+    setOpen(true);
+  };
   // Every way out of the sheet empties the query, so it always reopens on the full list.
   const close = () => {
     setOpen(false);
@@ -46,28 +45,6 @@ export const AirportPicker = memo(function AirportPicker({
   const choose = (code: string) => {
     onSelect(code);
     close();
-  };
-
-  const renderItem: ListRenderItem<Airport> = ({ item }) => {
-    const current = item.code === selected;
-    return (
-      <Pressable
-        role="button"
-        onPress={() => choose(item.code)}
-        style={[styles.result, current && styles.resultCurrent]}
-      >
-        <Text
-          testID="origin-code"
-          numberOfLines={1}
-          style={[styles.resultCode, current && styles.resultTextCurrent]}
-        >
-          {item.code}
-        </Text>
-        <Text numberOfLines={1} style={[styles.resultCity, current && styles.resultTextCurrent]}>
-          {item.city}
-        </Text>
-      </Pressable>
-    );
   };
 
   return (
@@ -96,7 +73,10 @@ export const AirportPicker = memo(function AirportPicker({
         <Pressable
           role="button"
           aria-label="Choisir une autre ville ou un autre aéroport"
-          onPress={() => setOpen(true)}
+          onPress={openSheet}
+          onPressIn={loadSheet}
+          onHoverIn={loadSheet}
+          onFocus={loadSheet}
           style={[styles.pill, styles.other]}
         >
           <Text numberOfLines={1} style={styles.otherLabel}>
@@ -106,42 +86,21 @@ export const AirportPicker = memo(function AirportPicker({
       </View>
       {note ? <Text style={styles.note}>{note}</Text> : null}
 
-      <Sheet visible={open} title="Ville ou aéroport de départ" onClose={close}>
-        <Text style={styles.hint}>
-          Choisissez une ville pour voir les vols de tous ses aéroports, ou un aéroport précis.
-        </Text>
-        <TextInput
-          value={query}
-          onChangeText={setQuery}
-          placeholder="Ville ou code (ex : Lyon, LYS)"
-          placeholderTextColor={colors.muted}
-          autoCorrect={false}
-          autoCapitalize="none"
-          numberOfLines={1}
-          returnKeyType="done"
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          onSubmitEditing={() => {
-            if (results.length > 0) choose(results[0].code);
-          }}
-          style={styles.search}
-        />
-        <FlatList
-          data={results}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.results}
-          ListEmptyComponent={<Text style={styles.empty}>Aucune ville ni aéroport trouvé</Text>}
-        />
-      </Sheet>
+      {opened ? (
+        <Suspense fallback={null}>
+          <OriginSheet
+            visible={open}
+            selected={selected}
+            query={query}
+            onQuery={setQuery}
+            onChoose={choose}
+            onClose={close}
+          />
+        </Suspense>
+      ) : null}
     </View>
   );
 });
-
-// A bold code of 24 units reaches large-text contrast in orange on `bgDeep`; three letters of it
-// need about 60 units, so the column leaves room to spare and every city starts at the same place.
-const CODE_COLUMN = 72;
 
 const styles = StyleSheet.create({
   container: { paddingHorizontal: spacing.xxl, marginTop: spacing.md },
@@ -158,49 +117,5 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     fontSize: type.caption,
     marginTop: spacing.xs,
-  },
-  hint: {
-    color: colors.mutedOnBg,
-    fontFamily: fonts.regular,
-    fontSize: type.small,
-    marginBottom: spacing.md,
-  },
-  search: {
-    backgroundColor: colors.card,
-    borderRadius: radius.field,
-    color: colors.cream,
-    fontFamily: fonts.regular,
-    fontSize: type.field,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.md,
-    marginBottom: spacing.sm,
-  },
-  results: { gap: spacing.xs, paddingBottom: spacing.x4l },
-  result: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.lg,
-    backgroundColor: colors.bgDeep,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.lg,
-  },
-  resultCurrent: { backgroundColor: colors.yellow },
-  resultCode: {
-    width: CODE_COLUMN,
-    flexShrink: 0,
-    color: colors.orange,
-    fontFamily: fonts.bold,
-    fontSize: type.code,
-    lineHeight: 28,
-  },
-  resultCity: { flex: 1, color: colors.cream, fontFamily: fonts.semi, fontSize: type.body },
-  resultTextCurrent: { color: colors.textOnAccent },
-  empty: {
-    color: colors.mutedOnBg,
-    fontFamily: fonts.regular,
-    fontSize: type.label,
-    textAlign: 'center',
-    marginTop: spacing.x4l,
   },
 });

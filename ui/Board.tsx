@@ -1,9 +1,7 @@
-import { StatusBar } from 'expo-status-bar';
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AlertSheet } from '../account/AlertSheet';
 import { SignupSheet } from '../account/SignupSheet';
 import type { Gate } from '../account/gate';
 import { useGate } from '../account/useGate';
@@ -12,6 +10,7 @@ import { addDays } from '../core/calendar';
 import type { Flight } from '../core/flight';
 import { BOOKING_CUTOFF_MIN } from '../core/rules';
 import type { TripMode } from '../core/trip';
+import { LightStatusBar } from '../platform/LightStatusBar';
 import { markOnce } from '../platform/markOnce';
 import { AirportPicker } from './AirportPicker';
 import { Button } from './Button';
@@ -44,13 +43,16 @@ const LIST_TUNING = {
 
 const keyOf = (flight: Flight) => flight.id;
 
-// Loaded when first opened: neither sheet is on the first screen, so the start-up bundle leaves
+// Loaded when first opened: none of these is on the first screen, so the start-up bundle leaves
 // them out.
 const IdeasToucan = lazy(() =>
-  import('./IdeasToucan').then((module) => ({ default: module.IdeasToucan })),
+  import('./sheets').then((module) => ({ default: module.IdeasToucan })),
 );
 const AccountSheet = lazy(() =>
-  import('../account/AccountSheet').then((module) => ({ default: module.AccountSheet })),
+  import('./sheets').then((module) => ({ default: module.AccountSheet })),
+);
+const AlertSheet = lazy(() =>
+  import('./sheets').then((module) => ({ default: module.AlertSheet })),
 );
 
 type BoardProps = { model: BoardModel; gate: Gate };
@@ -111,7 +113,7 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-      <StatusBar style="light" />
+      <LightStatusBar />
       <View style={styles.column}>
         <Header
           originLabel={board.originLabel}
@@ -180,14 +182,16 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
       ) : null}
       {gate.state.tokenRead && !gate.state.token ? <SignupSheet onDone={onSignedUp} /> : null}
       {alertOpen && gate.state.token ? (
-        <AlertSheet
-          token={gate.state.token}
-          origin={board.origin}
-          filters={filters}
-          outboundDate={outboundDate}
-          onClose={closeAlert}
-          onSignedOut={gate.signedOut}
-        />
+        <Suspense fallback={null}>
+          <AlertSheet
+            token={gate.state.token}
+            origin={board.origin}
+            filters={filters}
+            outboundDate={outboundDate}
+            onClose={closeAlert}
+            onSignedOut={gate.signedOut}
+          />
+        </Suspense>
       ) : null}
       {gate.state.accountOpen && gate.state.token ? (
         <Suspense fallback={null}>

@@ -1,23 +1,9 @@
-import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { lazy, memo, Suspense, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { dateLabel, dayKey, sameDay, startOfDay } from '../core/calendar';
+import { dateLabel, startOfDay } from '../core/calendar';
 import { CalendarIcon } from './art/CalendarIcon';
-import {
-  calendarBounds,
-  canShowNext,
-  canShowPrevious,
-  defaultQuickChoices,
-  firstOfMonth,
-  isOutOfBounds,
-  monthCells,
-  monthTitle,
-  shiftMonth,
-  weekLines,
-  type CalendarBounds,
-  type QuickChoice,
-} from './calendarGrid';
-import { Sheet } from './Sheet';
+import type { QuickChoice } from './calendarGrid';
 import { colors, fonts, radius, spacing, type } from './theme';
 
 type Props = {
@@ -34,7 +20,10 @@ type Props = {
   prefix?: string;
 };
 
-const WEEKDAY_INITIALS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
+// The calendar is off the first screen: it loads when the pill is first pressed, hovered or
+// focused, before the press itself ends, so that it opens at once.
+const loadSheet = () => import('./sheets');
+const DateSheet = lazy(() => loadSheet().then((module) => ({ default: module.DateSheet })));
 
 /** A date pill and its calendar sheet; the caller owns the date. */
 export const DatePicker = memo(function DatePicker({
@@ -47,15 +36,11 @@ export const DatePicker = memo(function DatePicker({
   prefix = '',
 }: Props) {
   const [open, setOpen] = useState(false);
-  const [shownMonth, setShownMonth] = useState(() => firstOfMonth(value));
-  // Worked out on every drawing, so an open sheet follows the clock past midnight.
-  const bounds = calendarBounds(now, minDate);
-  const choices = quick ?? defaultQuickChoices(now);
-  const canPrev = canShowPrevious(shownMonth, bounds);
-  const canNext = canShowNext(shownMonth, bounds);
+  // Each opening draws a fresh sheet, on the month of the value; a closed one stays for its exit.
+  const [opened, setOpened] = useState(0);
 
   const openSheet = () => {
-    setShownMonth(firstOfMonth(value));
+    setOpened((n) => n + 1);
     setOpen(true);
   };
   const close = () => setOpen(false);
@@ -66,7 +51,15 @@ export const DatePicker = memo(function DatePicker({
 
   return (
     <>
-      <Pressable role="button" aria-label="Choisir la date" onPress={openSheet} style={styles.pill}>
+      <Pressable
+        role="button"
+        aria-label="Choisir la date"
+        onPress={openSheet}
+        onPressIn={loadSheet}
+        onHoverIn={loadSheet}
+        onFocus={loadSheet}
+        style={styles.pill}
+      >
         <CalendarIcon size={22} />
         <Text numberOfLines={1} style={styles.pillLabel}>
           {prefix}
@@ -75,112 +68,24 @@ export const DatePicker = memo(function DatePicker({
         <Text style={styles.pillCaret}>▼</Text>
       </Pressable>
 
-      <Sheet visible={open} title={title} onClose={close} scroll fitContent>
-        <View style={styles.quickRow}>
-          {choices.map((choice) => (
-            <Pressable
-              key={choice.label}
-              role="button"
-              onPress={() => pick(choice.date)}
-              style={styles.quick}
-            >
-              <Text style={styles.quickLabel}>{choice.label}</Text>
-            </Pressable>
-          ))}
-        </View>
-
-        <View style={styles.monthRow}>
-          <Pressable
-            role="button"
-            aria-label="Mois précédent"
-            aria-disabled={!canPrev}
-            disabled={!canPrev}
-            onPress={() => setShownMonth((m) => shiftMonth(m, -1))}
-            style={[styles.arrow, !canPrev && styles.dimmed]}
-          >
-            <Text style={styles.arrowLabel}>◀</Text>
-          </Pressable>
-          <Text style={styles.monthTitle}>{monthTitle(shownMonth)}</Text>
-          <Pressable
-            role="button"
-            aria-label="Mois suivant"
-            aria-disabled={!canNext}
-            disabled={!canNext}
-            onPress={() => setShownMonth((m) => shiftMonth(m, 1))}
-            style={[styles.arrow, !canNext && styles.dimmed]}
-          >
-            <Text style={styles.arrowLabel}>▶</Text>
-          </Pressable>
-        </View>
-
-        <View style={styles.grid}>
-          <View style={styles.line}>
-            {WEEKDAY_INITIALS.map((initial, i) => (
-              <Text key={i} style={styles.weekday}>
-                {initial}
-              </Text>
-            ))}
-          </View>
-          {weekLines(monthCells(shownMonth)).map((line, row) => (
-            <View key={row} style={styles.line}>
-              {line.map((day, i) =>
-                day === null ? (
-                  <View key={`blank-${i}`} style={styles.cell} />
-                ) : (
-                  <DayCell
-                    key={day}
-                    day={day}
-                    bounds={bounds}
-                    selected={sameDay(day, value)}
-                    onPick={pick}
-                  />
-                ),
-              )}
-            </View>
-          ))}
-        </View>
-      </Sheet>
+      {opened > 0 ? (
+        <Suspense fallback={null}>
+          <DateSheet
+            key={opened}
+            visible={open}
+            title={title}
+            value={value}
+            now={now}
+            minDate={minDate}
+            quick={quick}
+            onPick={pick}
+            onClose={close}
+          />
+        </Suspense>
+      ) : null}
     </>
   );
 });
-
-type DayCellProps = {
-  day: number;
-  bounds: CalendarBounds;
-  selected: boolean;
-  onPick: (day: number) => void;
-};
-
-function DayCell({ day, bounds, selected, onPick }: DayCellProps) {
-  const disabled = isOutOfBounds(day, bounds);
-  const ringed = !selected && day === bounds.today;
-  return (
-    <Pressable
-      testID={`day-${dayKey(day)}`}
-      role="button"
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={() => onPick(day)}
-      style={styles.cell}
-    >
-      <View style={[styles.disc, selected && styles.discSelected, ringed && styles.discToday]}>
-        <Text
-          style={[
-            styles.dayNumber,
-            selected && styles.dayNumberSelected,
-            disabled && styles.dimmed,
-          ]}
-        >
-          {new Date(day).getDate()}
-        </Text>
-      </View>
-    </Pressable>
-  );
-}
-
-// Day cells stay finger-sized on a phone and stop growing in a wide window, so a whole month
-// fits on a laptop screen.
-const GRID_MAX_WIDTH = 7 * 56;
 
 const styles = StyleSheet.create({
   pill: {
@@ -202,45 +107,4 @@ const styles = StyleSheet.create({
     fontSize: type.body,
   },
   pillCaret: { color: colors.cream, fontFamily: fonts.semi, fontSize: type.caption },
-  quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.xl },
-  quick: {
-    backgroundColor: colors.orange,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm,
-  },
-  quickLabel: { color: colors.textOnAccent, fontFamily: fonts.bold, fontSize: type.label },
-  monthRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: spacing.sm,
-  },
-  arrow: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
-  arrowLabel: { color: colors.action, fontSize: type.glyph },
-  monthTitle: { color: colors.cream, fontFamily: fonts.bold, fontSize: type.heading },
-  dimmed: { opacity: 0.3 },
-  grid: { width: '100%', maxWidth: GRID_MAX_WIDTH, alignSelf: 'center' },
-  line: { flexDirection: 'row' },
-  cell: { flex: 1, aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
-  weekday: {
-    flex: 1,
-    paddingVertical: spacing.xs,
-    textAlign: 'center',
-    color: colors.mutedOnBg,
-    fontFamily: fonts.semi,
-    fontSize: type.small,
-  },
-  disc: {
-    width: '84%',
-    height: '84%',
-    borderRadius: radius.pill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.bgDeep,
-  },
-  discSelected: { backgroundColor: colors.yellow },
-  discToday: { borderWidth: 2, borderColor: colors.orange },
-  dayNumber: { color: colors.cream, fontFamily: fonts.regular, fontSize: type.body },
-  dayNumberSelected: { color: colors.textOnAccent, fontFamily: fonts.bold },
 });
