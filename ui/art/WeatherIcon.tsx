@@ -1,8 +1,9 @@
 import { Fragment, memo, type ReactElement } from 'react';
-import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { WeatherKind } from '../../core/flight';
 import { colors } from '../theme';
+import { turnedRect } from './turnedRect';
 
 type SunProps = {
   cx: number;
@@ -16,29 +17,31 @@ type SunProps = {
 
 const RAY_ANGLES = [0, 45, 90, 135, 180, 225, 270, 315];
 
+const raysPaths = new Map<string, string>();
+
+/** The eight rays of a sun, as one path: a flight row mounts one shape for them, not eight. */
+function raysPath(cx: number, cy: number, r: number, rays: number): string {
+  const key = `${cx} ${cy} ${r} ${rays}`;
+  let path = raysPaths.get(key);
+  if (path === undefined) {
+    const ray = { x: cx - 1.1, y: cy - r - rays, width: 2.2, height: rays - 1, radius: 1.1 };
+    path = RAY_ANGLES.map((angle) => turnedRect(ray, angle, cx, cy)).join('');
+    raysPaths.set(key, path);
+  }
+  return path;
+}
+
 /** Eight rays, each ending 1 unit clear of the disc, then the disc; drawn in the caller's units. */
 export function Sun({ cx, cy, r, rays, rayColor = colors.orange, discEdge }: SunProps) {
   return (
-    <G>
-      {RAY_ANGLES.map((angle) => (
-        <Rect
-          key={angle}
-          x={cx - 1.1}
-          y={cy - r - rays}
-          width={2.2}
-          height={rays - 1}
-          rx={1.1}
-          ry={1.1}
-          fill={rayColor}
-          transform={`rotate(${angle} ${cx} ${cy})`}
-        />
-      ))}
+    <>
+      <Path d={raysPath(cx, cy, r, rays)} fill={rayColor} />
       {discEdge ? (
         <Circle cx={cx} cy={cy} r={r} fill={colors.yellow} stroke={discEdge} strokeWidth={1.6} />
       ) : (
         <Circle cx={cx} cy={cy} r={r} fill={colors.yellow} />
       )}
-    </G>
+    </>
   );
 }
 
@@ -50,8 +53,10 @@ const LARGE_CLOUD =
   'M7 19 C3.8 19 2 16.8 2 14.4 C2 12.2 3.7 10.6 5.8 10.4 C6.3 7.6 8.6 5.8 11.4 5.8 ' +
   'C14.4 5.8 16.6 7.8 17.1 10.4 C19.8 10.5 22 12.3 22 14.8 C22 17.2 20 19 17.6 19 Z';
 
-/** Left edges of the three rain drops; each leans 15° about a point near its centre. */
-const DROP_XS = [7, 11, 15];
+/** The three rain drops, as one path; each leans 15° about a point near its centre. */
+const DROPS = [7, 11, 15]
+  .map((x) => turnedRect({ x, y: 17.5, width: 2.2, height: 4.5, radius: 1.1 }, 15, x + 1, 20))
+  .join('');
 
 // The drawings never change, so they are built once: a redraw of the icon passes React the same
 // elements and the shapes below are not rendered again.
@@ -68,19 +73,7 @@ const SHAPES = new Map<string, ReactElement>([
     'rain',
     <Fragment key="rain">
       <Path d={LARGE_CLOUD} fill={colors.cream} transform="translate(0 -3)" />
-      {DROP_XS.map((x) => (
-        <Rect
-          key={x}
-          x={x}
-          y={17.5}
-          width={2.2}
-          height={4.5}
-          rx={1.1}
-          ry={1.1}
-          fill={colors.orange}
-          transform={`rotate(15 ${x + 1} 20)`}
-        />
-      ))}
+      <Path d={DROPS} fill={colors.orange} />
     </Fragment>,
   ],
 ]);

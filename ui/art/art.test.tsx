@@ -1,3 +1,4 @@
+import { Resvg } from '@resvg/resvg-js';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import Svg from 'react-native-svg';
@@ -27,11 +28,36 @@ function draw(element: ReactElement) {
   return { canvas, shapes };
 }
 
-/** Applies an SVG matrix [a b c d e f] to a point. */
-const apply = ([a, b, c, d, e, f]: number[], x: number, y: number) => [
-  a * x + c * y + e,
-  b * x + d * y + f,
-];
+/** The coverage of an SVG fragment drawn in the 24-unit box at 10 pixels a unit. */
+const pixels = (body: string) =>
+  new Resvg(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="240" height="240">${body}</svg>`,
+  ).render().pixels;
+
+/** The share of pixels whose coverage differs by more than a quarter: edges may round apart. */
+function differing(a: Buffer, b: Buffer): number {
+  let count = 0;
+  for (let i = 3; i < a.length; i += 4) if (Math.abs(a[i] - b[i]) > 64) count += 1;
+  return count / (a.length / 4);
+}
+
+/** The eight rays of a sun as drawn by rectangles and transforms, optionally turned further. */
+const sunRays = (cx: number, cy: number, r: number, rays: number, extra = 0) =>
+  [0, 45, 90, 135, 180, 225, 270, 315]
+    .map(
+      (angle) =>
+        `<rect x="${cx - 1.1}" y="${cy - r - rays}" width="2.2" height="${rays - 1}" rx="1.1" ry="1.1" transform="rotate(${angle + extra} ${cx} ${cy})"/>`,
+    )
+    .join('');
+
+/** The three rain drops as drawn by rectangles and transforms. */
+const rainDrops = () =>
+  [7, 11, 15]
+    .map(
+      (x) =>
+        `<rect x="${x}" y="17.5" width="2.2" height="4.5" rx="1.1" ry="1.1" transform="rotate(15 ${x + 1} 20)"/>`,
+    )
+    .join('');
 
 describe('canvas sizes', () => {
   it.each([
@@ -73,35 +99,38 @@ describe('unknown kinds', () => {
 
 describe('shapes', () => {
   it.each([
-    { weather: 'sun', types: [...Array(8).fill('RNSVGRect'), 'RNSVGCircle'] },
-    { weather: 'cloud', types: [...Array(8).fill('RNSVGRect'), 'RNSVGCircle', 'RNSVGPath'] },
-    { weather: 'rain', types: ['RNSVGPath', 'RNSVGRect', 'RNSVGRect', 'RNSVGRect'] },
+    // The rays, the disc; a small sun, then the cloud over it; the cloud, then its drops.
+    { weather: 'sun', types: ['RNSVGPath', 'RNSVGCircle'] },
+    { weather: 'cloud', types: ['RNSVGPath', 'RNSVGCircle', 'RNSVGPath'] },
+    { weather: 'rain', types: ['RNSVGPath', 'RNSVGPath'] },
   ] as const)('draws the $weather icon in order', ({ weather, types }) => {
     expect(draw(<WeatherIcon weather={weather} />).shapes.map((s) => s.type)).toEqual(types);
   });
 
-  it('turns each sun ray about the disc centre, the last ray 315° from the first', () => {
-    const rays = draw(<WeatherIcon weather="sun" />).shapes.slice(0, 8);
-    for (const ray of rays) {
-      const [cx, cy] = apply(ray.props.matrix, 12, 12);
-      expect(cx).toBeCloseTo(12);
-      expect(cy).toBeCloseTo(12);
-    }
-    // The unrotated ray spans y = 2.5 to 6 above the centre (12, 12).
-    expect([rays[0].props.y, rays[0].props.height]).toEqual([2.5, 3.5]);
-    const [x, y] = apply(rays[7].props.matrix, 12, 2.5);
-    expect(x).toBeCloseTo(12 - 9.5 * Math.SQRT1_2);
-    expect(y).toBeCloseTo(12 - 9.5 * Math.SQRT1_2);
+  it.each([
+    { what: 'the sun', weather: 'sun', shape: 0, drawn: sunRays(12, 12, 5, 4.5) },
+    // Rays of 2 units are shorter than their 2.2-unit width: the corner radius is cut to 1.
+    {
+      what: 'the sun behind the cloud',
+      weather: 'cloud',
+      shape: 0,
+      drawn: sunRays(16.5, 7.5, 3.4, 3),
+    },
+    { what: 'the rain', weather: 'rain', shape: 1, drawn: rainDrops() },
+  ] as const)('draws the rays or drops of $what as the turned rounded rectangles they are', (c) => {
+    const path = draw(<WeatherIcon weather={c.weather} />).shapes[c.shape];
+    expect(differing(pixels(`<path d="${path.props.d}"/>`), pixels(c.drawn))).toBe(0);
   });
 
-  it('turns each rain drop about its own pivot and lifts the cloud by 3', () => {
-    const [cloud, ...drops] = draw(<WeatherIcon weather="rain" />).shapes;
+  it('tells a ray turned 5° too far from the right one', () => {
+    const path = draw(<WeatherIcon weather="sun" />).shapes[0];
+    const off = sunRays(12, 12, 5, 4.5, 5);
+    expect(differing(pixels(`<path d="${path.props.d}"/>`), pixels(off))).toBeGreaterThan(0.005);
+  });
+
+  it('lifts the rain cloud by 3', () => {
+    const [cloud] = draw(<WeatherIcon weather="rain" />).shapes;
     expect(cloud.props.matrix).toEqual([1, 0, 0, 1, 0, -3]);
-    drops.forEach((drop, i) => {
-      const [x, y] = apply(drop.props.matrix, 8 + 4 * i, 20);
-      expect(x).toBeCloseTo(8 + 4 * i);
-      expect(y).toBeCloseTo(20);
-    });
   });
 
   it('splits the toucan into the 7 shapes behind the lid and the 10 in front of it', () => {
