@@ -139,11 +139,11 @@ it('opens without a network after one visit, signed in, on the demonstration day
   expect(cached.filter((url) => PERSONAL_OR_LIVE.test(url))).toEqual([]);
   const hashed = (name: string) => name.replace(/[0-9a-f]{32}/, '…');
   expect(cached.map((url) => hashed(new URL(url).pathname)).sort()).toEqual([
-    // The sheets and the location module are loaded when first used, apart from the start-up bundle.
-    '/_expo/static/js/web/AccountSheet-….js',
-    '/_expo/static/js/web/IdeasToucan-….js',
+    // The sheets (one chunk) and the location module are loaded when first used, apart from the
+    // start-up bundle.
     '/_expo/static/js/web/index-….js',
     '/_expo/static/js/web/index-….js',
+    '/_expo/static/js/web/sheets-….js',
     '/apple-touch-icon.png',
     '/assets/node_modules/@expo-google-fonts/outfit/400Regular/Outfit_400Regular.….ttf',
     '/assets/node_modules/@expo-google-fonts/outfit/600SemiBold/Outfit_600SemiBold.….ttf',
