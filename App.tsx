@@ -25,6 +25,15 @@ export default function App() {
   // fonts load and the board's first drawing already holds the rows.
   const model = useStartedBoardModel();
   const gate = useStartedGate();
+  // A first visit opens the sign-up sheet over the first board: its chunk loads with the fonts.
+  useEffect(
+    () =>
+      gate.subscribe(() => {
+        const { tokenRead, token } = gate.getSnapshot();
+        if (tokenRead && !token) void import('./ui/sheets');
+      }),
+    [gate],
+  );
   // StrictMode mounts every effect twice in development, so a store that cannot restart shows at once.
   useEffect(() => showFocusRings(colors.yellow, colors.card), []);
   return (

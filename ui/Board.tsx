@@ -2,7 +2,6 @@ import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState } from 
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { SignupSheet } from '../account/SignupSheet';
 import type { Gate } from '../account/gate';
 import { useGate } from '../account/useGate';
 import type { BoardModel } from '../core/board';
@@ -50,6 +49,9 @@ const IdeasToucan = lazy(() =>
 );
 const AccountSheet = lazy(() =>
   import('./sheets').then((module) => ({ default: module.AccountSheet })),
+);
+const SignupSheet = lazy(() =>
+  import('./sheets').then((module) => ({ default: module.SignupSheet })),
 );
 const AlertSheet = lazy(() =>
   import('./sheets').then((module) => ({ default: module.AlertSheet })),
@@ -180,7 +182,11 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
           />
         </Suspense>
       ) : null}
-      {gate.state.tokenRead && !gate.state.token ? <SignupSheet onDone={onSignedUp} /> : null}
+      {gate.state.tokenRead && !gate.state.token ? (
+        <Suspense fallback={null}>
+          <SignupSheet onDone={onSignedUp} />
+        </Suspense>
+      ) : null}
       {alertOpen && gate.state.token ? (
         <Suspense fallback={null}>
           <AlertSheet
