@@ -6,7 +6,8 @@
 // while the day strip appears.
 // Prints figures; asserts nothing.
 //   --no-export      measure the exports already built
-//   --profile        also write a CPU profile of one Tarlune load at 4× to build/bench-profiles/
+//   --profile        also write CPU profiles at 4× to build/bench-profiles/: one load of each build
+//                    and, with the strip, one appearance of each case, with its busy stretches
 //   --runs=N         loads per app and CPU rate (default 7)
 //   --only=PARTS     some of loads,scroll,heap,strip
 //   --before=DIR     also measure another web build of the app, exported beforehand into DIR
@@ -328,20 +329,25 @@ const frameDeltas = (frames, from, to) =>
 const dropped = (deltas) =>
   deltas.reduce((sum, d) => sum + Math.max(0, Math.round(d / FRAME_MS) - 1), 0);
 
+async function startProfile(cdp) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+async function stopProfile(cdp, file) {
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(file, JSON.stringify(profile));
+  return profile;
+}
+
 async function load(browser, app, rate, profileTo) {
   const { context, page, cdp } = await openPage(browser, app, { rate, departures: null });
-  if (profileTo) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
+  if (profileTo) await startProfile(cdp);
   await page.goto(app.url);
   const firstRow = await firstRowPainted(page);
   await page.waitForTimeout(RIPPLE_MS + 300);
-  if (profileTo) {
-    const { profile } = await cdp.send('Profiler.stop');
-    writeFileSync(profileTo, JSON.stringify(profile));
-  }
+  if (profileTo) await stopProfile(cdp, profileTo);
   const { frames, longTasks, domNodes } = await page.evaluate(() => ({
     frames: window.__frames,
     longTasks: window.__longTasks,
@@ -395,13 +401,22 @@ async function scroll(browser, app) {
   };
 }
 
-/** Long tasks at 4× from the first row until the day strip has every price, and half a second after. */
-async function stripAppears(browser, app, perDay) {
-  const { context, page } = await openPage(browser, app, {
+/**
+ * Long tasks at 4× from the first row until the day strip has every price, and half a second
+ * after; with `profileTo`, a CPU profile of the same window.
+ */
+async function stripAppears(browser, app, perDay, profileTo) {
+  const { context, page, cdp } = await openPage(browser, app, {
     rate: 4,
     departures: perDay ? liveDay(perDay, PINNED) : null,
     rangeCount: perDay,
   });
+  if (profileTo) {
+    await startProfile(cdp);
+    await browser.startTracing(page, {
+      categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'],
+    });
+  }
   await page.goto(app.url);
   const firstRow = await firstRowPainted(page);
   const ready = await page
@@ -411,9 +426,19 @@ async function stripAppears(browser, app, perDay) {
     .then((handle) => handle.jsonValue());
   await page.waitForTimeout(500);
   const longTasks = await page.evaluate(() => window.__longTasks);
+  let explained;
+  if (profileTo) {
+    const profile = await stopProfile(cdp, profileTo);
+    const trace = JSON.parse(await browser.stopTracing());
+    explained = longTasksExplained(trace, profile, ready, firstRow, ready + 500);
+  }
   await context.close();
   const meanwhile = longTasks.filter(([start]) => start >= firstRow && start <= ready + 500);
-  return { after: ready - firstRow, durations: meanwhile.map(([, duration]) => duration) };
+  return {
+    after: ready - firstRow,
+    durations: meanwhile.map(([, duration]) => duration),
+    explained,
+  };
 }
 
 const STRIP_DAYS = [
@@ -585,6 +610,90 @@ function summariseProfile(file) {
   return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20);
 }
 
+const frameLabel = ({ functionName, url, lineNumber, columnNumber }) =>
+  `${functionName || '(anonymous)'} ${path.basename(url)}:${lineNumber + 1}:${columnNumber + 1}`;
+
+/** Milliseconds of samples by label, largest first, as "12 ms label". */
+const topOf = (map, n) =>
+  [...map.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([label, ms]) => `${ms.toFixed(0)} ms ${label}`);
+
+/**
+ * Each long task of the page's main thread in a trace, between `from` and `to` (page times, ms):
+ * when it began, how long it lasted, the trace events it ran (a timer, a frame, a layout, a
+ * script) and, from the CPU profile taken at the same time on the same clock, where its time went
+ * by the frame that took it (self) and by the outermost frames under which it ran (the task's entry).
+ */
+function longTasksExplained(trace, profile, readyAt, from, to) {
+  const events = trace.traceEvents;
+  const mark = events.find((e) => e.name === 'day-strip-ready');
+  const onThread = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X');
+  // Trace times are microseconds of the clock that the profile's times use too.
+  const offset = mark.ts / 1000 - readyAt;
+  const tasks = onThread.filter(
+    (e) =>
+      e.name.endsWith('RunTask') &&
+      e.dur > 50_000 &&
+      e.ts / 1000 - offset >= from &&
+      e.ts / 1000 - offset <= to,
+  );
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const stackOf = (id) => {
+    const stack = [];
+    for (let at = id; at !== undefined; at = parent.get(at)) stack.push(byId.get(at).callFrame);
+    return stack.reverse().filter((frame) => frame.functionName !== '(root)');
+  };
+  const sampleTimes = [];
+  let clock = profile.startTime;
+  for (const delta of profile.timeDeltas) sampleTimes.push((clock += delta));
+  return tasks.map((task) => {
+    const end = task.ts + task.dur;
+    const ran = new Map();
+    for (const e of onThread) {
+      if (e === task || e.ts < task.ts || e.ts + e.dur > end || e.name.endsWith('RunTask'))
+        continue;
+      const data = e.args?.data ?? {};
+      const what = data.functionName || data.type || (data.url && path.basename(data.url)) || '';
+      const label = `${e.name}${what ? ` ${what}` : ''}`;
+      ran.set(label, Math.max(ran.get(label) ?? 0, e.dur / 1000));
+    }
+    const self = new Map();
+    const entry = new Map();
+    const named = new Map();
+    profile.samples.forEach((id, i) => {
+      if (sampleTimes[i] < task.ts || sampleTimes[i] > end) return;
+      const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+      const stack = stackOf(id);
+      if (stack.length === 0) return;
+      // Minifying keeps property names (components, methods): they tell whose work a task ran.
+      const names = new Set(
+        stack.map((frame) => frame.functionName).filter((name) => /^[\w.$]{5,}$/.test(name)),
+      );
+      for (const name of names) named.set(name, (named.get(name) ?? 0) + ms);
+      const selfLabel = frameLabel(stack.at(-1));
+      self.set(selfLabel, (self.get(selfLabel) ?? 0) + ms);
+      const outer = stack
+        .slice(0, 4)
+        .map((frame) => frame.functionName || '(anonymous)')
+        .join(' > ');
+      entry.set(outer, (entry.get(outer) ?? 0) + ms);
+    });
+    return {
+      start: task.ts / 1000 - offset - from,
+      duration: task.dur / 1000,
+      ran: topOf(ran, 4),
+      self: topOf(self, 5),
+      entry: topOf(entry, 3),
+      named: topOf(named, 8),
+    };
+  });
+}
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const msText = (value) => `${Math.round(value).toLocaleString('en')} ms`;
 const ratio = (a, b) => `${(b / a).toFixed(2)}×`;
@@ -630,15 +739,39 @@ try {
     const order = round % 2 ? [...APPS].reverse() : APPS;
     for (const app of order) heaps.get(app.name).push(await heapOverHours(browser, app));
   }
-  // The blank app has no strip.
+  // The blank app has no strip; the builds of the app take turns, as for the loads.
   const strips = new Map();
-  for (const [label, perDay] of part('strip') ? STRIP_DAYS : []) {
-    for (const app of APPS.slice(1))
-      strips.set(`${app.name}|${label}`, await stripAppears(browser, app, perDay));
+  for (let round = 0; part('strip') && round < RUNS; round += 1) {
+    const builds = APPS.slice(1);
+    const order = round % 2 ? [...builds].reverse() : builds;
+    for (const [label, perDay] of STRIP_DAYS) {
+      for (const app of order) {
+        const key = `${app.name}|${label}`;
+        if (!strips.has(key)) strips.set(key, []);
+        strips.get(key).push(await stripAppears(browser, app, perDay));
+      }
+    }
   }
   if (process.argv.includes('--profile')) {
     mkdirSync('build/bench-profiles', { recursive: true });
-    for (const app of APPS) {
+    for (const [label, perDay] of part('strip') ? STRIP_DAYS : []) {
+      for (const app of APPS.slice(1)) {
+        const file = `build/bench-profiles/${app.name.toLowerCase()}-strip-${perDay || 'demo'}-4x.cpuprofile`;
+        const { after, explained } = await stripAppears(browser, app, perDay, file);
+        console.log(
+          `\n${app.name}'s strip, ${label}, at 4×, profiled (${file}): every price after ${msText(after)}; long tasks from the first row:`,
+        );
+        for (const task of explained) {
+          console.log(
+            `  ${msText(task.duration)} at ${msText(task.start)}: ${task.ran.join('; ')}`,
+          );
+          console.log(`      entry: ${task.entry.join('; ')}`);
+          console.log(`      self:  ${task.self.join('; ')}`);
+          console.log(`      named: ${task.named.join('; ')}`);
+        }
+      }
+    }
+    for (const app of part('loads') ? APPS : []) {
       const file = `build/bench-profiles/${app.name.toLowerCase()}-4x.cpuprofile`;
       await load(browser, app, 4, file);
       console.log(`\nCPU profile of one ${app.name} load at 4×: ${file}; most self time:`);
@@ -784,12 +917,20 @@ try {
     console.log(
       '\nday strip at 4×: every price after the first row; long tasks meanwhile (target none over 50 ms):',
     );
-    for (const [key, strip] of strips) {
-      const over = strip.durations.filter((d) => d > 50);
-      const longest = strip.durations.length ? msText(Math.max(...strip.durations)) : 'none';
+    console.log('  medians of the runs; the longest task of all runs in brackets');
+    for (const [key, runs] of strips) {
+      const longest = runs.map((r) => Math.max(0, ...r.durations));
+      const over = runs.map((r) => r.durations.filter((d) => d > 50).length);
       console.log(
-        `  ${key.replace('|', ', ').padEnd(26)} ${msText(strip.after)}; ${strip.durations.length} long tasks, ${over.length} over 50 ms (longest ${longest})`,
+        `  ${key.replace('|', ', ').padEnd(26)} ${msText(median(runs.map((r) => r.after)))}; ${median(runs.map((r) => r.durations.length))} long tasks, ${median(over)} over 50 ms, longest ${msText(median(longest))} (${msText(Math.max(...longest))})`,
       );
+    }
+    console.log('strip per run, every price after the first row / longest task (ms):');
+    for (const [key, runs] of strips) {
+      const cells = runs.map(
+        (r) => `${Math.round(r.after)}/${Math.round(Math.max(0, ...r.durations))}`,
+      );
+      console.log(`  ${key.replace('|', ', ').padEnd(26)} ${cells.join(' ')}`);
     }
   }
   if (part('loads')) {
