@@ -50,6 +50,17 @@ export type BoardDeps = {
   now: () => number;
   /** Base address of the demonstration day's booking links, without a trailing slash. */
   flightSearchUrl: string;
+  /**
+   * Runs the strip's work once the device is idle and gives a cancel; without it, each piece of
+   * that work waits for a task of its own.
+   */
+  whenIdle?: (work: () => void) => () => void;
+};
+
+// A macrotask: the board's own day is drawn before the strip's other days are worked on.
+const afterThisTask = (work: () => void): (() => void) => {
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
 };
 
 const CLOCK_PERIOD_MS = 15000;
@@ -95,8 +106,7 @@ export class BoardModel {
       fetchRange: (origin, start, days, gap) => deps.fetchRange(origin, start, days, gap),
       demoDay: (origin, day) => getMockFlights(origin, day, deps.flightSearchUrl),
       onData: () => this.recompute(),
-      // A macrotask: the board's own day is drawn before the strip's other days are worked on.
-      later: (work) => setTimeout(work, 0),
+      later: deps.whenIdle ?? afterThisTask,
     });
     this.keepReturnAfterOutbound();
     this.store = new Store(this.derive());

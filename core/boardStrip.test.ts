@@ -1,6 +1,7 @@
 import { BoardModel, type BoardSnapshot } from './board';
 import { addDays, dayKey, startOfDay } from './calendar';
 import type { RangeDay } from './departuresRange';
+import * as demo from './demo';
 import { getMockFlights } from './demo';
 import type { Flight } from './flight';
 import { applyFilters, displayPrice } from './rules';
@@ -27,7 +28,7 @@ const flight = (id: string, dayIndex: number, outPrice: number, over: Partial<Fl
     ...over,
   });
 
-function setup() {
+function setup(whenIdle?: (work: () => void) => () => void) {
   const departures: Pending<Flight[]>[] = [];
   const ranges: Pending<RangeDay[]>[] = [];
   const pending =
@@ -45,6 +46,7 @@ function setup() {
     },
     now: () => Date.now(),
     flightSearchUrl: SEARCH,
+    whenIdle,
   });
   const seen: BoardSnapshot[] = [];
   model.subscribe(() => seen.push(model.getSnapshot()));
@@ -243,5 +245,91 @@ describe('the board model strip', () => {
       dayKey(day(2)),
     );
     model.dispose();
+  });
+
+  describe('in idle slices', () => {
+    /** An idle scheduler that runs nothing until the test says so, and records cancels. */
+    function idleQueue() {
+      const queue: { work: () => void; cancelled: boolean }[] = [];
+      const whenIdle = (work: () => void) => {
+        const entry = { work, cancelled: false };
+        queue.push(entry);
+        return () => {
+          entry.cancelled = true;
+        };
+      };
+      /** Runs the next slice; `ignoreCancel` runs it even if cancelled, as a late timer would. */
+      const runNext = (ignoreCancel = false) => {
+        const entry = queue.shift();
+        if (entry && (ignoreCancel || !entry.cancelled)) entry.work();
+      };
+      return { queue, whenIdle, runNext };
+    }
+
+    it('makes one demonstration day a slice and tells the board once, after the last', async () => {
+      const idle = idleQueue();
+      const { model, departures, seen, prices } = setup(idle.whenIdle);
+      departures[0].reject(new Error('departs 503'));
+      await settle();
+      const made = jest.spyOn(demo, 'getMockFlights');
+      expect(idle.queue).toHaveLength(7);
+      const emitted = seen.length;
+      for (let i = 1; i <= 6; i++) {
+        made.mockClear();
+        idle.runNext();
+        expect(made).toHaveBeenCalledTimes(1);
+        expect(seen).toHaveLength(emitted);
+      }
+      idle.runNext();
+      expect(seen).toHaveLength(emitted + 1);
+      made.mockRestore();
+      expect(prices()).toEqual(WEEK.map((d) => boardCheapest(demoDay(d))));
+      model.dispose();
+    });
+
+    it.each([
+      ['a new origin', (m: BoardModel) => m.setOrigin('LYS')],
+      ['the same day asked again', (m: BoardModel) => m.setOutboundDate(TODAY)],
+      ['the board stopping', (m: BoardModel) => m.dispose()],
+    ])('cancels the slices still to run on %s, and a late one never writes', async (_t, act) => {
+      const idle = idleQueue();
+      const { model, departures, seen, prices } = setup(idle.whenIdle);
+      departures[0].reject(new Error('departs 503'));
+      await settle();
+      idle.runNext();
+      idle.runNext();
+      const pending = [...idle.queue];
+      act(model);
+      expect(pending.every((entry) => entry.cancelled)).toBe(true);
+      const emitted = seen.length;
+      const shown = prices();
+      for (const entry of pending) entry.work();
+      expect(seen).toHaveLength(emitted);
+      expect(prices()).toEqual(shown);
+      model.dispose();
+    });
+
+    it('takes a live answer in slices of one day, none of them written once superseded', async () => {
+      const idle = idleQueue();
+      const { model, departures, ranges, seen, prices } = setup(idle.whenIdle);
+      departures[0].resolve([flight('own', 0, 300)]);
+      await settle();
+      expect(ranges).toHaveLength(0);
+      idle.runNext();
+      expect(ranges).toHaveLength(1);
+      ranges[0].resolve(rangeOf(TODAY, { 1: [flight('a', 1, 60)], 2: [flight('b', 2, 40)] }));
+      await settle();
+      // A slice per day of the answer, then one to tell the board.
+      expect(idle.queue).toHaveLength(8);
+      idle.runNext();
+      idle.runNext();
+      model.chooseDay(day(1));
+      const emitted = seen.length;
+      expect(idle.queue.every((entry) => entry.cancelled)).toBe(true);
+      while (idle.queue.length > 0) idle.runNext(true);
+      expect(seen).toHaveLength(emitted);
+      expect(prices()).toEqual(Array(7).fill('loading'));
+      model.dispose();
+    });
   });
 });

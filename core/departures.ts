@@ -48,9 +48,27 @@ export function toFlight(entry: unknown): Flight {
 }
 
 /**
- * Asks the service for `address` and gives the answer's JSON. A status outside 2xx fails as
- * `what` and the status; an answer larger than `maxBytes` is refused, and one announced so is
- * not even read. Each character takes at least one byte, so a longer text is certainly over.
+ * Asks the service for `address` and gives its answer, unread. A status outside 2xx fails as
+ * `what` and the status; an answer announced larger than `maxBytes` is refused.
+ */
+export async function openCapped(
+  transport: DeparturesTransport,
+  address: string,
+  what: string,
+  maxBytes: number,
+): Promise<Response> {
+  const response = await (transport.fetch ?? fetch)(address);
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(`${what} ${response.status}`);
+  }
+  if (Number(response.headers?.get('content-length')) > maxBytes) throw new Error(UNEXPECTED);
+  return response;
+}
+
+/**
+ * Asks the service for `address` and gives the answer's JSON, refused as `openCapped` refuses
+ * it or when it is larger than `maxBytes`. Each character takes at least one byte, so a longer
+ * text is certainly over.
  */
 export async function requestCapped(
   transport: DeparturesTransport,
@@ -58,11 +76,7 @@ export async function requestCapped(
   what: string,
   maxBytes: number,
 ): Promise<unknown> {
-  const response = await (transport.fetch ?? fetch)(address);
-  if (response.status < 200 || response.status > 299) {
-    throw new Error(`${what} ${response.status}`);
-  }
-  if (Number(response.headers?.get('content-length')) > maxBytes) throw new Error(UNEXPECTED);
+  const response = await openCapped(transport, address, what, maxBytes);
   const text = await response.text();
   if (text.length > maxBytes) throw new Error(UNEXPECTED);
   return JSON.parse(text) as unknown;

@@ -1,15 +1,29 @@
 import { dayKey } from './calendar';
 import { fetchDepartures } from './departures';
 import { fetchDepartureRange } from './departuresRange';
-import { jsonResponse, textResponse } from './testFixtures';
+import { jsonResponse, streamResponse, textResponse } from './testFixtures';
 
 const ENDPOINT = 'https://tarlune.test/api/departs-range.php';
 const START = new Date(2026, 6, 30, 17, 20).getTime();
 
-/** A fake service answering every request with this status and JSON body (or raw text). */
-function service(status: number, body: unknown, limits: { maxBytes?: number } = {}) {
+type Read = 'text' | 'stream';
+
+/**
+ * A fake service answering every request with this status and JSON body (or raw text), read
+ * whole as text or as a stream of some 64 chunks (of 7 bytes for a short text, so that
+ * characters, strings and days are all cut).
+ */
+function service(
+  status: number,
+  body: unknown,
+  limits: { maxBytes?: number } = {},
+  read: Read = 'text',
+) {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
   const fetchFn = jest.fn(async (_url: string) =>
-    typeof body === 'string' ? textResponse(status, body) : jsonResponse(status, body),
+    read === 'text'
+      ? textResponse(status, text)
+      : streamResponse(status, text, Math.max(7, text.length >> 6)).response,
   );
   const call = (days = 3, gap?: number) =>
     fetchDepartureRange('PAR', START, days, gap, {
@@ -68,56 +82,141 @@ describe('fetchDepartureRange', () => {
     expect(days.map((d) => d.flights)).toEqual([[], sameFlights, null]);
   });
 
-  it.each([
-    ['a refusal', service(503, { ok: false }), 'departs-range 503'],
-    ['ok false', service(200, { ...threeDays(), ok: false }), 'réponse inattendue'],
-    ['no days', service(200, { ok: true }), 'réponse inattendue'],
-    ['a list at the top', service(200, threeDays().days), 'réponse inattendue'],
-    ['a bare null', service(200, null), 'réponse inattendue'],
+  const refusals: [string, number, unknown, { maxBytes?: number }, string][] = [
+    ['a refusal', 503, { ok: false }, {}, 'departs-range 503'],
+    ['ok false', 200, { ...threeDays(), ok: false }, {}, 'réponse inattendue'],
+    ['no days', 200, { ok: true }, {}, 'réponse inattendue'],
+    ['a list at the top', 200, threeDays().days, {}, 'réponse inattendue'],
+    ['a bare null', 200, null, {}, 'réponse inattendue'],
     [
       'fewer days than asked',
-      service(200, { ok: true, days: threeDays().days.slice(0, 2) }),
+      200,
+      { ok: true, days: threeDays().days.slice(0, 2) },
+      {},
+      'réponse inattendue',
+    ],
+    [
+      'more days than asked',
+      200,
+      { ok: true, days: [...threeDays().days, { date: '2026-08-02', flights: null }] },
+      {},
       'réponse inattendue',
     ],
     [
       'a day out of place',
-      service(200, { ok: true, days: [...threeDays().days].reverse() }),
+      200,
+      { ok: true, days: [...threeDays().days].reverse() },
+      {},
       'réponse inattendue',
     ],
-    ['flights that are not a list', service(200, threeDays({})), 'réponse inattendue'],
+    ['flights that are not a list', 200, threeDays({}), {}, 'réponse inattendue'],
     [
       'a day without flights',
-      service(200, { ok: true, days: [{ date: '2026-07-30' }, ...threeDays().days.slice(1)] }),
+      200,
+      { ok: true, days: [{ date: '2026-07-30' }, ...threeDays().days.slice(1)] },
+      {},
       'réponse inattendue',
     ],
-    ['a null flight', service(200, threeDays([null])), 'réponse inattendue'],
+    ['a null flight', 200, threeDays([null]), {}, 'réponse inattendue'],
     [
       'a flight whose price is not a number',
-      service(200, threeDays([{ ...serviceFlight, outPrice: '89' }])),
+      200,
+      threeDays([{ ...serviceFlight, outPrice: '89' }]),
+      {},
       'réponse inattendue',
     ],
     [
       'a day with more flights than any answer may hold',
-      service(200, threeDays(Array(5001).fill(serviceFlight))),
+      200,
+      threeDays(Array(5001).fill(serviceFlight)),
+      {},
       'réponse inattendue',
     ],
     // Three days of at most 200 bytes each: the whole answer is larger.
     [
       'an answer over its size cap',
-      service(200, threeDays([serviceFlight, serviceFlight]), { maxBytes: 200 }),
+      200,
+      threeDays([serviceFlight, serviceFlight]),
+      { maxBytes: 200 },
       'réponse inattendue',
     ],
-  ])('fails on %s', async (_title, { call }, message) => {
-    await expect(call()).rejects.toThrow(message);
-  });
+    // Too large is found before broken, as when the whole text is measured before its parse.
+    [
+      'an answer over its size cap that is not JSON either',
+      200,
+      `<html>${'x'.repeat(700)}`,
+      { maxBytes: 200 },
+      'réponse inattendue',
+    ],
+    ['a body that is not JSON', 200, '<html>', {}, 'JSON'],
+    [
+      'days that are not JSON after good ones',
+      200,
+      '{"ok":true,"days":[{"date":"2026-07-30","flights":[]},{"date":',
+      {},
+      'JSON',
+    ],
+  ];
 
-  it('fails when the body is not JSON', async () => {
-    const { call } = service(200, '<html>');
-    await expect(call()).rejects.toThrow(SyntaxError);
+  describe.each<Read>(['text', 'stream'])('read as %s', (read) => {
+    it.each(refusals)('fails on %s', async (_title, status, body, limits, message) => {
+      await expect(service(status, body, limits, read).call()).rejects.toThrow(message);
+    });
+
+    it('fails with a syntax error when the body is not JSON', async () => {
+      await expect(service(200, '<html>', {}, read).call()).rejects.toThrow(SyntaxError);
+    });
+
+    it('gives the same days, whatever the cuts in the text', async () => {
+      const abroad = { ...serviceFlight, toCity: 'Zürich ✈ 東京', country: 'Suisse "neutre" [x]' };
+      const days = await service(200, threeDays([abroad, serviceFlight]), {}, read).call();
+      const whole = await service(200, threeDays([abroad, serviceFlight])).call();
+      expect(days).toEqual(whole);
+      expect(days[1].flights?.map((f) => f.toCity)).toEqual(['Zürich ✈ 東京', 'Lisbonne']);
+    });
   });
 
   it('takes a week of the largest days a one-day answer may hold', async () => {
     const { call } = service(200, threeDays([serviceFlight]), { maxBytes: 200 });
     expect((await call()).map((d) => d.flights?.length ?? null)).toEqual([0, 1, null]);
+  });
+
+  it('stops reading a streamed answer once it is over its cap', async () => {
+    const { response, read } = streamResponse(200, JSON.stringify(threeDays([serviceFlight])), 64);
+    const call = fetchDepartureRange('PAR', START, 3, undefined, {
+      fetch: (async () => response) as typeof fetch,
+      url: ENDPOINT,
+      maxBytes: 100,
+    });
+    await expect(call).rejects.toThrow('réponse inattendue');
+    expect(read.cancelled).toBe(true);
+    expect(read.chunks).toBeLessThan(10);
+  });
+
+  it('parses a large answer a day at a time, never whole, and works through it in slices', async () => {
+    const week = {
+      ok: true,
+      days: Array.from({ length: 7 }, (_, i) => ({
+        date: dayKey(new Date(2026, 6, 30 + i).getTime()),
+        flights: Array.from({ length: 600 }, (_, j) => ({ ...serviceFlight, id: `F${i}-${j}` })),
+      })),
+    };
+    const text = JSON.stringify(week);
+    const parse = jest.spyOn(JSON, 'parse');
+    let slices = 0;
+    const days = await fetchDepartureRange(
+      'PAR',
+      START,
+      7,
+      undefined,
+      { fetch: (async () => textResponse(200, text)) as typeof fetch, url: ENDPOINT },
+      { nextSlice: async () => void slices++ },
+    );
+    const longest = Math.max(...parse.mock.calls.map(([input]) => input.length));
+    parse.mockRestore();
+    expect(days.map((d) => d.flights?.length)).toEqual(Array(7).fill(600));
+    expect(longest).toBeLessThanOrEqual(JSON.stringify(week.days[0]).length);
+    // Each day's flights are mapped a few hundred at a time.
+    expect(slices).toBeGreaterThanOrEqual(7 * 3);
   });
 });

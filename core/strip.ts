@@ -68,12 +68,31 @@ export function buildStrip(
   now: number,
   forecastsOn?: (day: number) => ForecastOf | undefined,
 ): StripCell[] {
+  return stripCells(
+    days,
+    (day) => {
+      const flights = flightsOf(day);
+      return flights ? cheapestPrice(flights, filters, now, forecastsOn?.(day)) : flights;
+    },
+    chosen,
+  );
+}
+
+/**
+ * The strip's cells from each day's price: a number, null when that day's board would be
+ * empty, undefined while its data is on its way.
+ */
+export function stripCells(
+  days: readonly number[],
+  priceOf: (day: number) => number | null | undefined,
+  chosen: number,
+): StripCell[] {
   const cells = days.map((day): StripCell => {
-    const flights = flightsOf(day);
+    const price = priceOf(day);
     return {
       day,
-      price: flights ? cheapestPrice(flights, filters, now, forecastsOn?.(day)) : null,
-      loading: flights === undefined,
+      price: price ?? null,
+      loading: price === undefined,
       selected: sameDay(day, chosen),
       cheapest: false,
     };

@@ -1,13 +1,7 @@
 import { dayKey, sameDay } from './calendar';
 import type { RangeDay } from './departuresRange';
 import type { Flight } from './flight';
-import {
-  buildStrip,
-  stripWindow,
-  type ForecastOf,
-  type StripCell,
-  type StripDayFlights,
-} from './strip';
+import { cheapestPrice, stripCells, stripWindow, type ForecastOf, type StripCell } from './strip';
 import type { Filters, TripMode } from './trip';
 import { forecastCache, knownForecast, type WeatherRecord } from './weather';
 
@@ -18,8 +12,11 @@ export type StripFeedOptions = {
   demoDay: (origin: string, day: number) => Flight[];
   /** Called when days this feed still owns have arrived, or when its request failed. */
   onData: () => void;
-  /** Runs work after the board has shown its own day. */
-  later: (work: () => void) => void;
+  /**
+   * Runs work in a slice of its own, once the board has drawn and the device is idle; gives the
+   * cancel that keeps it from running.
+   */
+  later: (work: () => void) => () => void;
 };
 
 /** What the board knows when it draws: its key, its source and its own day's flights. */
@@ -39,38 +36,50 @@ export type StripInput = {
   now: number;
 };
 
-const sameCells = (a: readonly StripCell[], b: readonly StripCell[]): boolean =>
-  a.length === b.length &&
-  a.every(
-    (x, i) =>
-      x.day === b[i].day &&
-      x.price === b[i].price &&
-      x.loading === b[i].loading &&
-      x.selected === b[i].selected &&
-      x.cheapest === b[i].cheapest,
-  );
+const sameCell = (a: StripCell, b: StripCell): boolean =>
+  a.day === b.day &&
+  a.price === b.price &&
+  a.loading === b.loading &&
+  a.selected === b.selected &&
+  a.cheapest === b.cheapest;
+
+/** A day's price as last worked out, with what it was worked out from. */
+type KnownPrice = {
+  flights: readonly Flight[];
+  filters: Filters;
+  now: number;
+  version: number;
+  price: number | null;
+};
 
 /**
  * The data behind the board's seven-day strip: demonstration days, or one range request when
  * the board is live. It keeps what it fetched until `reset`, which the board calls whenever it
- * makes its own request, and it never asks before the board's own day has settled.
+ * makes its own request, and it never asks before the board's own day has settled. Its work is
+ * done in slices of one day at most (a demonstration day made, or a day's price worked out),
+ * each run by `later`, and the board is told once, when the last is done.
  */
 export class StripFeed {
   private readonly options: StripFeedOptions;
   /** Days per origin, trip mode and day; `null` for a day without data. */
   private readonly days = new Map<string, Flight[] | null>();
-  /** Days asked for and not yet answered. */
+  /** Days asked for and not yet in. */
   private readonly pending = new Set<string>();
   /** Each day's known forecasts by destination, kept until the forecast cache changes. */
   private readonly forecasts = new Map<
     string,
     { version: number; byCode: Map<string, WeatherRecord> }
   >();
-  /** Bumped by `reset` and `dispose`: answers of an older generation are dropped. */
+  /** Each other day's price, kept while its flights, the options, the clock and the forecasts stay. */
+  private readonly prices = new Map<string, KnownPrice>();
+  /** The cancels of the slices still to run. */
+  private readonly slices = new Set<() => void>();
+  /** Bumped by `reset` and `dispose`: answers and slices of an older generation are dropped. */
   private generation = 0;
   private failed = false;
-  private demoScheduled = false;
-  /** The cells handed out last: equal cells come back as the same list, so the strip need not redraw. */
+  /** What the board drew last: the slices work out prices for it. */
+  private input: StripInput | null = null;
+  /** The cells handed out last: equal cells come back as the same objects, so the strip need not redraw. */
   private last: StripCell[] | null = null;
 
   constructor(options: StripFeedOptions) {
@@ -79,44 +88,72 @@ export class StripFeed {
 
   /** Forgets every day and supersedes what is on its way. */
   reset(): void {
-    this.generation++;
+    this.supersede();
     this.days.clear();
     this.forecasts.clear();
+    this.prices.clear();
     this.pending.clear();
     this.failed = false;
-    this.demoScheduled = false;
   }
 
   dispose(): void {
+    this.supersede();
+  }
+
+  private supersede(): void {
     this.generation++;
+    for (const cancel of this.slices) cancel();
+    this.slices.clear();
   }
 
   /** The strip's cells, or null when it is hidden because its request failed. */
   cells(input: StripInput): StripCell[] | null {
+    this.input = input;
     if (this.failed) return null;
     const window = stripWindow(input.outboundDate, input.now);
     if (input.status !== 'loading') this.ask(window, input);
-    const flightsOf = (day: number): StripDayFlights => {
-      if (input.status === 'loading') return undefined;
-      if (sameDay(day, input.outboundDate)) return input.boardDay;
-      return this.days.get(this.keyOf(input, day));
-    };
-    const forecastsOn = (day: number): ForecastOf | undefined => {
-      if (sameDay(day, input.outboundDate)) return undefined;
-      const flights = this.days.get(this.keyOf(input, day));
-      if (!flights) return undefined;
-      const byCode = this.forecastsFor(this.keyOf(input, day), flights, day);
-      return byCode.size > 0 ? (f) => byCode.get(f.toCode) : undefined;
-    };
-    const cells = buildStrip(
-      window,
-      flightsOf,
-      input.outboundDate,
-      input.filters,
-      input.now,
-      forecastsOn,
-    );
-    if (!this.last || !sameCells(this.last, cells)) this.last = cells;
+    const cells = stripCells(window, (day) => this.priceOn(input, day), input.outboundDate);
+    return this.keepEqual(cells);
+  }
+
+  /** The price of a day as the board would show it; undefined while its data is on its way. */
+  private priceOn(input: StripInput, day: number): number | null | undefined {
+    if (input.status === 'loading') return undefined;
+    if (sameDay(day, input.outboundDate)) {
+      return cheapestPrice(input.boardDay, input.filters, input.now);
+    }
+    const key = this.keyOf(input, day);
+    const flights = this.days.get(key);
+    if (!flights) return flights;
+    const known = this.prices.get(key);
+    if (
+      known?.flights === flights &&
+      known.filters === input.filters &&
+      known.now === input.now &&
+      known.version === forecastCache.version
+    ) {
+      return known.price;
+    }
+    const byCode = this.forecastsFor(key, flights, day);
+    const forecastOf: ForecastOf | undefined =
+      byCode.size > 0 ? (f) => byCode.get(f.toCode) : undefined;
+    const price = cheapestPrice(flights, input.filters, input.now, forecastOf);
+    this.prices.set(key, {
+      flights,
+      filters: input.filters,
+      now: input.now,
+      version: forecastCache.version,
+      price,
+    });
+    return price;
+  }
+
+  /** The same list, or the same cell objects, where nothing has changed. */
+  private keepEqual(cells: StripCell[]): StripCell[] {
+    const last = this.last;
+    if (last && last.length === cells.length && cells.every((cell, i) => sameCell(cell, last[i])))
+      return last;
+    this.last = cells.map((cell, i) => (last?.[i] && sameCell(cell, last[i]) ? last[i] : cell));
     return this.last;
   }
 
@@ -145,6 +182,38 @@ export class StripFeed {
     return `${input.status}|${input.origin}|${trip}|${dayKey(day)}`;
   }
 
+  /** Runs work in a slice of its own, unless a `reset` or `dispose` came first. */
+  private slice(work: () => void): void {
+    const generation = this.generation;
+    // A `later` that runs the work at once gives its cancel after the work has run.
+    let ran = false;
+    let cancel: (() => void) | undefined;
+    cancel = this.options.later(() => {
+      ran = true;
+      if (cancel) this.slices.delete(cancel);
+      if (generation === this.generation) work();
+    });
+    if (!ran) this.slices.add(cancel);
+  }
+
+  /**
+   * Runs the steps one per slice, in order, then tells the board in a slice of its own. All are
+   * handed to `later` at once, which keeps their order.
+   */
+  private inSlices(steps: (() => void)[]): void {
+    for (const step of steps) this.slice(step);
+    this.slice(() => this.options.onData());
+  }
+
+  /** Keeps a day's flights and, when the board has drawn with these days, works out its price. */
+  private store(input: StripInput, day: number, flights: Flight[] | null): void {
+    const key = this.keyOf(input, day);
+    this.pending.delete(key);
+    this.days.set(key, flights);
+    const drawn = this.input;
+    if (drawn && this.keyOf(drawn, day) === key) this.priceOn(drawn, day);
+  }
+
   /** Starts getting the window's missing days, other than the board's own. */
   private ask(window: number[], input: StripInput): void {
     const missing = window.filter((day) => {
@@ -154,34 +223,27 @@ export class StripFeed {
     if (missing.length === 0) return;
     const generation = this.generation;
     if (input.status === 'demo') {
-      if (this.demoScheduled) return;
-      this.demoScheduled = true;
-      this.options.later(() => {
-        if (generation !== this.generation) return;
-        this.demoScheduled = false;
-        for (const day of missing) {
-          this.days.set(this.keyOf(input, day), this.options.demoDay(input.origin, day));
-        }
-        this.options.onData();
-      });
+      for (const day of missing) this.pending.add(this.keyOf(input, day));
+      this.inSlices(
+        missing.map((day) => () => this.store(input, day, this.options.demoDay(input.origin, day))),
+      );
       return;
     }
     // One request for the whole window, the board's own day included, rather than one a day.
     for (const day of window) this.pending.add(this.keyOf(input, day));
     const gap = input.mode === 'return' ? input.gap : undefined;
-    this.options.later(() => {
-      if (generation !== this.generation) return;
+    this.slice(() => {
       new Promise<RangeDay[]>((resolve) =>
         resolve(this.options.fetchRange(input.origin, window[0], window.length, gap)),
       ).then(
         (answer) => {
           if (generation !== this.generation) return;
-          for (const { day, flights } of answer) {
-            const key = this.keyOf(input, day);
-            this.pending.delete(key);
-            if (!sameDay(day, input.outboundDate)) this.days.set(key, flights);
-          }
-          this.options.onData();
+          this.inSlices(
+            answer.map(({ day, flights }) => () => {
+              if (sameDay(day, input.outboundDate)) this.pending.delete(this.keyOf(input, day));
+              else this.store(input, day, flights);
+            }),
+          );
         },
         () => {
           if (generation !== this.generation) return;

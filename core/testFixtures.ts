@@ -85,3 +85,29 @@ export function fakeFetch() {
     },
   };
 }
+
+/**
+ * An answer whose body streams the text's UTF-8 in chunks of `chunkBytes` bytes, as a network
+ * reads it; `read.chunks` counts the chunks taken and `read.cancelled` tells whether the reader
+ * gave up on the rest.
+ */
+export function streamResponse(status: number, text: string, chunkBytes: number) {
+  const bytes = new TextEncoder().encode(text);
+  const read = { chunks: 0, cancelled: false };
+  let at = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (at >= bytes.length) {
+        controller.close();
+        return;
+      }
+      read.chunks++;
+      controller.enqueue(bytes.slice(at, at + chunkBytes));
+      at += chunkBytes;
+    },
+    cancel() {
+      read.cancelled = true;
+    },
+  });
+  return { response: new Response(body, { status }), read };
+}

@@ -108,3 +108,9 @@ export type PressOnKeys = (
 
 /** Draws a ring around the control that has the keyboard focus, in the given colours. */
 export type ShowFocusRings = (ring: string, gap: string) => void;
+
+/**
+ * Runs `work` once the device has nothing more urgent to do, at the latest after `timeoutMs`;
+ * returns a cancel that keeps it from running if it has not yet.
+ */
+export type WhenIdle = (work: () => void, timeoutMs?: number) => () => void;

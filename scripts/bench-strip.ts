@@ -69,7 +69,10 @@ async function warmFeed(status: 'live' | 'demo', days: Map<number, Flight[]>): P
       }),
     demoDay: (_origin, day) => days.get(day) ?? [],
     onData: () => undefined,
-    later: (work) => work(),
+    later: (work) => {
+      work();
+      return () => undefined;
+    },
   });
   feed.cells(inputFor(status, days));
   await flush();
@@ -149,8 +152,9 @@ async function benchStrip(): Promise<void> {
   const [board, liveStrip, demoStrip, liveAfterForecast] = interleavedMedians(
     [
       () => model.setFilters({ ...ALL_ON }),
-      () => liveFeed.cells(liveInput),
-      () => demoFeed.cells(demoInput),
+      // New options each time, as when the user changes one: no kept price serves.
+      () => liveFeed.cells({ ...liveInput, filters: { ...ALL_ON } }),
+      () => demoFeed.cells({ ...demoInput, filters: { ...ALL_ON } }),
       () => {
         forecastCache.set(`D0|${dayKey(DAY)}`, someForecast);
         liveFeed.cells(liveInput);

@@ -44,6 +44,31 @@ function PriceText({ cell }: { cell: StripCell }) {
   );
 }
 
+/** One day of the strip; it draws again only when its own cell changes. */
+const DayCell = memo(function DayCell({
+  cell,
+  onSelect,
+}: {
+  cell: StripCell;
+  onSelect: (day: number) => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={cellLabel(cell)}
+      {...toggleState(cell.selected)}
+      onPress={() => onSelect(cell.day)}
+      style={[styles.cell, cell.selected && styles.cellSelected]}
+    >
+      <Text numberOfLines={1} style={[styles.day, cell.selected && styles.onSelected]}>
+        {weekdayAndDate(cell.day)}
+      </Text>
+      <PriceText cell={cell} />
+      {cell.cheapest ? <View testID="cheapest-mark" style={styles.mark} /> : null}
+    </Pressable>
+  );
+});
+
 /** Seven days around the chosen one, each with the lowest price its board would show. */
 export const DayStrip = memo(function DayStrip({ cells, onSelect }: Props) {
   const complete = cells.every((cell) => !cell.loading);
@@ -55,20 +80,7 @@ export const DayStrip = memo(function DayStrip({ cells, onSelect }: Props) {
   return (
     <View style={styles.strip} testID="day-strip">
       {cells.map((cell) => (
-        <Pressable
-          key={cell.day}
-          role="button"
-          aria-label={cellLabel(cell)}
-          {...toggleState(cell.selected)}
-          onPress={() => onSelect(cell.day)}
-          style={[styles.cell, cell.selected && styles.cellSelected]}
-        >
-          <Text numberOfLines={1} style={[styles.day, cell.selected && styles.onSelected]}>
-            {weekdayAndDate(cell.day)}
-          </Text>
-          <PriceText cell={cell} />
-          {cell.cheapest ? <View testID="cheapest-mark" style={styles.mark} /> : null}
-        </Pressable>
+        <DayCell key={cell.day} cell={cell} onSelect={onSelect} />
       ))}
     </View>
   );

@@ -4,20 +4,34 @@ import { config } from '../config';
 import { BoardModel, type BoardSnapshot } from '../core/board';
 import { fetchDepartures } from '../core/departures';
 import { fetchDepartureRange } from '../core/departuresRange';
+import { slicesOf } from '../core/slices';
 import { fetchDay } from '../core/weather';
 import { locationService } from '../platform/location';
+import { whenIdle } from '../platform/whenIdle';
 import { showAddressedBoard } from './useBoardAddress';
+
+// The strip's range answer is read and mapped in idle slices too, after the board's own day;
+// a slice of 8 ms stays well under a long task even on a phone four times slower.
+const nextSlice = slicesOf(whenIdle, Date.now, 8);
 
 function createModel(): BoardModel {
   const model = new BoardModel({
     fetchDepartures: (origin, day, returnDay) =>
       fetchDepartures(origin, day, returnDay, { url: config.departuresUrl }),
     fetchRange: (origin, start, days, gap) =>
-      fetchDepartureRange(origin, start, days, gap, { url: config.departuresRangeUrl }),
+      fetchDepartureRange(
+        origin,
+        start,
+        days,
+        gap,
+        { url: config.departuresRangeUrl },
+        { nextSlice },
+      ),
     fetchForecasts: (places, day) => fetchDay(places, day, { baseUrl: config.openMeteoUrl }),
     locate: locationService,
     now: Date.now,
     flightSearchUrl: config.flightSearchUrl,
+    whenIdle,
   });
   showAddressedBoard(model);
   return model;
