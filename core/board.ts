@@ -92,6 +92,7 @@ export class BoardModel {
   /** Only the request started last may change the live list and the status. */
   private requestId = 0;
   private demo: { origin: string; day: number; flights: Flight[] } | null = null;
+  private visible: Flight[] = [];
 
   constructor(deps: BoardDeps) {
     this.deps = deps;
@@ -288,7 +289,7 @@ export class BoardModel {
           : [];
     const overlaid = this.weather.apply(shown, this.outboundDate, this.clock);
     const airport = findAirport(this.origin);
-    const flights = applyFilters(overlaid, this.filters, this.clock, airport);
+    const flights = this.keptIfSame(applyFilters(overlaid, this.filters, this.clock, airport));
     return Object.freeze({
       origin: this.origin,
       originLabel: airport?.city ?? this.origin,
@@ -311,6 +312,17 @@ export class BoardModel {
         now: this.clock,
       }),
     });
+  }
+
+  /**
+   * The visible list drawn last when this one holds the same rows in the same order: a
+   * recompute that changes only the strip then leaves the list as it was, and it is not redrawn.
+   */
+  private keptIfSame(flights: Flight[]): Flight[] {
+    const last = this.visible;
+    if (last.length === flights.length && flights.every((f, i) => f === last[i])) return last;
+    this.visible = flights;
+    return flights;
   }
 
   private recompute(): void {

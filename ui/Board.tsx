@@ -15,14 +15,14 @@ import { AirportPicker } from './AirportPicker';
 import { Button } from './Button';
 import { Toucan } from './art/Toucan';
 import { DatePicker } from './DatePicker';
-import { DayStrip } from './DayStrip';
+import { BoardStrip } from './DayStrip';
 import { FilterBar } from './FilterBar';
 import { optionCount, resetFilters } from './filterChips';
 import { FlightRow } from './FlightRow';
 import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
 import { TripModeSwitch } from './TripModeSwitch';
 import { useBoardAddress } from './useBoardAddress';
-import { useBoardSnapshot } from './useBoardModel';
+import { useBoardScreen } from './useBoardModel';
 
 const DEMO_NOTE = 'Service injoignable : données de démonstration';
 const LIVE_NOTE =
@@ -61,7 +61,7 @@ type BoardProps = { model: BoardModel; gate: Gate };
 
 /** The departures screen, drawn from a started board model and sign-in gate. */
 export default function Board({ model, gate: gateStore }: BoardProps) {
-  const board = useBoardSnapshot(model);
+  const board = useBoardScreen(model);
   const gate = useGate(gateStore);
   useBoardAddress(model, board);
   const [alertOpen, setAlertOpen] = useState(false);
@@ -137,7 +137,7 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
           prefix="Aller · "
           onChange={model.setOutboundDate}
         />
-        {board.strip ? <DayStrip cells={board.strip} onSelect={model.chooseDay} /> : null}
+        <BoardStrip model={model} />
         {mode === 'return' ? (
           <DatePicker
             value={board.returnDate}

@@ -1,12 +1,14 @@
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { BoardModel } from '../core/board';
 import { dayInWords, weekdayAndDate } from '../core/calendar';
 import { formatEuros } from '../core/format';
 import type { StripCell } from '../core/strip';
 import { markOnce } from '../platform/markOnce';
 import { toggleState } from '../platform/toggleState';
 import { colors, fonts, radius, spacing, type } from './theme';
+import { useBoardStrip } from './useBoardModel';
 
 type Props = {
   cells: readonly StripCell[];
@@ -85,6 +87,12 @@ export const DayStrip = memo(function DayStrip({ cells, onSelect }: Props) {
     </View>
   );
 });
+
+/** The board model's strip, drawn on its own: its prices coming in redraw nothing else. */
+export function BoardStrip({ model }: { model: BoardModel }) {
+  const cells = useBoardStrip(model);
+  return cells ? <DayStrip cells={cells} onSelect={model.chooseDay} /> : null;
+}
 
 const styles = StyleSheet.create({
   strip: {

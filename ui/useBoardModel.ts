@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { config } from '../config';
 import { BoardModel, type BoardSnapshot } from '../core/board';
@@ -53,4 +53,28 @@ export function useStartedBoardModel(): BoardModel {
 /** The model's current snapshot; the caller draws again on each new one. */
 export function useBoardSnapshot(model: BoardModel): BoardSnapshot {
   return useSyncExternalStore(model.subscribe, model.getSnapshot);
+}
+
+const sameApartFromStrip = (a: BoardSnapshot, b: BoardSnapshot): boolean =>
+  (Object.keys(a) as (keyof BoardSnapshot)[]).every((key) => key === 'strip' || a[key] === b[key]);
+
+/**
+ * The model's snapshot for the screen around the strip: a new one only when more than the strip
+ * has changed, so that the strip's prices coming in draw the strip alone (`useBoardStrip`).
+ */
+export function useBoardScreen(model: BoardModel): BoardSnapshot {
+  const kept = useRef<BoardSnapshot | null>(null);
+  const read = useCallback(() => {
+    const next = model.getSnapshot();
+    if (kept.current && sameApartFromStrip(kept.current, next)) return kept.current;
+    kept.current = next;
+    return next;
+  }, [model]);
+  return useSyncExternalStore(model.subscribe, read);
+}
+
+/** The strip of the model's snapshot; the caller draws again only when the strip changes. */
+export function useBoardStrip(model: BoardModel): BoardSnapshot['strip'] {
+  const read = useCallback(() => model.getSnapshot().strip, [model]);
+  return useSyncExternalStore(model.subscribe, read);
 }
