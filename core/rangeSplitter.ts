@@ -2,7 +2,6 @@
 export type SplitElement = { index: number; text: string };
 
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 const OPEN_ARRAY = 0x5b;
@@ -60,21 +59,35 @@ export class RangeSplitter {
       }
       done.push({ index: this.index++, text });
     };
-    for (let i = 0; i < piece.length; i++) {
-      const c = piece.charCodeAt(i);
+    // Where the next backslash is, -1 when there is none left in the piece.
+    let backslash = -2;
+    let i = 0;
+    while (i < piece.length) {
       if (this.inString) {
-        if (this.escaped) this.escaped = false;
-        else if (c === BACKSLASH) this.escaped = true;
-        else if (c === QUOTE) {
-          this.inString = false;
-          if (keyFrom >= 0) {
-            this.lastKey = JSON.parse(this.keyText + piece.slice(keyFrom, i + 1)) as string;
-            this.keyText = null;
-            keyFrom = -1;
-          }
+        if (this.escaped) {
+          this.escaped = false;
+          i++;
+          continue;
         }
+        // Strings hold most of the text: jump from quote to backslash rather than read them.
+        if (backslash !== -1 && backslash < i) backslash = piece.indexOf('\\', i);
+        const quote = piece.indexOf('"', i);
+        if (backslash >= 0 && (quote < 0 || backslash < quote)) {
+          this.escaped = true;
+          i = backslash + 1;
+          continue;
+        }
+        if (quote < 0) break;
+        this.inString = false;
+        if (keyFrom >= 0) {
+          this.lastKey = JSON.parse(this.keyText + piece.slice(keyFrom, quote + 1)) as string;
+          this.keyText = null;
+          keyFrom = -1;
+        }
+        i = quote + 1;
         continue;
       }
+      const c = piece.charCodeAt(i);
       if (c === QUOTE) {
         this.inString = true;
         if (this.depth === 1 && this.topIsObject && this.expectKey) {
@@ -113,6 +126,7 @@ export class RangeSplitter {
           this.expectKey = true;
         }
       }
+      i++;
     }
     if (restFrom >= 0) this.rest.push(piece.slice(restFrom));
     if (elementFrom >= 0) this.element += piece.slice(elementFrom);

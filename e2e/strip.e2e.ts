@@ -209,3 +209,60 @@ it('fits the strip under the date pill on a desktop window', async () => {
   expect(await seriousViolations(page)).toEqual([]);
   await context.close();
 });
+
+it('keeps its height from loading to priced, so the board below it does not move', async () => {
+  const flightOn = (day: number, hour: number, outPrice: number) => ({
+    id: `held-${day}-${hour}`,
+    from: 'PAR',
+    toCode: 'LIS',
+    toCity: 'Lisbonne',
+    lat: 38.72,
+    lon: -9.14,
+    country: 'Portugal',
+    departure: new Date(day + hour * 3600_000).toISOString(),
+    durationMin: 155,
+    outPrice,
+    airline: 'Air Tarlune',
+    flightNumber: `TU ${hour}`,
+    buyUrl: 'https://vendeur.example/strip',
+  });
+  const context = await phoneContext(browser(), { time: PINNED });
+  await forecastsUnavailable(context);
+  // Both answers wait until the loading strip has been measured.
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await context.route('**/api/departs.php*', async (route) => {
+    await answered;
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ ok: true, flights: [flightOn(TODAY, 12, 99)] }),
+    });
+  });
+  await context.route('**/api/departs-range.php*', (route) => {
+    // The widest price on a phone's cell, and days without flights.
+    const days = WEEK.map((day, i) => ({
+      date: new Date(day + 12 * 3600_000).toISOString().slice(0, 10),
+      flights: i === 3 ? [flightOn(day, 15, 1234)] : i % 2 ? null : [flightOn(day, 14, 60 + i)],
+    }));
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ ok: true, days }),
+    });
+  });
+  const page = await openSignedIn(context, token);
+  const strip = page.getByTestId('day-strip');
+  const below = page.getByRole('button', { name: /^Options de voyage/ });
+  await stripCells(page).nth(6).waitFor();
+  expect(await stripCells(page).nth(0).getAttribute('aria-label')).toContain('prix en chargement');
+  const loading = { strip: await strip.boundingBox(), below: await below.boundingBox() };
+  answer();
+  const labels = await settledLabels(page);
+  expect(labels[3]).toBe(`${dayInWords(WEEK[3])}, dès 1234 euros`);
+  const priced = { strip: await strip.boundingBox(), below: await below.boundingBox() };
+  expect(priced.strip?.height).toBe(loading.strip?.height);
+  expect(priced.below?.y).toBe(loading.below?.y);
+  await screenshot(page, 'strip-live-wide-price-phone');
+  await context.close();
+});

@@ -11,8 +11,9 @@ import { whenIdle } from '../platform/whenIdle';
 import { showAddressedBoard } from './useBoardAddress';
 
 // The strip's range answer is read and mapped in idle slices too, after the board's own day;
-// a slice of 8 ms stays well under a long task even on a phone four times slower.
-const nextSlice = slicesOf(whenIdle, Date.now, 8);
+// a slice of 12 ms, and the piece of work that ends it, stay well under a long task even on a
+// phone four times slower.
+const nextSlice = slicesOf(whenIdle, Date.now, 12);
 
 function createModel(): BoardModel {
   const model = new BoardModel({
