@@ -313,10 +313,11 @@ describe('the board model strip', () => {
       const idle = idleQueue();
       const { model, departures, ranges, seen, prices } = setup(idle.whenIdle);
       departures[0].resolve([flight('own', 0, 300)]);
-      await settle();
       expect(ranges).toHaveLength(0);
-      idle.runNext();
+      await settle();
+      // Asked at once: only taking the answer in waits for idle slices.
       expect(ranges).toHaveLength(1);
+      expect(idle.queue).toHaveLength(0);
       ranges[0].resolve(rangeOf(TODAY, { 1: [flight('a', 1, 60)], 2: [flight('b', 2, 40)] }));
       await settle();
       // A slice per day of the answer, then one to tell the board.

@@ -232,12 +232,17 @@ export class StripFeed {
     // One request for the whole window, the board's own day included, rather than one a day.
     for (const day of window) this.pending.add(this.keyOf(input, day));
     const gap = input.mode === 'return' ? input.gap : undefined;
-    this.slice(() => {
-      new Promise<RangeDay[]>((resolve) =>
-        resolve(this.options.fetchRange(input.origin, window[0], window.length, gap)),
-      ).then(
+    // Asked right after this recompute, not in an idle slice: the answer is on its way while the
+    // board settles, and only taking it in waits for idle slices.
+    Promise.resolve()
+      .then(() =>
+        generation === this.generation
+          ? this.options.fetchRange(input.origin, window[0], window.length, gap)
+          : null,
+      )
+      .then(
         (answer) => {
-          if (generation !== this.generation) return;
+          if (!answer || generation !== this.generation) return;
           this.inSlices(
             answer.map(({ day, flights }) => () => {
               if (sameDay(day, input.outboundDate)) this.pending.delete(this.keyOf(input, day));
@@ -251,6 +256,5 @@ export class StripFeed {
           this.options.onData();
         },
       );
-    });
   }
 }
