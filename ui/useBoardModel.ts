@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { config } from '../config';
 import { BoardModel, type BoardSnapshot } from '../core/board';
 import { fetchDepartures } from '../core/departures';
-import { fetchDepartureRange } from '../core/departuresRange';
 import { slicesOf } from '../core/slices';
 import { fetchDay } from '../core/weather';
 import { locationService } from '../platform/location';
@@ -19,14 +18,17 @@ function createModel(): BoardModel {
   const model = new BoardModel({
     fetchDepartures: (origin, day, returnDay) =>
       fetchDepartures(origin, day, returnDay, { url: config.departuresUrl }),
+    // Loaded when a live board first asks for its strip, apart from the start-up bundle.
     fetchRange: (origin, start, days, gap) =>
-      fetchDepartureRange(
-        origin,
-        start,
-        days,
-        gap,
-        { url: config.departuresRangeUrl },
-        { nextSlice },
+      import('../core/departuresRange').then(({ fetchDepartureRange }) =>
+        fetchDepartureRange(
+          origin,
+          start,
+          days,
+          gap,
+          { url: config.departuresRangeUrl },
+          { nextSlice },
+        ),
       ),
     fetchForecasts: (places, day) => fetchDay(places, day, { baseUrl: config.openMeteoUrl }),
     locate: locationService,
