@@ -266,22 +266,21 @@ describe('the board model strip', () => {
       return { queue, whenIdle, runNext };
     }
 
-    it('makes one demonstration day a slice and tells the board once, after the last', async () => {
+    it('makes one demonstration day a slice, and shows each as it is made', async () => {
       const idle = idleQueue();
       const { model, departures, seen, prices } = setup(idle.whenIdle);
       departures[0].reject(new Error('departs 503'));
       await settle();
       const made = jest.spyOn(demo, 'getMockFlights');
-      expect(idle.queue).toHaveLength(7);
-      const emitted = seen.length;
+      expect(idle.queue).toHaveLength(6);
       for (let i = 1; i <= 6; i++) {
         made.mockClear();
+        const emitted = seen.length;
         idle.runNext();
         expect(made).toHaveBeenCalledTimes(1);
-        expect(seen).toHaveLength(emitted);
+        expect(seen).toHaveLength(emitted + 1);
+        expect(prices()?.filter((p) => p === 'loading')).toHaveLength(6 - i);
       }
-      idle.runNext();
-      expect(seen).toHaveLength(emitted + 1);
       made.mockRestore();
       expect(prices()).toEqual(WEEK.map((d) => boardCheapest(demoDay(d))));
       model.dispose();
@@ -320,8 +319,8 @@ describe('the board model strip', () => {
       expect(idle.queue).toHaveLength(0);
       ranges[0].resolve(rangeOf(TODAY, { 1: [flight('a', 1, 60)], 2: [flight('b', 2, 40)] }));
       await settle();
-      // A slice per day of the answer, then one to tell the board.
-      expect(idle.queue).toHaveLength(8);
+      // A slice per day of the answer.
+      expect(idle.queue).toHaveLength(7);
       idle.runNext();
       idle.runNext();
       model.chooseDay(day(1));

@@ -57,7 +57,7 @@ type KnownPrice = {
  * the board is live. It keeps what it fetched until `reset`, which the board calls whenever it
  * makes its own request, and it never asks before the board's own day has settled. Its work is
  * done in slices of one day at most (a demonstration day made, or a day's price worked out),
- * each run by `later`, and the board is told once, when the last is done.
+ * each run by `later` and followed by telling the board.
  */
 export class StripFeed {
   private readonly options: StripFeedOptions;
@@ -197,12 +197,16 @@ export class StripFeed {
   }
 
   /**
-   * Runs the steps one per slice, in order, then tells the board in a slice of its own. All are
-   * handed to `later` at once, which keeps their order.
+   * Runs the steps one per slice, in order, each telling the board: a slice draws one cell
+   * again, never the seven at once. All are handed to `later` at once, which keeps their order.
    */
   private inSlices(steps: (() => void)[]): void {
-    for (const step of steps) this.slice(step);
-    this.slice(() => this.options.onData());
+    for (const step of steps) {
+      this.slice(() => {
+        step();
+        this.options.onData();
+      });
+    }
   }
 
   /** Keeps a day's flights and, when the board has drawn with these days, works out its price. */
