@@ -77,8 +77,6 @@ export class StripFeed {
   /** Bumped by `reset` and `dispose`: answers and slices of an older generation are dropped. */
   private generation = 0;
   private failed = false;
-  /** What the board drew last: the slices work out prices for it. */
-  private input: StripInput | null = null;
   /** The cells handed out last: equal cells come back as the same objects, so the strip need not redraw. */
   private last: StripCell[] | null = null;
 
@@ -108,7 +106,6 @@ export class StripFeed {
 
   /** The strip's cells, or null when it is hidden because its request failed. */
   cells(input: StripInput): StripCell[] | null {
-    this.input = input;
     if (this.failed) return null;
     const window = stripWindow(input.outboundDate, input.now);
     if (input.status !== 'loading') this.ask(window, input);
@@ -209,13 +206,10 @@ export class StripFeed {
     }
   }
 
-  /** Keeps a day's flights and, when the board has drawn with these days, works out its price. */
   private store(input: StripInput, day: number, flights: Flight[] | null): void {
     const key = this.keyOf(input, day);
     this.pending.delete(key);
     this.days.set(key, flights);
-    const drawn = this.input;
-    if (drawn && this.keyOf(drawn, day) === key) this.priceOn(drawn, day);
   }
 
   /** Starts getting the window's missing days, other than the board's own. */
