@@ -1,4 +1,5 @@
-import type { PressableProps, ViewStyle } from 'react-native';
+import type { ReactElement } from 'react';
+import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
 
 /** Contracts that each phone adapter and its browser twin (`*.web.ts`) both satisfy. */
 
@@ -114,3 +115,23 @@ export type ShowFocusRings = (ring: string, gap: string) => void;
  * returns a cancel that keeps it from running if it has not yet.
  */
 export type WhenIdle = (work: () => void, timeoutMs?: number) => () => void;
+
+/** A long vertical list that draws only the rows near what is on screen. */
+export type RowListProps<Item> = {
+  rows: readonly Item[];
+  /** Stays the same for a row across redraws. */
+  keyOf: (item: Item) => string;
+  /** Rows of one kind are drawn at one height; a row not drawn yet is counted at its kind's. */
+  kindOf: (item: Item) => string;
+  /** A row's height, in layout units, before any row has been drawn. */
+  rowHeightGuess: number;
+  renderRow: (item: Item, index: number) => ReactElement;
+  /** Shown in place of the rows when there are none. */
+  empty: ReactElement;
+  /** Shown after the rows, or after `empty`. */
+  footer: ReactElement;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+};
+
+export type RowListComponent = <Item>(props: RowListProps<Item>) => ReactElement;

@@ -6,8 +6,9 @@
 // while the day strip appears.
 // Prints figures; asserts nothing.
 //   --no-export      measure the exports already built
-//   --profile        also write CPU profiles at 4× to build/bench-profiles/: one load of each build
-//                    and, with the strip, one appearance of each case, with its busy stretches
+//   --profile        also write CPU profiles at 4× to build/bench-profiles/: one load of each build,
+//                    with the scroll one scroll of each, and, with the strip, one appearance of
+//                    each case, with its busy stretches
 //   --runs=N         loads per app and CPU rate (default 7)
 //   --only=PARTS     some of loads,scroll,heap,strip
 //   --before=DIR     also measure another web build of the app, exported beforehand into DIR
@@ -365,14 +366,15 @@ async function load(browser, app, rate, profileTo) {
   };
 }
 
-async function scroll(browser, app) {
-  const { context, page } = await openPage(browser, app, {
+async function scroll(browser, app, profileTo) {
+  const { context, page, cdp } = await openPage(browser, app, {
     rate: 4,
     departures: liveDay(2000, PINNED),
   });
   await page.goto(app.url);
   await firstRowPainted(page);
   await page.waitForTimeout(2500);
+  if (profileTo) await startProfile(cdp);
   const result = await page.evaluate(async (duration) => {
     const scroller = [...document.querySelectorAll('div')].find(
       (el) =>
@@ -391,6 +393,7 @@ async function scroll(browser, app) {
     });
     return { deltas: frames.slice(1).map((t, i) => t - frames[i]), reached: scroller.scrollTop };
   }, SCROLL_MS);
+  if (profileTo) await stopProfile(cdp, profileTo);
   await context.close();
   const total = result.deltas.reduce((sum, d) => sum + d, 0);
   return {
@@ -694,6 +697,12 @@ function longTasksExplained(trace, profile, readyAt, from, to) {
   });
 }
 
+function printProfile(what, file) {
+  console.log(`\nCPU profile of ${what}: ${file}; most self time:`);
+  for (const [label, time] of summariseProfile(file))
+    console.log(`  ${time.toFixed(1).padStart(7)} ms  ${label}`);
+}
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const msText = (value) => `${Math.round(value).toLocaleString('en')} ms`;
 const ratio = (a, b) => `${(b / a).toFixed(2)}×`;
@@ -774,9 +783,12 @@ try {
     for (const app of part('loads') ? APPS : []) {
       const file = `build/bench-profiles/${app.name.toLowerCase()}-4x.cpuprofile`;
       await load(browser, app, 4, file);
-      console.log(`\nCPU profile of one ${app.name} load at 4×: ${file}; most self time:`);
-      for (const [label, time] of summariseProfile(file))
-        console.log(`  ${time.toFixed(1).padStart(7)} ms  ${label}`);
+      printProfile(`one ${app.name} load at 4×`, file);
+    }
+    for (const app of part('scroll') ? APPS : []) {
+      const file = `build/bench-profiles/${app.name.toLowerCase()}-scroll-4x.cpuprofile`;
+      await scroll(browser, app, file);
+      printProfile(`one ${app.name} scroll at 4×`, file);
     }
   }
 

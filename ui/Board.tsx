@@ -1,5 +1,5 @@
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Gate } from '../account/gate';
@@ -11,6 +11,7 @@ import { BOOKING_CUTOFF_MIN } from '../core/rules';
 import type { TripMode } from '../core/trip';
 import { LightStatusBar } from '../platform/LightStatusBar';
 import { markOnce } from '../platform/markOnce';
+import { RowList } from '../platform/RowList';
 import { AirportPicker } from './AirportPicker';
 import { Button } from './Button';
 import { Toucan } from './art/Toucan';
@@ -29,18 +30,11 @@ const LIVE_NOTE =
   'Vols directs. Prix indicatifs relevés ces dernières 48 h, à confirmer chez le vendeur.';
 const CUTOFF_NOTE = `Vente fermée ${BOOKING_CUTOFF_MIN / 60} h avant le départ.`;
 
-// Measured on a 2,000-row live day at 4× CPU slowdown (npm run bench:web). A scroll event every
-// frame lets the list grow its window a few rows at a time, rather than in late catch-up batches
-// when it only hears of the offset every 50 ms, its default.
-const LIST_TUNING = {
-  initialNumToRender: 6,
-  maxToRenderPerBatch: 3,
-  windowSize: 5,
-  updateCellsBatchingPeriod: 16,
-  scrollEventThrottle: 16,
-};
-
 const keyOf = (flight: Flight) => flight.id;
+// A flight with a return has one more line; the rows of each kind share one height.
+const kindOf = (flight: Flight) => (flight.returnDeparture === undefined ? 'one-way' : 'return');
+/** A one-way card and the gap below it, as drawn on a phone. */
+const ROW_HEIGHT_GUESS = 122;
 
 // Loaded when first opened: none of these is on the first screen, so the start-up bundle leaves
 // them out.
@@ -91,8 +85,8 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
   );
 
   const onPressFlight = gate.pressFlight;
-  const renderItem = useCallback<ListRenderItem<Flight>>(
-    ({ item, index }) => (
+  const renderRow = useCallback(
+    (item: Flight, index: number) => (
       <FlightRow
         flight={item}
         now={now}
@@ -155,21 +149,22 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
           onCreateAlert={gate.state.token ? openAlert : undefined}
         />
 
-        <FlatList
+        <RowList
           style={styles.list}
-          contentContainerStyle={styles.listContent}
-          data={flights}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ListEmptyComponent={
+          contentStyle={styles.listContent}
+          rows={flights}
+          keyOf={keyOf}
+          kindOf={kindOf}
+          rowHeightGuess={ROW_HEIGHT_GUESS}
+          renderRow={renderRow}
+          empty={
             <EmptyText
               loading={status === 'loading'}
               mode={mode}
               onReset={optionCount(filters) > 0 ? resetOptions : null}
             />
           }
-          ListFooterComponent={<Footer demo={status === 'demo'} />}
-          {...LIST_TUNING}
+          footer={<Footer demo={status === 'demo'} />}
         />
       </View>
 

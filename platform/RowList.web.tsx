@@ -1,0 +1,246 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { RowHeights, type RowMeasure } from './rowHeights';
+import { rowOffsets, rowWindow, sameWindow, type RowRange } from './rowWindow';
+import type { RowListComponent, RowListProps } from './types';
+
+/** Rows drawn before the scroller's height is known: about a phone's first screen. */
+const FIRST_ROWS = 6;
+
+/**
+ * The browser's list: one scroll container whose rows outside the drawn window are stood in for by
+ * blank space of their height. The heights come from watching the drawn rows resize, so the
+ * scroll path reads nothing but the scroll offset and never forces a layout. Rows stay in the
+ * page's flow, in order: the keyboard's order is the rows' order, and the browser keeps the rows in
+ * sight still when rows above them change.
+ */
+export const RowList: RowListComponent = function RowList<Item>({
+  rows,
+  keyOf,
+  kindOf,
+  rowHeightGuess,
+  renderRow,
+  empty,
+  footer,
+  style,
+  contentStyle,
+}: RowListProps<Item>) {
+  const [heights, setHeights] = useState(() => RowHeights.guessing(rowHeightGuess));
+  const [rowSizes] = useState(() => watchRowSizes(setHeights));
+  const [scroll] = useState(scrollPosition);
+  const [viewport, setViewport] = useState<number | null>(null);
+  // Rows ahead of the viewport are added a frame at a time after the first screen, so that they
+  // do not hold up its first paint.
+  const [ahead, setAhead] = useState(0);
+  const [focusedKey, setFocusedKey] = useState<string | null>(null);
+  const scroller = useRef<View>(null);
+
+  const offsets = useMemo(
+    () => rowOffsets(rows.map((row) => heights.heightOf(keyOf(row), kindOf(row)))),
+    [rows, keyOf, kindOf, heights],
+  );
+  const focused = useMemo(() => {
+    const index = focusedKey === null ? -1 : rows.findIndex((row) => keyOf(row) === focusedKey);
+    return index < 0 ? undefined : index;
+  }, [rows, keyOf, focusedKey]);
+
+  const drawnNow = useMemo(
+    () =>
+      steady(() =>
+        viewport === null
+          ? [{ first: 0, end: Math.min(FIRST_ROWS, rows.length) }]
+          : rowWindow(offsets, { scrollTop: scroll.top(), viewport, overscan: ahead, focused }),
+      ),
+    [rows.length, offsets, scroll, viewport, ahead, focused],
+  );
+  const drawn = useSyncExternalStore(scroll.subscribe, drawnNow);
+
+  useEffect(() => {
+    const element = scroller.current as unknown as HTMLElement;
+    const onScroll = () => scroll.moved(element.scrollTop);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    let width: number | null = null;
+    const resize = new ResizeObserver(([entry]) => {
+      const box = entry.contentRect;
+      if (width !== null && box.width !== width) setHeights((known) => known.resized());
+      width = box.width;
+      setViewport(box.height);
+    });
+    resize.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      resize.disconnect();
+    };
+  }, [scroll]);
+
+  useEffect(() => {
+    if (viewport === null || ahead >= viewport) return;
+    const frame = requestAnimationFrame(() =>
+      setAhead((now) => Math.min(viewport, now + rowHeightGuess)),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [viewport, ahead, rowHeightGuess]);
+
+  const content: ReactElement[] = [];
+  let drawnTo = 0;
+  drawn.forEach((run, i) => {
+    const gap = offsets[run.first] - offsets[drawnTo];
+    if (gap > 0) content.push(<View key={`gap-${i}`} style={{ height: gap }} />);
+    for (let index = run.first; index < run.end; index += 1) {
+      const item = rows[index];
+      const key = keyOf(item);
+      content.push(
+        <Row
+          key={key}
+          rowKey={key}
+          kind={kindOf(item)}
+          item={item}
+          index={index}
+          renderRow={renderRow}
+          sizes={rowSizes}
+          onFocusRow={setFocusedKey}
+        />,
+      );
+    }
+    drawnTo = run.end;
+  });
+
+  return (
+    <View ref={scroller} style={[styles.scroller, style]}>
+      <View style={[styles.block, contentStyle]}>
+        {rows.length > 0 ? (
+          <View style={[styles.rows, { height: offsets[rows.length] }]}>{content}</View>
+        ) : null}
+        <View>
+          {rows.length > 0 ? null : empty}
+          {footer}
+        </View>
+      </View>
+    </View>
+  );
+};
+
+/** The window as a store snapshot: the same value for as long as the same rows are drawn. */
+function steady(compute: () => RowRange[]): () => RowRange[] {
+  let last: RowRange[] | undefined;
+  return () => {
+    const next = compute();
+    if (!last || !sameWindow(last, next)) last = next;
+    return last;
+  };
+}
+
+type RowProps<Item> = {
+  rowKey: string;
+  kind: string;
+  item: Item;
+  index: number;
+  renderRow: (item: Item, index: number) => ReactElement;
+  sizes: RowSizes;
+  onFocusRow: (key: string) => void;
+};
+
+const Row = memo(function Row<Item>({
+  rowKey,
+  kind,
+  item,
+  index,
+  renderRow,
+  sizes,
+  onFocusRow,
+}: RowProps<Item>) {
+  const row = useRef<View>(null);
+  // Watched before the first paint, so its size is known in the frame it is drawn.
+  useLayoutEffect(() => {
+    const element = row.current as unknown as Element;
+    sizes.watch(element, rowKey, kind);
+    return () => sizes.unwatch(element);
+  }, [sizes, rowKey, kind]);
+  const onFocus = useCallback(() => onFocusRow(rowKey), [onFocusRow, rowKey]);
+  return (
+    <View ref={row} onFocus={onFocus}>
+      {renderRow(item, index)}
+    </View>
+  );
+}) as <Item>(props: RowProps<Item>) => ReactElement;
+
+type RowSizes = {
+  watch(element: Element, key: string, kind: string): void;
+  unwatch(element: Element): void;
+};
+
+/** One observer for every drawn row; it reports sizes after layout, so reading them costs none. */
+function watchRowSizes(update: (change: (known: RowHeights) => RowHeights) => void): RowSizes {
+  const rows = new WeakMap<Element, { key: string; kind: string }>();
+  const observer = new ResizeObserver((entries) => {
+    const measures: RowMeasure[] = [];
+    for (const entry of entries) {
+      const row = rows.get(entry.target);
+      // A row taken out of the page reads 0 high until it is no longer watched.
+      if (row && entry.target.isConnected) {
+        measures.push({ ...row, height: entry.contentRect.height });
+      }
+    }
+    if (measures.length > 0) update((known) => known.with(measures));
+  });
+  return {
+    watch(element, key, kind) {
+      rows.set(element, { key, kind });
+      observer.observe(element);
+    },
+    unwatch(element) {
+      rows.delete(element);
+      observer.unobserve(element);
+    },
+  };
+}
+
+type ScrollPosition = {
+  top(): number;
+  moved(top: number): void;
+  subscribe(listener: () => void): () => void;
+};
+
+function scrollPosition(): ScrollPosition {
+  let top = 0;
+  const listeners = new Set<() => void>();
+  return {
+    top: () => top,
+    moved(next) {
+      top = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+const styles = StyleSheet.create({
+  // The toolkit's own scroll view's: vertical only, on a layer of its own.
+  scroller: {
+    flexGrow: 1,
+    flexShrink: 1,
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    transform: 'translateZ(0)',
+    WebkitOverflowScrolling: 'touch',
+    display: 'block',
+  } as unknown as ViewStyle,
+  block: { display: 'block' } as unknown as ViewStyle,
+  // Its height is the rows' sum and it lays out on its own: a row coming or going lays out the
+  // rows and nothing around them. Neither holds for a flex item, hence the blocks.
+  rows: { display: 'block', contain: 'size layout style' } as unknown as ViewStyle,
+});
