@@ -6,17 +6,21 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
+  startTransition,
   type ReactElement,
 } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { RowHeights, type RowMeasure } from './rowHeights';
-import { rowOffsets, rowWindow, sameWindow, type RowRange } from './rowWindow';
+import { covers, rowOffsets, rowsMeeting, rowWindow, type RowRange } from './rowWindow';
 import type { RowListComponent, RowListProps } from './types';
 
 /** Rows drawn before the scroller's height is known: about a phone's first screen. */
 const FIRST_ROWS = 6;
+/** The share of the advance kept behind the viewport, against the direction of scrolling. */
+const BEHIND = 0.25;
+
+type Scroll = { top: number; down: boolean };
 
 /**
  * The browser's list: one scroll container whose rows outside the drawn window are stood in for by
@@ -38,7 +42,7 @@ export const RowList: RowListComponent = function RowList<Item>({
 }: RowListProps<Item>) {
   const [heights, setHeights] = useState(() => RowHeights.guessing(rowHeightGuess));
   const [rowSizes] = useState(() => watchRowSizes(setHeights));
-  const [scroll] = useState(scrollPosition);
+  const [scroll, setScroll] = useState<Scroll>({ top: 0, down: true });
   const [viewport, setViewport] = useState<number | null>(null);
   // Rows ahead of the viewport are added a frame at a time after the first screen, so that they
   // do not hold up its first paint.
@@ -55,20 +59,44 @@ export const RowList: RowListComponent = function RowList<Item>({
     return index < 0 ? undefined : index;
   }, [rows, keyOf, focusedKey]);
 
-  const drawnNow = useMemo(
+  const drawn = useMemo(
     () =>
-      steady(() =>
-        viewport === null
-          ? [{ first: 0, end: Math.min(FIRST_ROWS, rows.length) }]
-          : rowWindow(offsets, { scrollTop: scroll.top(), viewport, overscan: ahead, focused }),
-      ),
+      viewport === null
+        ? [{ first: 0, end: Math.min(FIRST_ROWS, rows.length) }]
+        : rowWindow(offsets, {
+            scrollTop: scroll.top,
+            viewport,
+            // Most of the advance lies where the list is heading; the rows it leaves go soon.
+            above: scroll.down ? ahead * BEHIND : ahead,
+            below: scroll.down ? ahead : ahead * BEHIND,
+            focused,
+          }),
     [rows.length, offsets, scroll, viewport, ahead, focused],
   );
-  const drawn = useSyncExternalStore(scroll.subscribe, drawnNow);
+
+  const committed = useRef<{ drawn: RowRange[]; offsets: number[]; viewport: number | null }>({
+    drawn,
+    offsets,
+    viewport,
+  });
+  useLayoutEffect(() => {
+    committed.current = { drawn, offsets, viewport };
+  }, [drawn, offsets, viewport]);
 
   useEffect(() => {
     const element = scroller.current as unknown as HTMLElement;
-    const onScroll = () => scroll.moved(element.scrollTop);
+    // Rows coming into the advance are built between frames, a slice at a time, ahead of need;
+    // only when the screen would show a row not drawn yet is it drawn at once.
+    const onScroll = () => {
+      const top = element.scrollTop;
+      const next = (last: Scroll) => ({ top, down: top >= last.top });
+      const { drawn: runs, offsets: at, viewport: height } = committed.current;
+      if (height !== null && !covers(runs, rowsMeeting(at, top, top + height))) {
+        setScroll(next);
+      } else {
+        startTransition(() => setScroll(next));
+      }
+    };
     element.addEventListener('scroll', onScroll, { passive: true });
     let width: number | null = null;
     const resize = new ResizeObserver(([entry]) => {
@@ -82,7 +110,7 @@ export const RowList: RowListComponent = function RowList<Item>({
       element.removeEventListener('scroll', onScroll);
       resize.disconnect();
     };
-  }, [scroll]);
+  }, []);
 
   useEffect(() => {
     if (viewport === null || ahead >= viewport) return;
@@ -130,16 +158,6 @@ export const RowList: RowListComponent = function RowList<Item>({
     </View>
   );
 };
-
-/** The window as a store snapshot: the same value for as long as the same rows are drawn. */
-function steady(compute: () => RowRange[]): () => RowRange[] {
-  let last: RowRange[] | undefined;
-  return () => {
-    const next = compute();
-    if (!last || !sameWindow(last, next)) last = next;
-    return last;
-  };
-}
 
 type RowProps<Item> = {
   rowKey: string;
@@ -202,28 +220,6 @@ function watchRowSizes(update: (change: (known: RowHeights) => RowHeights) => vo
     unwatch(element) {
       rows.delete(element);
       observer.unobserve(element);
-    },
-  };
-}
-
-type ScrollPosition = {
-  top(): number;
-  moved(top: number): void;
-  subscribe(listener: () => void): () => void;
-};
-
-function scrollPosition(): ScrollPosition {
-  let top = 0;
-  const listeners = new Set<() => void>();
-  return {
-    top: () => top,
-    moved(next) {
-      top = next;
-      for (const listener of listeners) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
     },
   };
 }

@@ -56,42 +56,58 @@ describe('rowWindow', () => {
       expected: [{ first: 0, end: 4 }],
     },
   ])('draws the rows $case', ({ scrollTop, expected }) => {
-    expect(rowWindow(TEN, { scrollTop, viewport: 250, overscan: 150 })).toEqual(expected);
+    expect(rowWindow(TEN, { scrollTop, viewport: 250, above: 150, below: 150 })).toEqual(expected);
   });
 
   it('draws every row of a list shorter than the screen', () => {
     const three = rowOffsets([122, 147, 122]);
-    expect(rowWindow(three, { scrollTop: 0, viewport: 574, overscan: 574 })).toEqual([
+    expect(rowWindow(three, { scrollTop: 0, viewport: 574, above: 574, below: 574 })).toEqual([
       { first: 0, end: 3 },
     ]);
-    expect(rowWindow(rowOffsets([]), { scrollTop: 0, viewport: 574, overscan: 574 })).toEqual([]);
+    expect(
+      rowWindow(rowOffsets([]), { scrollTop: 0, viewport: 574, above: 574, below: 574 }),
+    ).toEqual([]);
   });
 
   it('follows rows dropping off above: none drawn while the offset lies past the end, then the last ones', () => {
     // Scrolled to the end of ten rows, then the first six close: four rows, 400 high, remain.
     const remaining = rowOffsets([100, 100, 100, 100]);
-    expect(rowWindow(remaining, { scrollTop: 750, viewport: 250, overscan: 150 })).toEqual([]);
-    expect(rowWindow(remaining, { scrollTop: 150, viewport: 250, overscan: 150 })).toEqual([
-      { first: 0, end: 4 },
-    ]);
+    expect(rowWindow(remaining, { scrollTop: 750, viewport: 250, above: 150, below: 150 })).toEqual(
+      [],
+    );
+    expect(rowWindow(remaining, { scrollTop: 150, viewport: 250, above: 150, below: 150 })).toEqual(
+      [{ first: 0, end: 4 }],
+    );
   });
 
   it('also draws a screen of rows around the focused row, apart from the viewport’s', () => {
     const hundred = rowOffsets(Array.from({ length: 100 }, () => 100));
-    const runs = rowWindow(hundred, { scrollTop: 5000, viewport: 300, overscan: 100, focused: 10 });
+    const runs = rowWindow(hundred, {
+      scrollTop: 5000,
+      viewport: 300,
+      above: 100,
+      below: 100,
+      focused: 10,
+    });
     expect(runs).toEqual([
       { first: 7, end: 14 },
       { first: 49, end: 54 },
     ]);
     // Near the viewport, the two runs become one.
-    const near = rowWindow(hundred, { scrollTop: 1500, viewport: 300, overscan: 100, focused: 12 });
+    const near = rowWindow(hundred, {
+      scrollTop: 1500,
+      viewport: 300,
+      above: 100,
+      below: 100,
+      focused: 12,
+    });
     expect(near).toEqual([{ first: 9, end: 19 }]);
   });
 
   it('ignores a focused row that is no longer in the list', () => {
-    expect(rowWindow(TEN, { scrollTop: 0, viewport: 250, overscan: 0, focused: 12 })).toEqual([
-      { first: 0, end: 3 },
-    ]);
+    expect(
+      rowWindow(TEN, { scrollTop: 0, viewport: 250, above: 0, below: 0, focused: 12 }),
+    ).toEqual([{ first: 0, end: 3 }]);
   });
 
   it('draws every row that meets the viewport and none beyond the rows ahead', () => {
@@ -101,10 +117,11 @@ describe('rowWindow', () => {
         fc.integer({ min: -500, max: 40_000 }),
         fc.integer({ min: 0, max: 1000 }),
         fc.integer({ min: 0, max: 1000 }),
+        fc.integer({ min: 0, max: 1000 }),
         fc.option(fc.nat({ max: 250 }), { nil: undefined }),
-        (heights, scrollTop, viewport, overscan, focused) => {
+        (heights, scrollTop, viewport, above, below, focused) => {
           const offsets = rowOffsets(heights);
-          const runs = rowWindow(offsets, { scrollTop, viewport, overscan, focused });
+          const runs = rowWindow(offsets, { scrollTop, viewport, above, below, focused });
           const drawn = drawnRows(runs);
           // Runs are in order, apart and not empty: each row is drawn once, in list order.
           expect(drawn).toEqual([...new Set(drawn)].sort((a, b) => a - b));
@@ -115,7 +132,7 @@ describe('rowWindow', () => {
           const hasFocus = focused !== undefined && focused < heights.length;
           heights.forEach((_, i) => {
             if (meets(i, top, top + viewport)) expect(drawn).toContain(i);
-            const nearView = meets(i, top - overscan, top + viewport + overscan);
+            const nearView = meets(i, top - above, top + viewport + below);
             const nearFocus =
               hasFocus &&
               meets(i, offsets[focused] - viewport - 1, offsets[focused + 1] + viewport + 1);

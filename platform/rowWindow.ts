@@ -32,21 +32,23 @@ export type WindowRequest = {
   scrollTop: number;
   /** The scroller's height. */
   viewport: number;
-  /** How far above and below the viewport rows are drawn in advance. */
-  overscan: number;
+  /** How far above the viewport rows are drawn in advance. */
+  above: number;
+  /** How far below it. */
+  below: number;
   /** The row that last had the keyboard focus, when it is still in the list. */
   focused?: number;
 };
 
 /**
- * The rows to draw, in order, as separate runs: those within `overscan` of the viewport and, so
+ * The rows to draw, in order, as separate runs: those within `above` and `below` of the viewport and, so
  * that Tab moves on from a row scrolled out of sight, a viewport's worth on each side of the
  * focused row.
  */
 export function rowWindow(offsets: readonly number[], request: WindowRequest): RowRange[] {
-  const { viewport, overscan, focused } = request;
+  const { viewport, above, below, focused } = request;
   const scrollTop = Math.max(0, request.scrollTop);
-  const runs = [rowsMeeting(offsets, scrollTop - overscan, scrollTop + viewport + overscan)];
+  const runs = [rowsMeeting(offsets, scrollTop - above, scrollTop + viewport + below)];
   if (focused !== undefined && focused >= 0 && focused < offsets.length - 1) {
     const around = rowsMeeting(
       offsets,
@@ -67,6 +69,13 @@ function merged(runs: RowRange[]): RowRange[] {
     else out.push({ ...run });
   }
   return out;
+}
+
+/** Whether the drawn runs hold every row of `rows`. */
+export function covers(runs: readonly RowRange[], rows: RowRange): boolean {
+  return (
+    rows.end <= rows.first || runs.some((run) => run.first <= rows.first && run.end >= rows.end)
+  );
 }
 
 /** Whether two windows draw the same rows. */
