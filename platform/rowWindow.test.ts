@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { rowOffsets, rowsMeeting, rowWindow, sameWindow, type RowRange } from './rowWindow';
+import { covers, rowOffsets, rowsMeeting, rowWindow, sameWindow, type RowRange } from './rowWindow';
 
 const drawnRows = (runs: RowRange[]) =>
   runs.flatMap(({ first, end }) => Array.from({ length: end - first }, (_, i) => first + i));
@@ -142,6 +142,22 @@ describe('rowWindow', () => {
         },
       ),
     );
+  });
+});
+
+describe('covers', () => {
+  const drawn = [
+    { first: 2, end: 8 },
+    { first: 20, end: 25 },
+  ];
+  it.each([
+    { case: 'rows inside one run', rows: { first: 3, end: 8 }, expected: true },
+    { case: 'rows inside the second run', rows: { first: 20, end: 21 }, expected: true },
+    { case: 'rows reaching past a run', rows: { first: 6, end: 9 }, expected: false },
+    { case: 'rows across the gap between runs', rows: { first: 7, end: 21 }, expected: false },
+    { case: 'no rows at all', rows: { first: 40, end: 40 }, expected: true },
+  ])('$case: $expected', ({ rows, expected }) => {
+    expect(covers(drawn, rows)).toBe(expected);
   });
 });
 
