@@ -124,6 +124,41 @@ it('scrolls a long live day to its last row and footer, drawing only the rows ne
   await context.close();
 });
 
+/** The first row at the top of the list's window and how far below the window's top it starts. */
+const topRow = (page: Page) =>
+  page.getByRole('link', { name: /, départ / }).evaluateAll((rows) => {
+    let node: Element | null = rows[0];
+    while (node && node.scrollHeight <= node.clientHeight + 1) node = node.parentElement;
+    const top = node?.getBoundingClientRect().top ?? 0;
+    const row = rows.find((el) => el.getBoundingClientRect().bottom > top + 1);
+    return {
+      label: row?.getAttribute('aria-label'),
+      y: Math.round((row?.getBoundingClientRect().top ?? 0) - top),
+    };
+  });
+
+it('keeps the row in sight in place while the rows above it close and drop off', async () => {
+  const context = await phoneContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
+  await forecastsUnavailable(context);
+  const page = await context.newPage();
+  await openLongBoard(page);
+  await scrollList(page, 6000);
+  const before = await topRow(page);
+  const seen = LABELS.indexOf(before.label ?? '');
+  expect(seen).toBeGreaterThan(20);
+
+  // Sales of the first three flights close at 9:30, 9:31 and 9:32.
+  await page.clock.runFor(33 * 60_000);
+  const row = page.getByRole('link', { name: LABELS[seen], exact: true });
+  // Its own countdown shows the half hour gone by.
+  await row.getByText(/^Réservable encore 4[4-7] min$/).waitFor();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  expect(await topRow(page)).toEqual(before);
+  await context.close();
+});
+
 it('moves through the rows in order with Tab after the list was scrolled, past the rows first drawn', async () => {
   const context = await desktopContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
   await forecastsUnavailable(context);

@@ -12,7 +12,7 @@ import {
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { RowHeights, type RowMeasure } from './rowHeights';
-import { covers, rowOffsets, rowsMeeting, rowWindow, type RowRange } from './rowWindow';
+import { covers, rowOffsets, rowsMeeting, rowWindow } from './rowWindow';
 import type { RowListComponent, RowListProps } from './types';
 
 /** Rows drawn before the scroller's height is known: about a phone's first screen. */
@@ -25,9 +25,8 @@ type Scroll = { top: number; down: boolean };
 /**
  * The browser's list: one scroll container whose rows outside the drawn window are stood in for by
  * blank space of their height. The heights come from watching the drawn rows resize, so the
- * scroll path reads nothing but the scroll offset and never forces a layout. Rows stay in the
- * page's flow, in order: the keyboard's order is the rows' order, and the browser keeps the rows in
- * sight still when rows above them change.
+ * scroll path reads the scroll offset and nothing else. Rows stay in the page's flow, in order:
+ * the keyboard's order is the rows' order.
  */
 export const RowList: RowListComponent = function RowList<Item>({
   rows,
@@ -74,14 +73,35 @@ export const RowList: RowListComponent = function RowList<Item>({
     [rows.length, offsets, scroll, viewport, ahead, focused],
   );
 
-  const committed = useRef<{ drawn: RowRange[]; offsets: number[]; viewport: number | null }>({
-    drawn,
-    offsets,
-    viewport,
-  });
+  const committed = useRef({ drawn, offsets, viewport });
+  // The row at the top of the screen and where it starts, so that it stays in place when rows
+  // above it come, go or change height.
+  const anchor = useRef<{ key: string; at: number } | null>(null);
+  const indexOfKey = useMemo(() => new Map(rows.map((row, i) => [keyOf(row), i])), [rows, keyOf]);
   useLayoutEffect(() => {
     committed.current = { drawn, offsets, viewport };
   }, [drawn, offsets, viewport]);
+  useLayoutEffect(() => {
+    const held = anchor.current;
+    const index = held ? indexOfKey.get(held.key) : undefined;
+    if (!held || index === undefined || offsets[index] === held.at) return;
+    const element = scroller.current as unknown as HTMLElement;
+    element.scrollTop += offsets[index] - held.at;
+    anchor.current = { key: held.key, at: offsets[index] };
+  }, [offsets, indexOfKey]);
+  const holdAnchor = useCallback(
+    (top: number) => {
+      const at = committed.current.offsets;
+      const index = rowsMeeting(at, top, top + 1).first;
+      anchor.current =
+        top > 0 && index < rows.length ? { key: keyOf(rows[index]), at: at[index] } : null;
+    },
+    [rows, keyOf],
+  );
+  const holdAnchorNow = useRef(holdAnchor);
+  useLayoutEffect(() => {
+    holdAnchorNow.current = holdAnchor;
+  }, [holdAnchor]);
 
   useEffect(() => {
     const element = scroller.current as unknown as HTMLElement;
@@ -89,6 +109,7 @@ export const RowList: RowListComponent = function RowList<Item>({
     // only when the screen would show a row not drawn yet is it drawn at once.
     const onScroll = () => {
       const top = element.scrollTop;
+      holdAnchorNow.current(top);
       const next = (last: Scroll) => ({ top, down: top >= last.top });
       const { drawn: runs, offsets: at, viewport: height } = committed.current;
       if (height !== null && !covers(runs, rowsMeeting(at, top, top + height))) {
@@ -234,6 +255,8 @@ const styles = StyleSheet.create({
     transform: 'translateZ(0)',
     WebkitOverflowScrolling: 'touch',
     display: 'block',
+    // The list keeps the top row in place itself, from the heights it knows.
+    overflowAnchor: 'none',
   } as unknown as ViewStyle,
   block: { display: 'block' } as unknown as ViewStyle,
   // Its height is the rows' sum and it lays out on its own: a row coming or going lays out the
