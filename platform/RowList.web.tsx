@@ -43,8 +43,8 @@ export const RowList: RowListComponent = function RowList<Item>({
   const [rowSizes] = useState(() => watchRowSizes(setHeights));
   const [scroll, setScroll] = useState<Scroll>({ top: 0, down: true });
   const [viewport, setViewport] = useState<number | null>(null);
-  // Rows ahead of the viewport are added a frame at a time after the first screen, so that they
-  // do not hold up its first paint.
+  // Rows ahead of the viewport are added a row a frame after the first screen, built between
+  // frames, so that they hold up neither its first paint nor its ripple.
   const [ahead, setAhead] = useState(0);
   const [focusedKey, setFocusedKey] = useState<string | null>(null);
   const scroller = useRef<View>(null);
@@ -136,7 +136,7 @@ export const RowList: RowListComponent = function RowList<Item>({
   useEffect(() => {
     if (viewport === null || ahead >= viewport) return;
     const frame = requestAnimationFrame(() =>
-      setAhead((now) => Math.min(viewport, now + rowHeightGuess)),
+      startTransition(() => setAhead((now) => Math.min(viewport, now + rowHeightGuess))),
     );
     return () => cancelAnimationFrame(frame);
   }, [viewport, ahead, rowHeightGuess]);
