@@ -1,7 +1,10 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { formatDuration, formatTime } from '../core/format';
 import {
+  BASE_URL,
+  desktopContext,
+  forecastsUnavailable,
   importObservations,
   openSignedIn,
   paris,
@@ -93,6 +96,34 @@ async function forecastsForSomeDestinations(context: BrowserContext): Promise<vo
   });
 }
 
+const COUNT = 300;
+const CITIES = [
+  { toCode: 'LIS', toCity: 'Lisbonne', lat: 38.72, lon: -9.14 },
+  { toCode: 'BCN', toCity: 'Barcelone', lat: 41.3, lon: 2.08 },
+  { toCode: 'FCO', toCity: 'Rome', lat: 41.8, lon: 12.25 },
+  { toCode: 'AMS', toCity: 'Amsterdam', lat: 52.31, lon: 4.76 },
+];
+
+// A long observed day from Bordeaux, which no other journey reads: one departure a minute from
+// 11:30, every one still on sale at 9:00, each a euro dearer than the one before so that no two
+// rows read alike.
+const LONG_DAY = Array.from({ length: COUNT }, (_, i) => ({
+  id: `bod-${i}`,
+  from: 'BOD',
+  country: 'Pays',
+  airline: 'Air Tarlune',
+  buyUrl: `https://vendeur.example/bod-${i}`,
+  ...CITIES[i % CITIES.length],
+  departure: new Date(paris('2026-07-04T11:30').getTime() + i * 60_000).toISOString(),
+  durationMin: 90 + (i % 120),
+  outPrice: 40 + i,
+  flightNumber: `TU ${1000 + i}`,
+}));
+
+const LABELS = LONG_DAY.map(
+  (row) => `${row.toCity}, départ ${formatTime(Date.parse(row.departure))}, ${row.outPrice} euros`,
+);
+
 const browser = browserPerFile();
 let token: string;
 
@@ -102,6 +133,7 @@ beforeAll(async () => {
   importObservations([
     { origin: 'PAR', date: '2026-07-04', observedAt, flights: ONE_WAY },
     { origin: 'PAR', date: '2026-07-04', return: '2026-07-06', observedAt, flights: ROUND_TRIP },
+    { origin: 'BOD', date: '2026-07-04', observedAt, flights: LONG_DAY },
   ]);
 });
 
@@ -148,5 +180,154 @@ it('shows an observed day live, with forecasts where Open-Meteo has them, one-wa
   );
   await rows.first().getByText('TU 203 · Air Tarlune · LIS', { exact: true }).waitFor();
   await screenshot(page, 'live-return');
+  await context.close();
+});
+
+async function openLongBoard(page: Page): Promise<void> {
+  await page.context().addInitScript((value) => {
+    window.localStorage.setItem('tlu-session', value);
+  }, token);
+  await page.goto(`${BASE_URL}/?from=BOD`);
+  await page.getByRole('link', { name: LABELS[0], exact: true }).waitFor();
+}
+
+/** The labels of the rows in the page, in the page's order. */
+const drawnLabels = (page: Page) =>
+  page
+    .getByRole('link', { name: /, départ / })
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+
+/** Whether the drawn rows are one run of the board's rows, in the board's order. */
+function inBoardOrder(labels: string[]): boolean {
+  const start = LABELS.indexOf(labels[0]);
+  return start >= 0 && labels.every((text, i) => LABELS[start + i] === text);
+}
+
+/** Moves the board's list by `by`, as a swipe would, and lets the next frames draw. */
+async function scrollList(page: Page, by: number): Promise<void> {
+  await page
+    .getByRole('link', { name: /, départ / })
+    .first()
+    .evaluate((row, delta) => {
+      let node: Element | null = row;
+      while (node && node.scrollHeight <= node.clientHeight + 1) node = node.parentElement;
+      if (node) node.scrollTop += delta;
+    }, by);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+it('scrolls a long live day to its last row and footer, drawing only the rows near the screen', async () => {
+  const context = await phoneContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
+  await forecastsUnavailable(context);
+  const page = await context.newPage();
+  await openLongBoard(page);
+
+  const last = page.getByRole('link', { name: LABELS[COUNT - 1], exact: true });
+  for (let step = 0; step < 200 && !(await last.isVisible()); step += 1) {
+    await scrollList(page, 700);
+    const drawn = await drawnLabels(page);
+    expect(inBoardOrder(drawn)).toBe(true);
+    expect(drawn.length).toBeLessThan(30);
+  }
+  await scrollList(page, 700);
+  const footer = page.getByText(/^Vols directs\. Prix indicatifs/);
+  const [row, note, viewport] = await Promise.all([
+    last.boundingBox(),
+    footer.boundingBox(),
+    page.viewportSize(),
+  ]);
+  expect(row && note && viewport).toBeTruthy();
+  // The last row, then the footer below it, both on screen.
+  expect(row!.y).toBeGreaterThan(0);
+  expect(row!.y + row!.height).toBeLessThanOrEqual(note!.y);
+  expect(note!.y + note!.height).toBeLessThanOrEqual(viewport!.height);
+  const drawn = await drawnLabels(page);
+  expect(drawn.at(-1)).toBe(LABELS[COUNT - 1]);
+  expect(inBoardOrder(drawn)).toBe(true);
+  await screenshot(page, 'long-board-end');
+
+  // Back to the top in one go: the first rows are drawn again, in order.
+  await scrollList(page, -1_000_000);
+  await page.getByRole('link', { name: LABELS[0], exact: true }).waitFor();
+  expect((await drawnLabels(page))[0]).toBe(LABELS[0]);
+  await context.close();
+});
+
+/** The first row at the top of the list's window and how far below the window's top it starts. */
+const topRow = (page: Page) =>
+  page.getByRole('link', { name: /, départ / }).evaluateAll((rows) => {
+    let node: Element | null = rows[0];
+    while (node && node.scrollHeight <= node.clientHeight + 1) node = node.parentElement;
+    const top = node?.getBoundingClientRect().top ?? 0;
+    const row = rows.find((el) => el.getBoundingClientRect().bottom > top + 1);
+    return {
+      label: row?.getAttribute('aria-label'),
+      y: Math.round((row?.getBoundingClientRect().top ?? 0) - top),
+    };
+  });
+
+it('keeps the row in sight in place while the rows above it close and drop off', async () => {
+  const context = await phoneContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
+  await forecastsUnavailable(context);
+  const page = await context.newPage();
+  await openLongBoard(page);
+  await scrollList(page, 6000);
+  const before = await topRow(page);
+  const seen = LABELS.indexOf(before.label ?? '');
+  expect(seen).toBeGreaterThan(20);
+
+  // Sales of the first three flights close at 9:30, 9:31 and 9:32.
+  await page.clock.runFor(33 * 60_000);
+  const row = page.getByRole('link', { name: LABELS[seen], exact: true });
+  // Its own countdown shows the half hour gone by.
+  await row.getByText(/^Réservable encore 4[4-7] min$/).waitFor();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  expect(await topRow(page)).toEqual(before);
+  await context.close();
+});
+
+it('moves through the rows in order with Tab after the list was scrolled, past the rows first drawn', async () => {
+  const context = await desktopContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
+  await forecastsUnavailable(context);
+  const page = await context.newPage();
+  await openLongBoard(page);
+  await scrollList(page, 12_000);
+  const shown = await drawnLabels(page);
+  const firstShown = LABELS.indexOf(shown[0]);
+  expect(firstShown).toBeGreaterThan(50);
+
+  // From the control just above the list, Tab enters the rows where the list now stands.
+  await page.getByRole('button', { name: 'Options de voyage' }).focus();
+  const focusedLabel = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+  for (let i = 0; i < 5 && !LABELS.includes((await focusedLabel()) ?? ''); i += 1) {
+    await page.keyboard.press('Tab');
+  }
+  const start = LABELS.indexOf((await focusedLabel()) ?? '');
+  expect(start).toBeGreaterThanOrEqual(firstShown);
+  // Twice as many rows as were drawn: Tab keeps reaching the next row as the list follows.
+  for (let step = 1; step <= shown.length * 2; step += 1) {
+    await page.keyboard.press('Tab');
+    expect(await focusedLabel()).toBe(LABELS[start + step]);
+  }
+  const focusedRow = page.getByRole('link', {
+    name: LABELS[start + shown.length * 2],
+    exact: true,
+  });
+  const [box, viewport] = await Promise.all([focusedRow.boundingBox(), page.viewportSize()]);
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(viewport!.height);
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedLabel()).toBe(LABELS[start + shown.length * 2 - 1]);
+  // Scrolled far from the focused row with the wheel, Tab still goes on from that row.
+  await scrollList(page, 20_000);
+  expect(await focusedLabel()).toBe(LABELS[start + shown.length * 2 - 1]);
+  await page.keyboard.press('Tab');
+  expect(await focusedLabel()).toBe(LABELS[start + shown.length * 2]);
+  await screenshot(page, 'long-board-keyboard-1280');
   await context.close();
 });
