@@ -6,9 +6,9 @@
 // while the day strip appears.
 // Prints figures; asserts nothing.
 //   --no-export      measure the exports already built
-//   --profile        also write CPU profiles at 4× to build/bench-profiles/: one load of each build,
-//                    with the scroll one scroll of each, and, with the strip, one appearance of
-//                    each case, with its busy stretches
+//   --profile        also write CPU profiles at 4× to build/bench-profiles/: for the loads one load
+//                    of each build, for the scroll one scroll of each, and for the strip one
+//                    appearance of each case, with its busy stretches
 //   --runs=N         loads per app and CPU rate (default 7)
 //   --only=PARTS     some of loads,scroll,heap,strip
 //   --before=DIR     also measure another web build of the app, exported beforehand into DIR
