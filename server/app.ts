@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import helmet from 'helmet';
+
 import { setTimeout as later } from 'node:timers';
 import { setInterval as every } from 'node:timers/promises';
 
@@ -14,6 +15,7 @@ import {
 import { DEFAULT_MAIL_FROM } from './config';
 import { registerDepartures } from './departures';
 import { registerDeparturesRange } from './departuresRange';
+import { fixedHeaders } from './fixedHeaders';
 import { registerMailPages } from './mailPages';
 import { runMailJobs, type MailJobs } from './mailJobs';
 import { DEFAULT_LIMITS, HOUR_MS, registerFunctions, type Limits } from './functions';
@@ -203,28 +205,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Before any other hook: a page on a name that resolves here (DNS rebinding) gets nothing.
   const hosts = allowedHosts(options.publicHosts ?? []);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!hosts.has(hostName(request.headers.host ?? ''))) {
-      return reply.code(421).headers(BARE_ANSWER_HEADERS).send({ ok: false, error: 'host' });
-    }
+  // Hooks of every request take callbacks: an async one costs a promise per request each.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (hosts.has(hostName(request.headers.host ?? ''))) return done();
+    reply.code(421).headers(BARE_ANSWER_HEADERS).send({ ok: false, error: 'host' });
   });
 
-  // Built once: the Fastify plugin would parse the policy again for every request.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    // Plain HTTP on this machine or the local network, unless told of a TLS proxy in front.
-    hsts: options.behindHttps ? { maxAge: HSTS_MAX_AGE_S, includeSubDomains: false } : false,
-  });
-  app.addHook('onRequest', (request, reply, done) => {
-    securityHeaders(request.raw, reply.raw, (error) =>
-      done(error instanceof Error ? error : undefined),
-    );
+  // Worked out once: the Fastify plugin would parse the policy again for every request, and
+  // helmet itself would set the same headers one by one through its chain of middlewares.
+  const securityHeaders = fixedHeaders(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+      // Plain HTTP on this machine or the local network, unless told of a TLS proxy in front.
+      hsts: options.behindHttps ? { maxAge: HSTS_MAX_AGE_S, includeSubDomains: false } : false,
+    }),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
+    done();
   });
 
   // Whatever a route leaves unsaid is not kept by any cache.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   const allowed = new Set(options.allowedOrigins ?? []);

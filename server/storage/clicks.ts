@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 
 import type { Click } from '../records';
 import type { Db, Engine } from './engine';
-import { fullBucket, slotsCall, takeSlots, type RateLimit } from './rateLimits';
+import { fullBucket, SLOTS_CALL, slotsParameters, takeSlots, type RateLimit } from './rateLimits';
 
 export type ClickRow = {
   kind: string;
@@ -15,6 +15,17 @@ export type ClickRow = {
   trip_mode: string | null;
   at: number;
 };
+
+// One statement, so one round trip: the row goes in only when the slot was counted. Its text is
+// written once rather than built by the query builder on every click.
+const ADD_CLICK_SQL = `
+  WITH slot AS (SELECT ${SLOTS_CALL} AS full_bucket)
+  INSERT INTO clicks (account_id, kind, origin, destination, city, flight_number,
+                      flight_date, price_eur, trip_mode, at)
+  SELECT $5::integer, $6::text, $7::text, $8::text, $9::text, $10::text,
+         $11::text, $12::integer, $13::text, $14::bigint
+  FROM slot WHERE full_bucket IS NULL
+  RETURNING id`;
 
 /** Counts the click against the account's limit and stores it, both or neither. */
 export async function addClick(
@@ -39,18 +50,22 @@ export async function addClick(
     at,
   };
   if (engine.kind === 'postgres') {
-    // One statement, so one round trip: the row goes in only when the slot was counted.
     const { rows } = await engine.read((db) =>
-      sql<{ id: number }>`
-        WITH slot AS (SELECT ${slotsCall([limit], at, windowMs)} AS full_bucket)
-        INSERT INTO clicks (account_id, kind, origin, destination, city, flight_number,
-                            flight_date, price_eur, trip_mode, at)
-        SELECT ${row.account_id}::integer, ${row.kind}::text, ${row.origin}::text,
-               ${row.destination}::text, ${row.city}::text, ${row.flight_number}::text,
-               ${row.flight_date}::text, ${row.price_eur}::integer, ${row.trip_mode}::text,
-               ${row.at}::bigint
-        FROM slot WHERE full_bucket IS NULL
-        RETURNING id`.execute(db),
+      db.executeQuery(
+        CompiledQuery.raw(ADD_CLICK_SQL, [
+          ...slotsParameters([limit], at, windowMs),
+          row.account_id,
+          row.kind,
+          row.origin,
+          row.destination,
+          row.city,
+          row.flight_number,
+          row.flight_date,
+          row.price_eur,
+          row.trip_mode,
+          row.at,
+        ]),
+      ),
     );
     return rows.length === 1;
   }

@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 
 import type { CodeRequest, Profile, SignupConsents } from '../records';
 import { profile, upsertAccount } from './accounts';
 import type { Engine } from './engine';
-import { fullBucket, slotsCall, takeSlots, type RateLimit } from './rateLimits';
+import { fullBucket, SLOTS_CALL, slotsParameters, takeSlots, type RateLimit } from './rateLimits';
 import { openSession } from './sessions';
 
 export type RedeemInput = {
@@ -32,6 +32,24 @@ export type NewCode = {
   lifetimeMs: number;
 };
 
+// One statement, so one round trip. The voiding sees the codes committed before the statement
+// began; one that a racing request added meanwhile stays unvoided, but it has a lower id, and
+// only the latest code of an address is ever checked. Its text is written once rather than
+// built by the query builder on every request.
+const REQUEST_CODE_SQL = `
+  WITH slot AS (SELECT ${SLOTS_CALL} AS full_bucket),
+  voided AS (
+    UPDATE codes SET void = 1
+    WHERE email = $5 AND void = 0 AND (SELECT full_bucket FROM slot) IS NULL
+  ),
+  added AS (
+    INSERT INTO codes (email, code_hash, request, created_at, expires_at, client_hash)
+    SELECT $6::text, $7::text, $8::text, $9::bigint, $10::bigint, $11::text
+    FROM slot WHERE full_bucket IS NULL
+    RETURNING id
+  )
+  SELECT slot.full_bucket, added.id FROM slot LEFT JOIN added ON TRUE`;
+
 /**
  * Counts the request against the limits and stores its code, in one transaction; earlier codes
  * of the address become void. When a bucket is full, nothing is counted nor stored.
@@ -52,24 +70,19 @@ export async function requestCode(
     client_hash: code.clientHash,
   };
   if (engine.kind === 'postgres') {
-    // One statement, so one round trip. The voiding sees the codes committed before the
-    // statement began; one that a racing request added meanwhile stays unvoided, but it has a
-    // lower id, and only the latest code of an address is ever checked.
     const answer = await engine.read((db) =>
-      sql<{ full_bucket: number | null; id: number | null }>`
-        WITH slot AS (SELECT ${slotsCall(limits, code.now, windowMs)} AS full_bucket),
-        voided AS (
-          UPDATE codes SET void = 1
-          WHERE email = ${email} AND void = 0 AND (SELECT full_bucket FROM slot) IS NULL
-        ),
-        added AS (
-          INSERT INTO codes (email, code_hash, request, created_at, expires_at, client_hash)
-          SELECT ${row.email}::text, ${row.code_hash}::text, ${row.request}::text,
-                 ${row.created_at}::bigint, ${row.expires_at}::bigint, ${row.client_hash}::text
-          FROM slot WHERE full_bucket IS NULL
-          RETURNING id
-        )
-        SELECT slot.full_bucket, added.id FROM slot LEFT JOIN added ON TRUE`.execute(db),
+      db.executeQuery(
+        CompiledQuery.raw(REQUEST_CODE_SQL, [
+          ...slotsParameters(limits, code.now, windowMs),
+          email,
+          row.email,
+          row.code_hash,
+          row.request,
+          row.created_at,
+          row.expires_at,
+          row.client_hash,
+        ]) as CompiledQuery<{ full_bucket: number | null; id: number | null }>,
+      ),
     );
     const { full_bucket: full, id } = answer.rows[0];
     if (full !== null) return { full: limits[full - 1] };

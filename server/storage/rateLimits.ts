@@ -9,6 +9,14 @@ export type RateLimit = { bucket: string; limit: number };
  * the window, under the buckets' locks, in whatever statement holds it: null when counted, else
  * the 1-based place of the first full bucket in `limits`.
  */
+export const SLOTS_CALL = 'take_rate_slots($1::text[], $2::integer[], $3::bigint, $4::bigint)';
+
+/** The values of `SLOTS_CALL`'s first four parameters, in their order. */
+export function slotsParameters(limits: RateLimit[], now: number, windowMs: number): unknown[] {
+  return [limits.map((l) => l.bucket), limits.map((l) => l.limit), now, windowMs];
+}
+
+/** `SLOTS_CALL` as a part of a statement that the query builder makes. */
 export function slotsCall(
   limits: RateLimit[],
   now: number,

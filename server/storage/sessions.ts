@@ -1,3 +1,5 @@
+import { CompiledQuery } from 'kysely';
+
 import type { Db, Engine } from './engine';
 
 export type SessionRef = { sessionId: number; accountId: number };
@@ -7,6 +9,16 @@ export type SessionPolicy = { idleMs: number; maxMs: number };
 
 // Last use is written at most this often, so a busy session does not write on every request.
 const TOUCH_EVERY_MS = 60 * 60 * 1000;
+
+type SessionRow = { id: number; account_id: number; created_at: number; last_used_at: number };
+
+// Read on every signed-in request: written once rather than built by the query builder each time.
+const FIND_SESSION_SQL = {
+  postgres:
+    'SELECT id, account_id, created_at, last_used_at FROM sessions WHERE token_hash = $1 AND ended_at IS NULL',
+  sqlite:
+    'SELECT id, account_id, created_at, last_used_at FROM sessions WHERE token_hash = ? AND ended_at IS NULL',
+} as const;
 
 export async function openSession(
   trx: Db,
@@ -27,14 +39,12 @@ export async function findSession(
   now: number,
   policy: SessionPolicy,
 ): Promise<SessionRef | null> {
-  const row = await engine.read((db) =>
-    db
-      .selectFrom('sessions')
-      .select(['id', 'account_id', 'created_at', 'last_used_at'])
-      .where('token_hash', '=', tokenHash)
-      .where('ended_at', 'is', null)
-      .executeTakeFirst(),
+  const { rows } = await engine.read((db) =>
+    db.executeQuery(
+      CompiledQuery.raw(FIND_SESSION_SQL[engine.kind], [tokenHash]) as CompiledQuery<SessionRow>,
+    ),
   );
+  const row = rows[0];
   if (!row) return null;
   if (now - row.last_used_at >= policy.idleMs || now - row.created_at >= policy.maxMs) return null;
   if (now - row.last_used_at >= TOUCH_EVERY_MS) {
