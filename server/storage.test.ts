@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from '@jest/globals';
+import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -196,6 +196,30 @@ onPostgres('a process running while a migration adds a column', () => {
     await client.query('ALTER TABLE alerts ADD COLUMN added_later TEXT');
     await client.end();
     await expect(storage.listAlerts(1)).rejects.toThrow(/cached plan/);
+    expect(await storage.listAlerts(1)).toEqual([]);
+  });
+});
+
+onPostgres('a database that closes the idle connections', () => {
+  it('keeps the process alive and answers on a new connection', async () => {
+    const url = await createTestDatabase();
+    const storage = await openStorage(storageTarget('', url), { poolSize: 1 });
+    cleanups.push(() => storage.close());
+    cleanups.push(() => dropTestDatabase(url));
+    expect(await storage.listAlerts(1)).toEqual([]);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    cleanups.push(() => logged.mockRestore());
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+        WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+    );
+    await admin.end();
+    for (let wait = 0; wait < 200 && logged.mock.calls.length === 0; wait++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('PostgreSQL perdue'));
     expect(await storage.listAlerts(1)).toEqual([]);
   });
 });

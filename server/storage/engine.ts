@@ -226,6 +226,11 @@ const MIGRATION_LOCK = 7_205_413;
 
 async function openPostgres(url: string, options: EngineOptions): Promise<Engine> {
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: pgTypes });
+  // The pool drops an idle connection that the database closed (a restart, an administrator) and
+  // tells of it as an 'error' event, which would end the process if nobody listened.
+  pool.on('error', (error) =>
+    console.error(`Tarlune : connexion inactive à PostgreSQL perdue (${error.message}).`),
+  );
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   const waitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
   const write = <T>(work: (db: Db) => Promise<T>) =>
