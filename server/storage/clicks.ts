@@ -2,7 +2,7 @@ import { CompiledQuery } from 'kysely';
 
 import type { Click } from '../records';
 import type { Db, Engine } from './engine';
-import { fullBucket, SLOTS_CALL, slotsParameters, takeSlots, type RateLimit } from './rateLimits';
+import { SLOTS_CALL, slotsParameters, withSlots, type RateLimit } from './rateLimits';
 
 export type ClickRow = {
   kind: string;
@@ -69,12 +69,10 @@ export async function addClick(
     );
     return rows.length === 1;
   }
-  if (await engine.read((db) => fullBucket(db, [limit], at, windowMs))) return false;
-  return engine.write(async (trx) => {
-    if (await takeSlots(engine, trx, [limit], at, windowMs)) return false;
-    await trx.insertInto('clicks').values(row).execute();
-    return true;
-  });
+  const stored = await withSlots(engine, [limit], at, windowMs, (trx) =>
+    trx.insertInto('clicks').values(row).execute(),
+  );
+  return 'done' in stored;
 }
 
 export function accountClicks(db: Db, accountId: number): Promise<ClickRow[]> {

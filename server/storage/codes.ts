@@ -3,7 +3,7 @@ import { CompiledQuery } from 'kysely';
 import type { CodeRequest, Profile, SignupConsents } from '../records';
 import { profile, upsertAccount } from './accounts';
 import type { Engine } from './engine';
-import { fullBucket, SLOTS_CALL, slotsParameters, takeSlots, type RateLimit } from './rateLimits';
+import { SLOTS_CALL, slotsParameters, withSlots, type RateLimit } from './rateLimits';
 import { openSession } from './sessions';
 
 export type RedeemInput = {
@@ -44,7 +44,7 @@ const REQUEST_CODE_SQL = `
   ),
   added AS (
     INSERT INTO codes (email, code_hash, request, created_at, expires_at, client_hash)
-    SELECT $6::text, $7::text, $8::text, $9::bigint, $10::bigint, $11::text
+    SELECT $5::text, $6::text, $7::text, $8::bigint, $9::bigint, $10::text
     FROM slot WHERE full_bucket IS NULL
     RETURNING id
   )
@@ -74,7 +74,6 @@ export async function requestCode(
       db.executeQuery(
         CompiledQuery.raw(REQUEST_CODE_SQL, [
           ...slotsParameters(limits, code.now, windowMs),
-          email,
           row.email,
           row.code_hash,
           row.request,
@@ -89,11 +88,7 @@ export async function requestCode(
     if (id === null) throw new Error('the code was not stored');
     return { codeId: id };
   }
-  const seenFull = await engine.read((db) => fullBucket(db, limits, code.now, windowMs));
-  if (seenFull) return { full: seenFull };
-  return engine.write(async (trx) => {
-    const full = await takeSlots(engine, trx, limits, code.now, windowMs);
-    if (full) return { full };
+  const stored = await withSlots(engine, limits, code.now, windowMs, async (trx) => {
     await trx
       .updateTable('codes')
       .set({ void: 1 })
@@ -105,8 +100,9 @@ export async function requestCode(
       .values(row)
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { codeId: added.id };
+    return added.id;
   });
+  return 'full' in stored ? stored : { codeId: stored.done };
 }
 
 export async function voidCode(engine: Engine, id: number): Promise<void> {

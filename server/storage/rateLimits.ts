@@ -1,4 +1,4 @@
-import { sql, type RawBuilder } from 'kysely';
+import { CompiledQuery } from 'kysely';
 
 import type { Db, Engine } from './engine';
 
@@ -16,16 +16,7 @@ export function slotsParameters(limits: RateLimit[], now: number, windowMs: numb
   return [limits.map((l) => l.bucket), limits.map((l) => l.limit), now, windowMs];
 }
 
-/** `SLOTS_CALL` as a part of a statement that the query builder makes. */
-export function slotsCall(
-  limits: RateLimit[],
-  now: number,
-  windowMs: number,
-): RawBuilder<number | null> {
-  return sql<
-    number | null
-  >`take_rate_slots(${limits.map((l) => l.bucket)}::text[], ${limits.map((l) => l.limit)}::integer[], ${now}::bigint, ${windowMs}::bigint)`;
-}
+const TAKE_SLOTS_SQL = `SELECT ${SLOTS_CALL} AS full_bucket`;
 
 /** Counts one event in every bucket unless one is full; returns the first full one. */
 export async function takeSlotsNow(
@@ -35,22 +26,48 @@ export async function takeSlotsNow(
   windowMs: number,
 ): Promise<RateLimit | null> {
   if (engine.kind === 'postgres') {
-    const { full } = await engine.read((db) =>
-      db.selectNoFrom(slotsCall(limits, now, windowMs).as('full')).executeTakeFirstOrThrow(),
+    const { rows } = await engine.read((db) =>
+      db.executeQuery(
+        CompiledQuery.raw(TAKE_SLOTS_SQL, slotsParameters(limits, now, windowMs)) as CompiledQuery<{
+          full_bucket: number | null;
+        }>,
+      ),
     );
+    const full = rows[0].full_bucket;
     return full === null ? null : limits[full - 1];
   }
-  const full = await engine.read((db) => fullBucket(db, limits, now, windowMs));
-  if (full) return full;
-  return engine.write((trx) => takeSlots(engine, trx, limits, now, windowMs));
+  const counted = await withSlots(engine, limits, now, windowMs, async () => undefined);
+  return 'full' in counted ? counted.full : null;
 }
 
 /**
- * The first bucket already full, read without any lock. Refusals count nothing, so a bucket
- * seen full stays full for the rest of this instant: a flood of refused requests is answered
- * without waiting for the lock that counting takes.
+ * SQLite: counts one event in every bucket and runs `work` in the same write transaction, unless
+ * a bucket is full within the window; then nothing is counted nor done. A bucket is first looked
+ * at without the write lock: refusals count nothing, so a bucket seen full stays full for the
+ * rest of this instant, and a flood of refused requests is answered without waiting for it.
  */
-export async function fullBucket(
+export async function withSlots<T>(
+  engine: Engine,
+  limits: RateLimit[],
+  now: number,
+  windowMs: number,
+  work: (trx: Db) => Promise<T>,
+): Promise<{ full: RateLimit } | { done: T }> {
+  const seenFull = await engine.read((db) => fullBucket(db, limits, now, windowMs));
+  if (seenFull) return { full: seenFull };
+  // BEGIN IMMEDIATE lets one writer in at a time, so racing processes count one after the other.
+  return engine.write(async (trx) => {
+    const full = await fullBucket(trx, limits, now, windowMs);
+    if (full) return { full };
+    await trx
+      .insertInto('rate_events')
+      .values(limits.map((limit) => ({ bucket: limit.bucket, at: now })))
+      .execute();
+    return { done: await work(trx) };
+  });
+}
+
+async function fullBucket(
   db: Db,
   limits: RateLimit[],
   now: number,
@@ -70,32 +87,6 @@ async function countIn(db: Db, limit: RateLimit, now: number, windowMs: number):
     .where('at', '>', now - windowMs)
     .executeTakeFirstOrThrow();
   return Number(n);
-}
-
-/**
- * Inside a write transaction: counts one event in every bucket when none of them is full
- * within the window; else counts nothing and returns the first full bucket. The buckets are
- * locked first, so racing processes count one after the other.
- */
-export async function takeSlots(
-  engine: Engine,
-  trx: Db,
-  limits: RateLimit[],
-  now: number,
-  windowMs: number,
-): Promise<RateLimit | null> {
-  await engine.lockKeys(
-    trx,
-    limits.map((limit) => limit.bucket),
-  );
-  for (const limit of limits) {
-    if ((await countIn(trx, limit, now, windowMs)) >= limit.limit) return limit;
-  }
-  await trx
-    .insertInto('rate_events')
-    .values(limits.map((limit) => ({ bucket: limit.bucket, at: now })))
-    .execute();
-  return null;
 }
 
 export async function dropBuckets(trx: Db, buckets: string[]): Promise<void> {
