@@ -3,7 +3,14 @@ import * as fc from 'fast-check';
 import { addDays, dayKey } from './calendar';
 import type { Flight } from './flight';
 import { applyFilters, displayPrice } from './rules';
-import { buildStrip, returnDayFor, stripWindow, type StripDayFlights } from './strip';
+import {
+  cheapestPrice,
+  returnDayFor,
+  stripCells,
+  stripWindow,
+  type ForecastOf,
+  type StripCell,
+} from './strip';
 import { DEFAULT_FILTERS, MOODS, type Filters, type SortKey } from './trip';
 import {
   forecastCache,
@@ -46,6 +53,28 @@ const on = (offset: number, over: Partial<Flight> = {}) =>
     departure: new Date(2026, 6, 4 + offset, 15, 0).getTime(),
     ...over,
   });
+
+/** One day's flights as a test gives them: null for no board, undefined while on the way. */
+type StripDayFlights = readonly Flight[] | null | undefined;
+
+/** The strip's cells from whole days of flights, as the feed prices them one by one. */
+function buildStrip(
+  days: readonly number[],
+  flightsOf: (day: number) => StripDayFlights,
+  chosen: number,
+  filters: Filters,
+  now: number,
+  forecastsOn?: (day: number) => ForecastOf | undefined,
+): StripCell[] {
+  return stripCells(
+    days,
+    (day) => {
+      const flights = flightsOf(day);
+      return flights ? cheapestPrice(flights, filters, now, forecastsOn?.(day)) : flights;
+    },
+    chosen,
+  );
+}
 
 describe('stripWindow', () => {
   it.each([

@@ -9,12 +9,6 @@ export const STRIP_DAYS = 7;
 /** The last day that the date picker offers, counted from today. */
 export const LAST_DAY_OFFSET = 180;
 
-/**
- * One day's flights as the strip knows them: the list (possibly empty), `null` when there is
- * nothing to show for that day, `undefined` while its data is still on its way.
- */
-export type StripDayFlights = readonly Flight[] | null | undefined;
-
 /** The forecast known for a flight's destination on its day, if any. */
 export type ForecastOf = (flight: Flight) => WeatherRecord | undefined;
 
@@ -57,25 +51,6 @@ export function cheapestPrice(
     if (best === null || price < best) best = price;
   }
   return best;
-}
-
-/** The strip's cells, one per day, in the order given. */
-export function buildStrip(
-  days: readonly number[],
-  flightsOf: (day: number) => StripDayFlights,
-  chosen: number,
-  filters: Filters,
-  now: number,
-  forecastsOn?: (day: number) => ForecastOf | undefined,
-): StripCell[] {
-  return stripCells(
-    days,
-    (day) => {
-      const flights = flightsOf(day);
-      return flights ? cheapestPrice(flights, filters, now, forecastsOn?.(day)) : flights;
-    },
-    chosen,
-  );
 }
 
 /**
