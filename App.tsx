@@ -26,14 +26,15 @@ export default function App() {
   const model = useStartedBoardModel();
   const gate = useStartedGate();
   // A first visit opens the sign-up sheet over the first board: its chunk loads with the fonts.
-  useEffect(
-    () =>
-      gate.subscribe(() => {
-        const { tokenRead, token } = gate.getSnapshot();
-        if (tokenRead && !token) void import('./ui/sheets');
-      }),
-    [gate],
-  );
+  useEffect(() => {
+    const stop = gate.subscribe(() => {
+      const { tokenRead, token } = gate.getSnapshot();
+      if (!tokenRead) return;
+      stop();
+      if (!token) void import('./ui/sheets');
+    });
+    return stop;
+  }, [gate]);
   // StrictMode mounts every effect twice in development, so a store that cannot restart shows at once.
   useEffect(() => showFocusRings(colors.yellow, colors.card), []);
   return (
