@@ -235,7 +235,12 @@ describe('the scheduled purge', () => {
       body: codeRequest('bea@example.fr'),
     });
     let rows = await allRows(server);
-    for (let wait = 0; wait < 200 && rows.codes.length > 1; wait++) {
+    // The purge drops codes, then rate events, in two writes: wait for both.
+    for (
+      let wait = 0;
+      wait < 200 && (rows.codes.length > 1 || rows.rate_events.length > 2);
+      wait++
+    ) {
       await new Promise((resolve) => setTimeout(resolve, 25));
       rows = await allRows(server);
     }
