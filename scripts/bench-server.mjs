@@ -3,8 +3,10 @@
 // PostgreSQL with one and four, each for this code and for another build (`main` unless
 // --before=<git ref> names one), side by side in one run. Each run starts on a fresh database
 // holding one observed day, 200 signed-in accounts and 200,000 rate events of the last hour,
-// as after a busy hour. --only=sqlite,pg1,pg4 picks runs; --waits samples what PostgreSQL's
-// connections wait for.
+// as after a busy hour. --only=sqlite,pg1,pg4 picks runs, --endpoints=departures,codes,clicks
+// the endpoints; --waits samples what PostgreSQL's connections wait for; --profile=DIR writes a
+// CPU profile of every server process there. The alert evaluation's benchmark follows unless
+// --no-alerts.
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
@@ -28,8 +30,11 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 const require = createRequire(import.meta.url);
 const CLIENTS = 200;
 const THREADS = Math.min(4, Math.max(1, cpus().length >> 1));
-const WARM_UP = 2_000;
-const REQUESTS = { departures: 20_000, codes: 3_000, clicks: 6_000 };
+// Each endpoint is first run untimed, so that the timed run meets compiled code and statements
+// that every connection has already prepared, as a server does after its first minute. The
+// shares stay under the hourly limits: codes 23 of 30 per client, clicks 60 of 300 per account.
+const WARM_UP = { departures: 4_000, codes: 600, clicks: 2_000 };
+const REQUESTS = { departures: 30_000, codes: 4_000, clicks: 10_000 };
 const ACCOUNTS = 200;
 const RATE_EVENTS = 200_000;
 const SECRET = randomBytes(32).toString('base64url');
@@ -150,10 +155,14 @@ async function loadThread() {
     return { ms: performance.now() - started, status };
   };
 
-  const firsts = await Promise.all(
-    Array.from({ length: clients }, (_, client) => one('departures', client)),
-  );
-  parentPort.postMessage({ connectedMs: Math.max(...firsts.map((first) => first.ms)) });
+  // One after another, as users arrive: the primary of several processes hands a connection to
+  // whichever worker took its last one first, so a crowd at once would sit with the quickest.
+  await new Promise((resolve) => parentPort.once('message', resolve));
+  let slowest = 0;
+  for (let client = 0; client < clients; client++) {
+    slowest = Math.max(slowest, (await one('departures', client)).ms);
+  }
+  parentPort.postMessage({ connectedMs: slowest });
 
   parentPort.on('message', async ({ scenario, requests }) => {
     if (scenario === 'stop') {
@@ -211,7 +220,12 @@ async function startLoad(port, tokens, spread) {
       thread.once('message', resolve);
       thread.once('error', reject);
     });
-  const ready = await Promise.all(threads.map(next));
+  const ready = [];
+  for (const thread of threads) {
+    const connected = next(thread);
+    thread.postMessage({ scenario: 'connect' });
+    ready.push(await connected);
+  }
   const run = async (scenario, requests) => {
     const started = performance.now();
     const results = await Promise.all(
@@ -263,6 +277,14 @@ function treeCpu(pid) {
   const own = (Number(fields[11] ?? 0) + Number(fields[12] ?? 0)) * TICK_S;
   return children(pid).reduce((sum, child) => sum + treeCpu(child), own);
 }
+/** CPU time of the main thread of each server process: the workers, or the one process. */
+function mainThreadsCpu(pid) {
+  const workers = children(pid);
+  return (workers.length > 0 ? workers : [pid]).map((id) => {
+    const fields = readProc(`/proc/${id}/task/${id}/stat`).split(') ')[1]?.split(' ') ?? [];
+    return (Number(fields[11] ?? 0) + Number(fields[12] ?? 0)) * TICK_S;
+  });
+}
 function machineCpu() {
   const [, ...ticks] = readProc('/proc/stat').split('\n')[0].trim().split(/\s+/).map(Number);
   const idle = (ticks[3] ?? 0) + (ticks[4] ?? 0);
@@ -276,15 +298,26 @@ const ownCpu = () => {
 /** CPU in use while `work` runs, in cores: load threads, server, PostgreSQL, whole machine. */
 async function measured(work, serverPid, postgresPid) {
   const before = [ownCpu(), treeCpu(serverPid), postgresPid ? treeCpu(postgresPid) : 0];
+  const threadsBefore = mainThreadsCpu(serverPid);
   const machine = machineCpu();
   const started = performance.now();
   const result = await work();
   const seconds = (performance.now() - started) / 1000;
   const after = [ownCpu(), treeCpu(serverPid), postgresPid ? treeCpu(postgresPid) : 0];
   const [load, server, postgres] = after.map((value, i) => (value - before[i]) / seconds);
+  // A main thread near 1 core is a process whose event loop has no time to spare.
+  const mainThreads = mainThreadsCpu(serverPid).map(
+    (value, i) => (value - (threadsBefore[i] ?? 0)) / seconds,
+  );
   return {
     ...result,
-    cores: { load, server, postgres, machine: (machineCpu() - machine) / seconds },
+    cores: {
+      load,
+      server,
+      mainThreads,
+      postgres,
+      machine: (machineCpu() - machine) / seconds,
+    },
     loadAverage: loadavg()[0],
   };
 }
@@ -397,8 +430,8 @@ async function seed(target, tokens) {
 /** The servers running now, stopped at once if the bench is interrupted. */
 const servers = new Set();
 
-function startServer(buildDir, env) {
-  const child = spawn(process.execPath, [path.join(buildDir, 'main.js')], {
+function startServer(buildDir, env, flags) {
+  const child = spawn(process.execPath, [...flags, path.join(buildDir, 'main.js')], {
     env: { ...process.env, ...env, TARLUNE_PORT: '0', TARLUNE_HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -430,6 +463,13 @@ async function runOne(run, folder, options) {
     TARLUNE_WORKERS: String(target.workers),
     ...(target.url ? { TARLUNE_DATABASE_URL: target.url } : {}),
   };
+  // Given to the primary, which passes its flags on to every worker it starts.
+  const flags = options.profile
+    ? [
+        '--cpu-prof',
+        `--cpu-prof-dir=${path.join(options.profile, path.basename(env.TARLUNE_DATA_DIR))}`,
+      ]
+    : [];
   // The import opens (and so migrates) the database before the rows of a busy hour go in.
   execFileSync(process.execPath, [path.join(buildDir, 'import.js'), observationFile(folder)], {
     env: { ...process.env, ...env },
@@ -440,15 +480,19 @@ async function runOne(run, folder, options) {
     target.url ? target : { file: path.join(env.TARLUNE_DATA_DIR, 'tarlune.sqlite') },
     tokens,
   );
-  const { port, child } = await startServer(buildDir, env);
+  const { port, child } = await startServer(buildDir, env, flags);
   const rows = [];
   const load = await startLoad(port, tokens, options.spread);
   try {
     console.log(
       `  ${CLIENTS} clients connected, slowest first answer ${load.connectedMs.toFixed(0)} ms`,
     );
-    await load.run('departures', WARM_UP);
-    for (const scenario of ['departures', 'codes', 'clicks']) {
+    for (const scenario of options.endpoints) {
+      const cold = await load.run(scenario, WARM_UP[scenario]);
+      console.log(
+        `  ${scenario}, warming up: ${cold.rps.toFixed(0)} requests/s, p50 ${cold.p50.toFixed(1)} ms, ` +
+          `p99 ${cold.p99.toFixed(1)} ms`,
+      );
       const stop = { done: false };
       const waits = target.url && options.waits ? sampleWaits(target.url, stop) : null;
       const row = {
@@ -464,8 +508,10 @@ async function runOne(run, folder, options) {
       row.waits = await waits;
       const { cores } = row;
       console.log(
-        `  ${scenario}: ${row.rps.toFixed(0)} requests/s; cores: load ${cores.load.toFixed(1)}, ` +
-          `server ${cores.server.toFixed(1)}, PostgreSQL ${cores.postgres.toFixed(1)}, ` +
+        `  ${scenario}: ${row.rps.toFixed(0)} requests/s, p50 ${row.p50.toFixed(1)} ms, ` +
+          `p99 ${row.p99.toFixed(1)} ms; cores: load ${cores.load.toFixed(1)}, ` +
+          `server ${cores.server.toFixed(1)} (main threads ${cores.mainThreads.map((c) => c.toFixed(2)).join(' ')}), ` +
+          `PostgreSQL ${cores.postgres.toFixed(1)}, ` +
           `machine ${cores.machine.toFixed(1)} of ${cpus().length}; load average ${row.loadAverage.toFixed(1)}`,
       );
       for (const [what, n] of row.waits ?? []) {
@@ -515,20 +561,34 @@ async function createDatabase(adminUrl, name) {
 }
 
 function parseArguments(argv) {
-  const options = { before: 'main', only: ['sqlite', 'pg1', 'pg4'], waits: false, runs: 1 };
+  const options = {
+    before: 'main',
+    only: ['sqlite', 'pg1', 'pg4'],
+    endpoints: ENDPOINTS,
+    waits: false,
+    runs: 1,
+    profile: null,
+    alerts: true,
+  };
   for (const argument of argv) {
     const [name, value] = argument.split('=');
     if (name === '--before' && value) options.before = value;
     else if (name === '--only' && value) options.only = value.split(',');
+    else if (name === '--endpoints' && value) options.endpoints = value.split(',');
+    else if (name === '--profile' && value) options.profile = path.resolve(value);
     else if (name === '--waits') options.waits = true;
+    else if (name === '--no-alerts') options.alerts = false;
     else if (name === '--runs' && Number(value) >= 1) options.runs = Math.floor(Number(value));
     else
       throw new Error(
-        `unknown argument ${argument} (--before=<git ref>, --only=sqlite,pg1,pg4, --runs=N, --waits)`,
+        `unknown argument ${argument} (--before=<git ref>, --only=sqlite,pg1,pg4, ` +
+          '--endpoints=departures,codes,clicks, --runs=N, --waits, --profile=DIR, --no-alerts)',
       );
   }
   return options;
 }
+
+const ENDPOINTS = ['departures', 'codes', 'clicks'];
 
 const CONFIGURATIONS = {
   sqlite: { name: 'SQLite, 1 process', workers: 1 },
@@ -593,7 +653,7 @@ function report(allRows, options) {
     rows.find((r) => r.side === side && r.key === key && r.scenario === scenario);
   console.log('');
   for (const key of options.only) {
-    for (const scenario of ['departures', 'codes', 'clicks']) {
+    for (const scenario of options.endpoints) {
       const before = by('before', key, scenario);
       const now = by('this', key, scenario);
       console.log(
@@ -604,7 +664,7 @@ function report(allRows, options) {
   }
   if (options.only.includes('pg1') && options.only.includes('pg4')) {
     for (const side of ['before', 'this']) {
-      const scaling = ['departures', 'codes', 'clicks']
+      const scaling = options.endpoints
         .map((s) => `${s} ${(by(side, 'pg4', s).rps / by(side, 'pg1', s).rps).toFixed(2)}×`)
         .join(', ');
       console.log(`PostgreSQL 4/1 processes, ${side}: ${scaling} requests/s`);
@@ -705,6 +765,11 @@ async function main() {
     report(rows, options);
   } finally {
     cleanUp();
+  }
+  if (options.alerts) {
+    execFileSync(process.execPath, [path.join(root, 'scripts', 'bench-alerts.mjs')], {
+      stdio: 'inherit',
+    });
   }
 }
 

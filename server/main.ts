@@ -54,10 +54,12 @@ async function supervise(config: ServerConfig): Promise<void> {
   const storage = await openStorage(storageTarget(config.dataDir, config.databaseUrl));
   await storage.close();
   let stopping = false;
-  let announced = false;
+  // Announced once every worker listens: the primary hands each new connection to a worker that
+  // listens, and a keep-alive client stays with it, so clients let in early would crowd the first.
+  let listening = 0;
   cluster.on('listening', (_worker, address) => {
-    if (announced) return;
-    announced = true;
+    listening += 1;
+    if (listening !== config.workers) return;
     const processes = `${config.workers} processus`;
     console.log(`Tarlune : http://localhost:${address.port} (${processes})${modeNote(config)}`);
   });
