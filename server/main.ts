@@ -56,14 +56,17 @@ async function supervise(config: ServerConfig): Promise<void> {
   let stopping = false;
   // Announced once every worker listens: the primary hands each new connection to a worker that
   // listens, and a keep-alive client stays with it, so clients let in early would crowd the first.
-  let listening = 0;
-  cluster.on('listening', (_worker, address) => {
-    listening += 1;
-    if (listening !== config.workers) return;
+  const listening = new Set<number>();
+  let announced = false;
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id);
+    if (announced || listening.size < config.workers) return;
+    announced = true;
     const processes = `${config.workers} processus`;
     console.log(`Tarlune : http://localhost:${address.port} (${processes})${modeNote(config)}`);
   });
   cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker.id);
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
