@@ -6,9 +6,12 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
+  readlinkSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -102,6 +105,38 @@ async function stopAll(): Promise<void> {
     ),
   );
   running = [];
+}
+
+/** A keep-alive connection that has had one answer, so a worker holds its socket. */
+function answeredConnection(url: string): Promise<Socket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) }, () => {
+      socket.write(`GET / HTTP/1.1\r\nHost: ${hostname}:${port}\r\n\r\n`);
+    });
+    socket.once('data', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** How many established connections to `port` each process holds, from /proc (Linux). */
+function connectionsHeld(port: number, pids: number[]): number[] {
+  const hex = port.toString(16).toUpperCase().padStart(4, '0');
+  const inodes = new Set(
+    readFileSync('/proc/net/tcp', 'utf8')
+      .split('\n')
+      .slice(1)
+      .map((line) => line.trim().split(/\s+/))
+      .filter((fields) => fields[1]?.endsWith(`:${hex}`) && fields[3] === '01')
+      .map((fields) => fields[9]),
+  );
+  return pids.map(
+    (pid) =>
+      readdirSync(`/proc/${pid}/fd`).filter((fd) => {
+        const target = readlinkSync(`/proc/${pid}/fd/${fd}`, { encoding: 'utf8' });
+        return inodes.has(/^socket:\[(\d+)\]$/.exec(target)?.[1] ?? '');
+      }).length,
+  );
 }
 
 /** A fresh client address, as a proxy in front reports it, so each case has its own limits. */
@@ -234,6 +269,21 @@ onPostgres('several server processes on one PostgreSQL', () => {
       ok: true,
     });
     expect((await callJson(first, PROFILE, { method: 'GET', token })).status).toBe(401);
+  });
+
+  it('tells its address once every worker can take connections', async () => {
+    const fresh = await launch(4);
+    const sockets: Socket[] = [];
+    // One after another, as users arrive: the first process hands each to the next worker.
+    for (let i = 0; i < 8; i++) sockets.push(await answeredConnection(fresh.url));
+    const workers = execFileSync('pgrep', ['-P', String(fresh.child.pid)])
+      .toString()
+      .trim()
+      .split('\n')
+      .map(Number);
+    const held = connectionsHeld(Number(new URL(fresh.url).port), workers);
+    for (const socket of sockets) socket.destroy();
+    expect(held).toEqual([2, 2, 2, 2]);
   });
 
   it('starts a new worker in place of one that dies', async () => {
