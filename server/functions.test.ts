@@ -8,6 +8,7 @@ import {
   codeRequest,
   rawDataFiles,
   signIn,
+  START,
   startServer,
   type TestServer,
 } from './testServer';
@@ -433,6 +434,84 @@ describe('functions behind the bearer token', () => {
     expect(buckets.filter((b) => b === 'codes-address')).toHaveLength(1);
     expect(buckets.filter((b) => b === 'clicks-account')).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain('ana@example.fr');
+  });
+});
+
+describe('tlu-log-click', () => {
+  const MINUTE = 60 * 1000;
+  const HOUR = 60 * MINUTE;
+
+  /** The stored clicks, the clicks counted in rate buckets and the last use of each session. */
+  async function held() {
+    const rows = await allRows(server);
+    return {
+      clicks: rows.clicks.length,
+      counted: rows.rate_events.filter((row) => String(row.bucket).startsWith('clicks-account:'))
+        .length,
+      lastUse: rows.sessions.map((row) => Number(row.last_used_at)),
+    };
+  }
+
+  // What happens to the session before the click: pauses between its uses, or a logout.
+  const deadSessions: [string, number[] | 'logout', number][] = [
+    ['left unused for 180 days', [days(180)], 0],
+    ['used every 100 days until 400 days after sign-in', [100, 100, 100, 100].map(days), days(300)],
+    ['ended by logout', 'logout', 0],
+  ];
+  it.each(deadSessions)(
+    'refuses with 401 a session %s, and counts and stores nothing',
+    async (_title, before, lastUseSinceStart) => {
+      const token = await signIn(server, 'ana@example.fr');
+      if (before === 'logout') {
+        await callJson(server, PROFILE, { token, body: { action: 'logout' } });
+      } else {
+        for (const [index, pause] of before.entries()) {
+          if (index > 0) await callJson(server, PROFILE, { method: 'GET', token });
+          server.clock.now += pause;
+        }
+      }
+      const answer = await callJson(server, CLICK, { token, body: FLIGHT_CLICK });
+      expect(answer).toEqual({ status: 401, body: { ok: false, error: 'unauthorized' } });
+      expect(await held()).toEqual({ clicks: 0, counted: 0, lastUse: [START + lastUseSinceStart] });
+    },
+  );
+
+  it.each([
+    ['a minute', MINUTE, false],
+    ['just under an hour', HOUR - 1, false],
+    ['an hour', HOUR, true],
+    ['a day', days(1), true],
+  ])(
+    'records the last use of a session used %s before only from an hour',
+    async (_title, pause, moved) => {
+      const token = await signIn(server, 'ana@example.fr');
+      server.clock.now += pause;
+      expect((await callJson(server, CLICK, { token, body: IDEA_CLICK })).status).toBe(200);
+      expect(await held()).toEqual({
+        clicks: 1,
+        counted: 1,
+        lastUse: [moved ? server.clock.now : START],
+      });
+    },
+  );
+
+  it("answers 429 and stores nothing once the account's hourly clicks are used", async () => {
+    await server.cleanup();
+    server = await startServer({ limits: { clicksPerAccount: 2 } });
+    const token = await signIn(server, 'ana@example.fr');
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      statuses.push((await callJson(server, CLICK, { token, body: IDEA_CLICK })).status);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+    expect((await callJson(server, CLICK, { token, body: {} })).status).toBe(400);
+    // Another account has its own bucket; the first one's fills again an hour later.
+    const other = await signIn(server, 'bea@example.fr');
+    expect((await callJson(server, CLICK, { token: other, body: IDEA_CLICK })).status).toBe(200);
+    const { clicks, counted } = await held();
+    expect({ clicks, counted }).toEqual({ clicks: 3, counted: 3 });
+    server.clock.now += HOUR;
+    expect((await callJson(server, CLICK, { token, body: IDEA_CLICK })).status).toBe(200);
   });
 });
 

@@ -73,14 +73,19 @@ const TOKEN = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): void {
   const hash = (purpose: string, value: string) => keyedHash(ctx.secret, purpose, value);
   const addressBucket = (email: string) => `codes-address:${hash('bucket', email)}`;
-  const clickBucket = (accountId: number) => `clicks-account:${accountId}`;
+  const clickLimit = { bucketPrefix: 'clicks-account:', limit: ctx.limits.clicksPerAccount };
+  const clickBucket = (accountId: number) => `${clickLimit.bucketPrefix}${accountId}`;
   const clientHash = (request: FastifyRequest) => hash('client', request.ip);
   const sessionPolicy = { idleMs: ctx.limits.sessionIdleMs, maxMs: ctx.limits.sessionMaxMs };
 
-  async function authenticate(request: FastifyRequest): Promise<SessionRef | null> {
+  function tokenHash(request: FastifyRequest): string | null {
     const match = TOKEN.exec(request.headers.authorization ?? '');
-    if (!match) return null;
-    return ctx.storage.session(hash('token', match[1]), ctx.now(), sessionPolicy);
+    return match ? hash('token', match[1]) : null;
+  }
+
+  async function authenticate(request: FastifyRequest): Promise<SessionRef | null> {
+    const token = tokenHash(request);
+    return token ? ctx.storage.session(token, ctx.now(), sessionPolicy) : null;
   }
 
   /** Runs `handler` for a valid session; 401 otherwise. */
@@ -162,23 +167,26 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
     return send(reply, 200, { ok: true, token, profile: outcome.profile });
   });
 
-  app.post(
-    `${FUNCTIONS_PATH}${FUNCTIONS.logClick}`,
-    withSession(async (request, reply, session) => {
-      const click = parseClick(request.body);
-      if (!click.ok) return send(reply, 400, badRequest);
-      const stored = await ctx.storage.addClick(
-        session.accountId,
-        click.value,
-        ctx.now(),
-        { bucket: clickBucket(session.accountId), limit: ctx.limits.clicksPerAccount },
-        HOUR_MS,
-      );
-      if (!stored) return send(reply, 429, refusal('rate'));
-      if (click.value.kind === 'flight') ctx.onFlightClick?.();
-      return send(reply, 200, { ok: true });
-    }),
-  );
+  // A click is the busiest signed-in request: its session is checked in the click's own write.
+  // A wrong body still answers 401 before 400 without a live session, as on every other route.
+  const refuseClick = withSession((_request, reply) => send(reply, 400, badRequest));
+  app.post(`${FUNCTIONS_PATH}${FUNCTIONS.logClick}`, async (request, reply) => {
+    const token = tokenHash(request);
+    const click = parseClick(request.body);
+    if (!token || !click.ok) return refuseClick(request, reply);
+    const outcome = await ctx.storage.addClickForToken(
+      token,
+      click.value,
+      ctx.now(),
+      sessionPolicy,
+      clickLimit,
+      HOUR_MS,
+    );
+    if (outcome === 'no-session') return send(reply, 401, refusal('unauthorized'));
+    if (outcome === 'full') return send(reply, 429, refusal('rate'));
+    if (click.value.kind === 'flight') ctx.onFlightClick?.();
+    return send(reply, 200, { ok: true });
+  });
 
   app.get(
     PROFILE_ROUTE,

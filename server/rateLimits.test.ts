@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { CGU_VERSION } from '../contract';
-import { openStorage, storageTarget, type RateLimit, type Storage } from './storage';
+import {
+  openStorage,
+  storageTarget,
+  type AccountLimit,
+  type RateLimit,
+  type Storage,
+} from './storage';
 import { createTestDatabase, dropTestDatabase, ENGINE } from './testServer';
 
 const WINDOW = 60 * 60 * 1000;
@@ -86,7 +92,9 @@ describe('racing requests from two processes on one bucket', () => {
     accountId = session?.accountId ?? 0;
   });
 
-  type Attempt = (on: Storage, limit: RateLimit, i: number) => Promise<boolean>;
+  /** The bucket of the race, named as an account's click bucket is. */
+  type RaceLimit = RateLimit & AccountLimit;
+  type Attempt = (on: Storage, limit: RaceLimit, i: number) => Promise<boolean>;
   const attempts: [string, Attempt][] = [
     ['slots alone', async (on, limit) => !(await on.takeRateSlots([limit], now, WINDOW))],
     [
@@ -113,10 +121,10 @@ describe('racing requests from two processes on one bucket', () => {
         )),
     ],
     [
-      'clicks',
-      (on, limit) =>
-        on.addClick(
-          accountId,
+      'clicks of one session',
+      async (on, limit) =>
+        (await on.addClickForToken(
+          'race-token',
           {
             kind: 'taxi',
             origin: 'PAR',
@@ -125,14 +133,16 @@ describe('racing requests from two processes on one bucket', () => {
             flightDate: '2026-07-04',
           },
           now,
+          { idleMs: WINDOW, maxMs: WINDOW },
           limit,
           WINDOW,
-        ),
+        )) === 'stored',
     ],
   ];
 
   it.each(attempts)('accepts exactly the limit of 40 %s', async (name, attempt) => {
-    const limit = { bucket: `race-${name}`, limit: LIMIT };
+    const bucketPrefix = `race-${name}:`;
+    const limit = { bucketPrefix, bucket: `${bucketPrefix}${accountId}`, limit: LIMIT };
     const accepted = await Promise.all(
       Array.from({ length: 40 }, (_, i) => attempt(i % 2 ? other : storage, limit, i)),
     );

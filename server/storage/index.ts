@@ -4,7 +4,7 @@ import type { AccountExport, Click, Observation, Profile, ServiceFlight } from '
 import type { Alert } from '../../contract';
 import * as accounts from './accounts';
 import * as alerts from './alerts';
-import { addClick } from './clicks';
+import { addClickForToken, type AccountLimit, type ClickOutcome } from './clicks';
 import * as codes from './codes';
 import * as followups from './followups';
 import { openEngine, type Engine, type EngineOptions, type Target } from './engine';
@@ -14,6 +14,7 @@ import { purgeEvents, takeSlotsNow, type RateLimit } from './rateLimits';
 import * as sessions from './sessions';
 
 export type { AlertReport, WatchedAlert } from './alerts';
+export type { AccountLimit, ClickOutcome } from './clicks';
 export type { NewCode, RedeemInput, RedeemOutcome } from './codes';
 export type { FollowupAccount, FollowupDecision, FollowupState } from './followups';
 export type { OutgoingMail, StoredMail } from './outbox';
@@ -99,15 +100,19 @@ export class Storage {
     return accounts.setIdeasConsent(this.engine, accountId, granted, text, at);
   }
 
-  /** Stores the click unless the account's bucket is full; false when it is. */
-  addClick(
-    accountId: number,
+  /**
+   * Logs a click for the live session of `tokenHash`, whose last use it records, unless the
+   * account's bucket is full; nothing is counted or stored without a live session.
+   */
+  addClickForToken(
+    tokenHash: string,
     click: Click,
-    at: number,
-    limit: RateLimit,
+    now: number,
+    policy: sessions.SessionPolicy,
+    limit: AccountLimit,
     windowMs: number,
-  ): Promise<boolean> {
-    return addClick(this.engine, accountId, click, at, limit, windowMs);
+  ): Promise<ClickOutcome> {
+    return addClickForToken(this.engine, tokenHash, click, now, policy, limit, windowMs);
   }
 
   exportAccount(accountId: number): Promise<AccountExport> {

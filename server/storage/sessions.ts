@@ -8,7 +8,7 @@ export type SessionRef = { sessionId: number; accountId: number };
 export type SessionPolicy = { idleMs: number; maxMs: number };
 
 // Last use is written at most this often, so a busy session does not write on every request.
-const TOUCH_EVERY_MS = 60 * 60 * 1000;
+export const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
 type SessionRow = { id: number; account_id: number; created_at: number; last_used_at: number };
 
