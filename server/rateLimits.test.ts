@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 import { CGU_VERSION } from '../contract';
 import {
+  DB_FILE,
   openStorage,
   storageTarget,
   type AccountLimit,
@@ -21,6 +24,30 @@ let storage: Storage;
 let other: Storage;
 let dataDir: string;
 let databaseUrl: string | undefined;
+
+/** Runs statements on the database itself, beside the storages; the rows of the last one. */
+async function onDatabase(...statements: string[]): Promise<Record<string, unknown>[]> {
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      let rows: Record<string, unknown>[] = [];
+      for (const statement of statements) rows = (await client.query(statement)).rows;
+      return rows;
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(path.join(dataDir, DB_FILE));
+  try {
+    const last = statements.pop() ?? '';
+    for (const statement of statements) db.exec(statement);
+    const prepared = db.prepare(last);
+    return prepared.reader ? (prepared.all() as Record<string, unknown>[]) : (prepared.run(), []);
+  } finally {
+    db.close();
+  }
+}
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'tarlune-rate-'));
@@ -157,5 +184,44 @@ describe('racing requests from two processes on one bucket', () => {
   it('stores only the clicks that the limit accepted', async () => {
     const exported = await storage.exportAccount(accountId);
     expect(exported.clicks).toHaveLength(LIMIT);
+  });
+
+  it("writes a session's last use once when racing clicks find it over an hour old", async () => {
+    // A trigger counts the writes of last use, which the answers cannot show.
+    await onDatabase(
+      `CREATE TABLE touches (at BIGINT NOT NULL)`,
+      ENGINE === 'postgres'
+        ? `CREATE FUNCTION count_touch() RETURNS trigger LANGUAGE plpgsql AS $$
+           BEGIN INSERT INTO touches VALUES (NEW.last_used_at); RETURN NEW; END $$;
+           CREATE TRIGGER count_touch AFTER UPDATE OF last_used_at ON sessions
+           FOR EACH ROW EXECUTE FUNCTION count_touch()`
+        : `CREATE TRIGGER count_touch AFTER UPDATE OF last_used_at ON sessions
+           BEGIN INSERT INTO touches VALUES (NEW.last_used_at); END`,
+    );
+    const later = now + 2 * WINDOW;
+    const policy = { idleMs: 3 * WINDOW, maxMs: 3 * WINDOW };
+    const limit = { bucketPrefix: 'race-touch:', limit: 40 };
+    const outcomes = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        (i % 2 ? other : storage).addClickForToken(
+          'race-token',
+          {
+            kind: 'car',
+            origin: 'PAR',
+            destination: 'LIS',
+            city: 'Lisbonne',
+            flightDate: '2026-07-04',
+          },
+          later + i,
+          policy,
+          limit,
+          WINDOW,
+        ),
+      ),
+    );
+    expect(new Set(outcomes)).toEqual(new Set(['stored']));
+    const touches = await onDatabase('SELECT at FROM touches');
+    expect(touches).toHaveLength(1);
+    expect(Number(touches[0].at)).toBeGreaterThanOrEqual(later);
   });
 });

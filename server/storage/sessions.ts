@@ -53,7 +53,8 @@ export async function findSession(
         .updateTable('sessions')
         .set({ last_used_at: now })
         .where('id', '=', row.id)
-        .where('last_used_at', '<', now)
+        // Checked again under the write lock: of racing requests, only the first one writes.
+        .where('last_used_at', '<=', now - TOUCH_EVERY_MS)
         .execute(),
     );
   }
