@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
 import { IDEAS_TEXT } from '../contract';
-import { CODE_LIFETIME_MS, DAY_MS, MAX_FOREIGN_TRIES } from './functions';
+import { CODE_LIFETIME_MS, DAY_MS, HOUR_MS, MAX_FOREIGN_TRIES } from './functions';
 import {
   allRows,
   callJson,
@@ -438,9 +438,6 @@ describe('functions behind the bearer token', () => {
 });
 
 describe('tlu-log-click', () => {
-  const MINUTE = 60 * 1000;
-  const HOUR = 60 * MINUTE;
-
   /** The stored clicks, the clicks counted in rate buckets and the last use of each session. */
   async function held() {
     const rows = await allRows(server);
@@ -477,23 +474,20 @@ describe('tlu-log-click', () => {
   );
 
   it.each([
-    ['a minute', MINUTE, false],
-    ['just under an hour', HOUR - 1, false],
-    ['an hour', HOUR, true],
+    ['a minute', 60 * 1000, false],
+    ['just under an hour', HOUR_MS - 1, false],
+    ['an hour', HOUR_MS, true],
     ['a day', days(1), true],
-  ])(
-    'records the last use of a session used %s before only from an hour',
-    async (_title, pause, moved) => {
-      const token = await signIn(server, 'ana@example.fr');
-      server.clock.now += pause;
-      expect((await callJson(server, CLICK, { token, body: IDEA_CLICK })).status).toBe(200);
-      expect(await held()).toEqual({
-        clicks: 1,
-        counted: 1,
-        lastUse: [moved ? server.clock.now : START],
-      });
-    },
-  );
+  ])('a click %s after the last use records it anew: %s', async (_title, pause, moved) => {
+    const token = await signIn(server, 'ana@example.fr');
+    server.clock.now += pause;
+    expect((await callJson(server, CLICK, { token, body: IDEA_CLICK })).status).toBe(200);
+    expect(await held()).toEqual({
+      clicks: 1,
+      counted: 1,
+      lastUse: [moved ? server.clock.now : START],
+    });
+  });
 
   it("answers 429 and stores nothing once the account's hourly clicks are used", async () => {
     await server.cleanup();
@@ -505,12 +499,12 @@ describe('tlu-log-click', () => {
     }
     expect(statuses).toEqual([200, 200, 429]);
     expect((await callJson(server, CLICK, { token, body: {} })).status).toBe(400);
-    // Another account has its own bucket; the first one's fills again an hour later.
+    // Each account has its own bucket, and a click counts for an hour.
     const other = await signIn(server, 'bea@example.fr');
     expect((await callJson(server, CLICK, { token: other, body: IDEA_CLICK })).status).toBe(200);
     const { clicks, counted } = await held();
     expect({ clicks, counted }).toEqual({ clicks: 3, counted: 3 });
-    server.clock.now += HOUR;
+    server.clock.now += HOUR_MS;
     expect((await callJson(server, CLICK, { token, body: IDEA_CLICK })).status).toBe(200);
   });
 });
