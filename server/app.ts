@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import helmet from 'helmet';
 
@@ -13,6 +12,7 @@ import {
   type ConnectionLimits,
 } from './connections';
 import { DEFAULT_MAIL_FROM } from './config';
+import { registerCors } from './cors';
 import { registerDepartures } from './departures';
 import { registerDeparturesRange } from './departuresRange';
 import { fixedHeaders } from './fixedHeaders';
@@ -231,13 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, payload);
   });
 
-  const allowed = new Set(options.allowedOrigins ?? []);
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
-    methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
-    maxAge: 600,
-  });
+  registerCors(app, options.allowedOrigins ?? []);
 
   registerFunctions(app, {
     storage,
