@@ -128,6 +128,14 @@ describe('GET /api/departs.php', () => {
     ]);
   });
 
+  it('of two observations made at the same instant, answers the one stored last', async () => {
+    await store(
+      observation(START - 60_000, [{ ...FLIGHT, outPrice: 120 }]),
+      observation(START - 60_000, [FLIGHT]),
+    );
+    expect((await departs('origin=PAR&date=2026-07-04')).body.flights).toEqual([FLIGHT]);
+  });
+
   it('answers an empty day as an empty list', async () => {
     await store(observation(START, []));
     expect(await departs('origin=PAR&date=2026-07-04')).toEqual({

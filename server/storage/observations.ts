@@ -1,6 +1,8 @@
+import { CompiledQuery } from 'kysely';
+
 import type { DeparturesAnswer } from '../../contract';
 import type { Observation, ServiceFlight } from '../records';
-import type { Db, Engine } from './engine';
+import type { Engine } from './engine';
 
 /** Stores observed departures answers, all or none, each serialised once as it will be sent. */
 export async function addObservations(engine: Engine, observations: Observation[]): Promise<void> {
@@ -44,17 +46,42 @@ export class AnswerCache {
   }
 }
 
-/** The latest observation of the key made at or after `since`, to select from. */
-function latestOf(db: Db, origin: string, date: string, returnDate: string | null, since: number) {
-  return db
-    .selectFrom('observations')
-    .where('origin', '=', origin)
-    .where('date', '=', date)
-    .where('return_date', '=', returnDate ?? '')
-    .where('observed_at', '>=', since)
-    .orderBy('observed_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1);
+/**
+ * The latest observation of a key made at or after a time, read on every departures request:
+ * written once rather than built by the query builder each time.
+ */
+function latestSql<Column extends 'id' | 'flights'>(column: Column) {
+  const where = (n: (i: number) => string) =>
+    `SELECT ${column} FROM observations WHERE origin = ${n(1)} AND "date" = ${n(2)} AND ` +
+    `return_date = ${n(3)} AND observed_at >= ${n(4)} ORDER BY observed_at DESC, id DESC LIMIT 1`;
+  return {
+    postgres: where((i) => `$${i}`),
+    sqlite: where(() => '?'),
+  } as const;
+}
+
+const LATEST_ID_SQL = latestSql('id');
+const LATEST_FLIGHTS_SQL = latestSql('flights');
+
+async function latest<Row>(
+  engine: Engine,
+  sql: { postgres: string; sqlite: string },
+  origin: string,
+  date: string,
+  returnDate: string | null,
+  since: number,
+): Promise<Row | undefined> {
+  const { rows } = await engine.read((db) =>
+    db.executeQuery(
+      CompiledQuery.raw(sql[engine.kind], [
+        origin,
+        date,
+        returnDate ?? '',
+        since,
+      ]) as CompiledQuery<Row>,
+    ),
+  );
+  return rows[0];
 }
 
 /** The answer prepared for the latest observation of the key made at or after `since`. */
@@ -66,21 +93,26 @@ export async function latestAnswer(
   returnDate: string | null,
   since: number,
 ): Promise<Buffer | null> {
-  const latest = await engine.read((db) =>
-    latestOf(db, origin, date, returnDate, since).select('id').executeTakeFirst(),
+  const found = await latest<{ id: number }>(
+    engine,
+    LATEST_ID_SQL,
+    origin,
+    date,
+    returnDate,
+    since,
   );
-  if (!latest) return null;
-  const cached = cache.get(latest.id);
+  if (!found) return null;
+  const cached = cache.get(found.id);
   if (cached) return cached;
   const row = await engine.read((db) =>
     db
       .selectFrom('observations')
       .select('answer')
-      .where('id', '=', latest.id)
+      .where('id', '=', found.id)
       .executeTakeFirstOrThrow(),
   );
   const answer = Buffer.from(row.answer, 'utf8');
-  cache.set(latest.id, answer);
+  cache.set(found.id, answer);
   return answer;
 }
 
@@ -92,8 +124,13 @@ export async function latestFlights(
   returnDate: string | null,
   since: number,
 ): Promise<ServiceFlight[] | null> {
-  const row = await engine.read((db) =>
-    latestOf(db, origin, date, returnDate, since).select('flights').executeTakeFirst(),
+  const row = await latest<{ flights: string }>(
+    engine,
+    LATEST_FLIGHTS_SQL,
+    origin,
+    date,
+    returnDate,
+    since,
   );
   return row ? (JSON.parse(row.flights) as ServiceFlight[]) : null;
 }
