@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   sql,
@@ -35,6 +36,11 @@ export type Engine = {
   write<T>(work: (db: Db) => Promise<T>): Promise<T>;
   /** Reads, or one statement that is atomic by itself, outside a transaction. */
   read<T>(work: (db: Db) => Promise<T>): Promise<T>;
+  /**
+   * One statement written once (`$1…` for PostgreSQL, `?` for SQLite), run as `read` runs
+   * it, without the query builder's work for every query; its rows.
+   */
+  query<Row>(text: string, values: readonly unknown[]): Promise<Row[]>;
   /** Serialises transactions that share one of `keys` until they end. */
   lockKeys(db: Db, keys: string[]): Promise<void>;
   /** Runs after an erasure so that nothing of the removed rows stays in the data files. */
@@ -81,7 +87,9 @@ async function retrying<T>(
 }
 
 /** Kysely prepares each statement anew; better-sqlite3 keeps prepared ones reusable. */
-function preparingOnce(db: Database.Database): SqliteDatabase {
+function preparingOnce(db: Database.Database): SqliteDatabase & {
+  prepare(text: string): Database.Statement;
+} {
   const statements = new Map<string, Database.Statement>();
   return {
     close: () => db.close(),
@@ -116,7 +124,8 @@ async function openSqlite(file: string, options: EngineOptions): Promise<Engine>
   raw.pragma('foreign_keys = ON');
   // Deleted rows are overwritten with zeros, not only unlinked.
   raw.pragma('secure_delete = ON');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparingOnce(raw) }) });
+  const prepared = preparingOnce(raw);
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: prepared }) });
 
   const write = <T>(work: (db: Db) => Promise<T>) =>
     retrying(
@@ -141,6 +150,23 @@ async function openSqlite(file: string, options: EngineOptions): Promise<Engine>
     kind: 'sqlite',
     write,
     read: (work) => retrying(() => work(db), isBusy, waitMs),
+    query: <Row>(text: string, values: readonly unknown[]) =>
+      retrying(
+        async () => {
+          // Another request's transaction is open on the one connection: wait for its end in
+          // the query builder's queue rather than run inside it.
+          if (raw.inTransaction) {
+            const { rows } = await db.executeQuery(CompiledQuery.raw(text, [...values]));
+            return rows as Row[];
+          }
+          const statement = prepared.prepare(text);
+          if (statement.reader) return statement.all(values) as Row[];
+          statement.run(values);
+          return [];
+        },
+        isBusy,
+        waitMs,
+      ),
     lockKeys: async () => {
       // BEGIN IMMEDIATE already lets one writer at a time in.
     },
@@ -263,6 +289,21 @@ async function openPostgres(url: string, options: EngineOptions): Promise<Engine
     kind: 'postgres',
     write,
     read: (work) => work(db),
+    // Straight on the pool, named as the query builder's statements are; as there, a
+    // connection that met an error is closed rather than reused.
+    async query<Row>(text: string, values: readonly unknown[]) {
+      const client = await pool.connect();
+      let failed = false;
+      try {
+        const result = await client.query({ name: statementName(text), text, values: [...values] });
+        return result.rows as Row[];
+      } catch (error) {
+        failed = true;
+        throw error;
+      } finally {
+        client.release(failed);
+      }
+    },
     async lockKeys(trx, keys) {
       // In one order everywhere, so two transactions never wait for each other.
       for (const key of [...new Set(keys)].sort()) {
