@@ -1,5 +1,3 @@
-import { CompiledQuery } from 'kysely';
-
 import type { CodeRequest, Profile, SignupConsents } from '../records';
 import { profile, upsertAccount } from './accounts';
 import type { Engine } from './engine';
@@ -70,20 +68,19 @@ export async function requestCode(
     client_hash: code.clientHash,
   };
   if (engine.kind === 'postgres') {
-    const answer = await engine.read((db) =>
-      db.executeQuery(
-        CompiledQuery.raw(REQUEST_CODE_SQL, [
-          ...slotsParameters(limits, code.now, windowMs),
-          row.email,
-          row.code_hash,
-          row.request,
-          row.created_at,
-          row.expires_at,
-          row.client_hash,
-        ]) as CompiledQuery<{ full_bucket: number | null; id: number | null }>,
-      ),
+    const [answer] = await engine.query<{ full_bucket: number | null; id: number | null }>(
+      REQUEST_CODE_SQL,
+      [
+        ...slotsParameters(limits, code.now, windowMs),
+        row.email,
+        row.code_hash,
+        row.request,
+        row.created_at,
+        row.expires_at,
+        row.client_hash,
+      ],
     );
-    const { full_bucket: full, id } = answer.rows[0];
+    const { full_bucket: full, id } = answer;
     if (full !== null) return { full: limits[full - 1] };
     if (id === null) throw new Error('the code was not stored');
     return { codeId: id };

@@ -1,5 +1,3 @@
-import { CompiledQuery } from 'kysely';
-
 import type { DeparturesAnswer } from '../../contract';
 import type { Observation, ServiceFlight } from '../records';
 import type { Engine } from './engine';
@@ -71,16 +69,7 @@ async function latest<Row>(
   returnDate: string | null,
   since: number,
 ): Promise<Row | undefined> {
-  const { rows } = await engine.read((db) =>
-    db.executeQuery(
-      CompiledQuery.raw(sql[engine.kind], [
-        origin,
-        date,
-        returnDate ?? '',
-        since,
-      ]) as CompiledQuery<Row>,
-    ),
-  );
+  const rows = await engine.query<Row>(sql[engine.kind], [origin, date, returnDate ?? '', since]);
   return rows[0];
 }
 

@@ -1,5 +1,3 @@
-import { CompiledQuery } from 'kysely';
-
 import type { Db, Engine } from './engine';
 
 export type RateLimit = { bucket: string; limit: number };
@@ -26,14 +24,10 @@ export async function takeSlotsNow(
   windowMs: number,
 ): Promise<RateLimit | null> {
   if (engine.kind === 'postgres') {
-    const { rows } = await engine.read((db) =>
-      db.executeQuery(
-        CompiledQuery.raw(TAKE_SLOTS_SQL, slotsParameters(limits, now, windowMs)) as CompiledQuery<{
-          full_bucket: number | null;
-        }>,
-      ),
+    const [{ full_bucket: full }] = await engine.query<{ full_bucket: number | null }>(
+      TAKE_SLOTS_SQL,
+      slotsParameters(limits, now, windowMs),
     );
-    const full = rows[0].full_bucket;
     return full === null ? null : limits[full - 1];
   }
   const counted = await withSlots(engine, limits, now, windowMs, async () => undefined);
