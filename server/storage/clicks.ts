@@ -1,5 +1,3 @@
-import { CompiledQuery } from 'kysely';
-
 import type { Click } from '../records';
 import type { Db, Engine } from './engine';
 import { withSlots } from './rateLimits';
@@ -85,28 +83,24 @@ export async function addClickForToken(
 ): Promise<ClickOutcome> {
   const columns = clickColumns(click);
   if (engine.kind === 'postgres') {
-    const { rows } = await engine.read((db) =>
-      db.executeQuery(
-        CompiledQuery.raw(ADD_CLICK_FOR_TOKEN_SQL, [
-          tokenHash,
-          now,
-          policy.idleMs,
-          policy.maxMs,
-          TOUCH_EVERY_MS,
-          limit.bucketPrefix,
-          limit.limit,
-          windowMs,
-          columns.kind,
-          columns.origin,
-          columns.destination,
-          columns.city,
-          columns.flight_number,
-          columns.flight_date,
-          columns.price_eur,
-          columns.trip_mode,
-        ]) as CompiledQuery<{ stored: number }>,
-      ),
-    );
+    const rows = await engine.query<{ stored: number }>(ADD_CLICK_FOR_TOKEN_SQL, [
+      tokenHash,
+      now,
+      policy.idleMs,
+      policy.maxMs,
+      TOUCH_EVERY_MS,
+      limit.bucketPrefix,
+      limit.limit,
+      windowMs,
+      columns.kind,
+      columns.origin,
+      columns.destination,
+      columns.city,
+      columns.flight_number,
+      columns.flight_date,
+      columns.price_eur,
+      columns.trip_mode,
+    ]);
     const answer = rows[0];
     if (!answer) return 'no-session';
     return answer.stored === 1 ? 'stored' : 'full';

@@ -1,5 +1,3 @@
-import { CompiledQuery } from 'kysely';
-
 import type { Db, Engine } from './engine';
 
 export type SessionRef = { sessionId: number; accountId: number };
@@ -39,11 +37,7 @@ export async function findSession(
   now: number,
   policy: SessionPolicy,
 ): Promise<SessionRef | null> {
-  const { rows } = await engine.read((db) =>
-    db.executeQuery(
-      CompiledQuery.raw(FIND_SESSION_SQL[engine.kind], [tokenHash]) as CompiledQuery<SessionRow>,
-    ),
-  );
+  const rows = await engine.query<SessionRow>(FIND_SESSION_SQL[engine.kind], [tokenHash]);
   const row = rows[0];
   if (!row) return null;
   if (now - row.last_used_at >= policy.idleMs || now - row.created_at >= policy.maxMs) return null;
