@@ -48,6 +48,14 @@ export type Engine = {
   close(): Promise<void>;
 };
 
+/**
+ * A statement written once for both engines: its PostgreSQL text numbers each value once, in
+ * order ($1, $2…), and SQLite's takes them in the same order as `?`.
+ */
+export function onEitherEngine(postgres: string): Record<Target['engine'], string> {
+  return { postgres, sqlite: postgres.replace(/\$\d+/g, '?') };
+}
+
 /** Thrown when a lock stayed held longer than the request may wait. */
 export class StorageBusyError extends Error {
   readonly statusCode = 503;
@@ -257,7 +265,8 @@ async function openPostgres(url: string, options: EngineOptions): Promise<Engine
   pool.on('error', (error) =>
     console.error(`Tarlune : connexion inactive à PostgreSQL perdue (${error.message}).`),
   );
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
+  const preparing = preparingPool(pool);
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparing }) });
   const waitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
   const write = <T>(work: (db: Db) => Promise<T>) =>
     retrying(() => db.transaction().execute(work), isConflict, waitMs);
@@ -289,19 +298,13 @@ async function openPostgres(url: string, options: EngineOptions): Promise<Engine
     kind: 'postgres',
     write,
     read: (work) => work(db),
-    // Straight on the pool, named as the query builder's statements are; as there, a
-    // connection that met an error is closed rather than reused.
+    // On the pool the query builder uses, without the builder: named, and closed after an error.
     async query<Row>(text: string, values: readonly unknown[]) {
-      const client = await pool.connect();
-      let failed = false;
+      const client = await preparing.connect();
       try {
-        const result = await client.query({ name: statementName(text), text, values: [...values] });
-        return result.rows as Row[];
-      } catch (error) {
-        failed = true;
-        throw error;
+        return (await client.query<Row>(text, values)).rows;
       } finally {
-        client.release(failed);
+        client.release();
       }
     },
     async lockKeys(trx, keys) {

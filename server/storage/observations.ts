@@ -1,6 +1,6 @@
 import type { DeparturesAnswer } from '../../contract';
 import type { Observation, ServiceFlight } from '../records';
-import type { Engine } from './engine';
+import { onEitherEngine, type Engine } from './engine';
 
 /** Stores observed departures answers, all or none, each serialised once as it will be sent. */
 export async function addObservations(engine: Engine, observations: Observation[]): Promise<void> {
@@ -48,22 +48,18 @@ export class AnswerCache {
  * The latest observation of a key made at or after a time, read on every departures request:
  * written once rather than built by the query builder each time.
  */
-function latestSql<Column extends 'id' | 'flights'>(column: Column) {
-  const where = (n: (i: number) => string) =>
-    `SELECT ${column} FROM observations WHERE origin = ${n(1)} AND "date" = ${n(2)} AND ` +
-    `return_date = ${n(3)} AND observed_at >= ${n(4)} ORDER BY observed_at DESC, id DESC LIMIT 1`;
-  return {
-    postgres: where((i) => `$${i}`),
-    sqlite: where(() => '?'),
-  } as const;
-}
+const latestSql = (column: 'id' | 'flights') =>
+  onEitherEngine(
+    `SELECT ${column} FROM observations WHERE origin = $1 AND "date" = $2 AND return_date = $3 ` +
+      'AND observed_at >= $4 ORDER BY observed_at DESC, id DESC LIMIT 1',
+  );
 
 const LATEST_ID_SQL = latestSql('id');
 const LATEST_FLIGHTS_SQL = latestSql('flights');
 
 async function latest<Row>(
   engine: Engine,
-  sql: { postgres: string; sqlite: string },
+  sql: Record<Engine['kind'], string>,
   origin: string,
   date: string,
   returnDate: string | null,

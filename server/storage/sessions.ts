@@ -1,4 +1,4 @@
-import type { Db, Engine } from './engine';
+import { onEitherEngine, type Db, type Engine } from './engine';
 
 export type SessionRef = { sessionId: number; accountId: number };
 
@@ -11,12 +11,9 @@ export const TOUCH_EVERY_MS = 60 * 60 * 1000;
 type SessionRow = { id: number; account_id: number; created_at: number; last_used_at: number };
 
 // Read on every signed-in request: written once rather than built by the query builder each time.
-const FIND_SESSION_SQL = {
-  postgres:
-    'SELECT id, account_id, created_at, last_used_at FROM sessions WHERE token_hash = $1 AND ended_at IS NULL',
-  sqlite:
-    'SELECT id, account_id, created_at, last_used_at FROM sessions WHERE token_hash = ? AND ended_at IS NULL',
-} as const;
+const FIND_SESSION_SQL = onEitherEngine(
+  'SELECT id, account_id, created_at, last_used_at FROM sessions WHERE token_hash = $1 AND ended_at IS NULL',
+);
 
 export async function openSession(
   trx: Db,
