@@ -271,19 +271,19 @@ const readProc = (file) => {
 };
 const children = (pid) =>
   readProc(`/proc/${pid}/task/${pid}/children`).split(' ').filter(Boolean).map(Number);
-function treeCpu(pid) {
+/** User and system time in a /proc stat file: of a process, or of one of its threads. */
+function statCpu(file) {
   // The command name in parentheses may hold spaces; the times follow it.
-  const fields = readProc(`/proc/${pid}/stat`).split(') ')[1]?.split(' ') ?? [];
-  const own = (Number(fields[11] ?? 0) + Number(fields[12] ?? 0)) * TICK_S;
-  return children(pid).reduce((sum, child) => sum + treeCpu(child), own);
+  const fields = readProc(file).split(') ')[1]?.split(' ') ?? [];
+  return (Number(fields[11] ?? 0) + Number(fields[12] ?? 0)) * TICK_S;
+}
+function treeCpu(pid) {
+  return children(pid).reduce((sum, child) => sum + treeCpu(child), statCpu(`/proc/${pid}/stat`));
 }
 /** CPU time of the main thread of each server process: the workers, or the one process. */
 function mainThreadsCpu(pid) {
   const workers = children(pid);
-  return (workers.length > 0 ? workers : [pid]).map((id) => {
-    const fields = readProc(`/proc/${id}/task/${id}/stat`).split(') ')[1]?.split(' ') ?? [];
-    return (Number(fields[11] ?? 0) + Number(fields[12] ?? 0)) * TICK_S;
-  });
+  return (workers.length > 0 ? workers : [pid]).map((id) => statCpu(`/proc/${id}/task/${id}/stat`));
 }
 function machineCpu() {
   const [, ...ticks] = readProc('/proc/stat').split('\n')[0].trim().split(/\s+/).map(Number);
