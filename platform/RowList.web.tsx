@@ -53,10 +53,8 @@ export const RowList: RowListComponent = function RowList<Item>({
     () => rowOffsets(rows.map((row) => heights.heightOf(keyOf(row), kindOf(row)))),
     [rows, keyOf, kindOf, heights],
   );
-  const focused = useMemo(() => {
-    const index = focusedKey === null ? -1 : rows.findIndex((row) => keyOf(row) === focusedKey);
-    return index < 0 ? undefined : index;
-  }, [rows, keyOf, focusedKey]);
+  const indexOfKey = useMemo(() => new Map(rows.map((row, i) => [keyOf(row), i])), [rows, keyOf]);
+  const focused = focusedKey === null ? undefined : indexOfKey.get(focusedKey);
 
   const drawn = useMemo(
     () =>
@@ -77,7 +75,6 @@ export const RowList: RowListComponent = function RowList<Item>({
   // The row at the top of the screen and where it starts, so that it stays in place when rows
   // above it come, go or change height.
   const anchor = useRef<{ key: string; at: number } | null>(null);
-  const indexOfKey = useMemo(() => new Map(rows.map((row, i) => [keyOf(row), i])), [rows, keyOf]);
   useLayoutEffect(() => {
     committed.current = { drawn, offsets, viewport };
   }, [drawn, offsets, viewport]);

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { covers, rowOffsets, rowsMeeting, rowWindow, sameWindow, type RowRange } from './rowWindow';
+import { covers, rowOffsets, rowsMeeting, rowWindow, type RowRange } from './rowWindow';
 
 const drawnRows = (runs: RowRange[]) =>
   runs.flatMap(({ first, end }) => Array.from({ length: end - first }, (_, i) => first + i));
@@ -158,13 +158,5 @@ describe('covers', () => {
     { case: 'no rows at all', rows: { first: 40, end: 40 }, expected: true },
   ])('$case: $expected', ({ rows, expected }) => {
     expect(covers(drawn, rows)).toBe(expected);
-  });
-});
-
-describe('sameWindow', () => {
-  it('tells apart windows that draw other rows', () => {
-    expect(sameWindow([{ first: 1, end: 4 }], [{ first: 1, end: 4 }])).toBe(true);
-    expect(sameWindow([{ first: 1, end: 4 }], [{ first: 1, end: 5 }])).toBe(false);
-    expect(sameWindow([{ first: 1, end: 4 }], [])).toBe(false);
   });
 });

@@ -77,10 +77,3 @@ export function covers(runs: readonly RowRange[], rows: RowRange): boolean {
     rows.end <= rows.first || runs.some((run) => run.first <= rows.first && run.end >= rows.end)
   );
 }
-
-/** Whether two windows draw the same rows. */
-export function sameWindow(a: readonly RowRange[], b: readonly RowRange[]): boolean {
-  return (
-    a.length === b.length && a.every((run, i) => run.first === b[i].first && run.end === b[i].end)
-  );
-}
