@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStartedGate } from './account/useGate';
 import { showFocusRings } from './platform/focusRing';
 import Board from './ui/Board';
+import { loadSheets } from './ui/lazySheets';
 import { colors, fonts } from './ui/theme';
 import { useStartedBoardModel } from './ui/useBoardModel';
 
@@ -31,7 +32,7 @@ export default function App() {
       const { tokenRead, token } = gate.getSnapshot();
       if (!tokenRead) return;
       stop();
-      if (!token) void import('./ui/sheets');
+      if (!token) void loadSheets();
     });
     return stop;
   }, [gate]);

@@ -1,7 +1,8 @@
-import { lazy, memo, Suspense, useState } from 'react';
+import { memo, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { findAirport } from '../core/airports';
+import { lazySheet, LOADS_SHEETS } from './lazySheets';
 import { colors, fonts, radius, spacing, type } from './theme';
 
 type Props = {
@@ -15,10 +16,8 @@ type Props = {
   note?: string | null;
 };
 
-// The search sheet is off the first screen: it loads when its pill is first pressed, hovered or
-// focused, before the press itself ends, so that it opens at once.
-const loadSheet = () => import('./sheets');
-const OriginSheet = lazy(() => loadSheet().then((module) => ({ default: module.OriginSheet })));
+// The search sheet is off the first screen: its pill loads it.
+const OriginSheet = lazySheet('OriginSheet');
 
 /** The origin row: locate, current origin, and the search sheet for another one. */
 export const AirportPicker = memo(function AirportPicker({
@@ -74,9 +73,7 @@ export const AirportPicker = memo(function AirportPicker({
           role="button"
           aria-label="Choisir une autre ville ou un autre aéroport"
           onPress={openSheet}
-          onPressIn={loadSheet}
-          onHoverIn={loadSheet}
-          onFocus={loadSheet}
+          {...LOADS_SHEETS}
           style={[styles.pill, styles.other]}
         >
           <Text numberOfLines={1} style={styles.otherLabel}>

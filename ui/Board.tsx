@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { BoardStrip } from './DayStrip';
 import { FilterBar } from './FilterBar';
 import { optionCount, resetFilters } from './filterChips';
 import { FlightRow } from './FlightRow';
+import { lazySheet } from './lazySheets';
 import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
 import { TripModeSwitch } from './TripModeSwitch';
 import { useBoardAddress } from './useBoardAddress';
@@ -38,18 +39,10 @@ const ROW_HEIGHT_GUESS = 122;
 
 // Loaded when first opened: none of these is on the first screen, so the start-up bundle leaves
 // them out.
-const IdeasToucan = lazy(() =>
-  import('./sheets').then((module) => ({ default: module.IdeasToucan })),
-);
-const AccountSheet = lazy(() =>
-  import('./sheets').then((module) => ({ default: module.AccountSheet })),
-);
-const SignupSheet = lazy(() =>
-  import('./sheets').then((module) => ({ default: module.SignupSheet })),
-);
-const AlertSheet = lazy(() =>
-  import('./sheets').then((module) => ({ default: module.AlertSheet })),
-);
+const IdeasToucan = lazySheet('IdeasToucan');
+const AccountSheet = lazySheet('AccountSheet');
+const SignupSheet = lazySheet('SignupSheet');
+const AlertSheet = lazySheet('AlertSheet');
 
 type BoardProps = { model: BoardModel; gate: Gate };
 

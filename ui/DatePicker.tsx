@@ -1,9 +1,10 @@
-import { lazy, memo, Suspense, useState } from 'react';
+import { memo, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { dateLabel, startOfDay } from '../core/calendar';
 import { CalendarIcon } from './art/CalendarIcon';
 import type { QuickChoice } from './calendarGrid';
+import { lazySheet, LOADS_SHEETS } from './lazySheets';
 import { colors, fonts, radius, spacing, type } from './theme';
 
 type Props = {
@@ -20,10 +21,8 @@ type Props = {
   prefix?: string;
 };
 
-// The calendar is off the first screen: it loads when the pill is first pressed, hovered or
-// focused, before the press itself ends, so that it opens at once.
-const loadSheet = () => import('./sheets');
-const DateSheet = lazy(() => loadSheet().then((module) => ({ default: module.DateSheet })));
+// The calendar is off the first screen: its pill loads it.
+const DateSheet = lazySheet('DateSheet');
 
 /** A date pill and its calendar sheet; the caller owns the date. */
 export const DatePicker = memo(function DatePicker({
@@ -55,9 +54,7 @@ export const DatePicker = memo(function DatePicker({
         role="button"
         aria-label="Choisir la date"
         onPress={openSheet}
-        onPressIn={loadSheet}
-        onHoverIn={loadSheet}
-        onFocus={loadSheet}
+        {...LOADS_SHEETS}
         style={styles.pill}
       >
         <CalendarIcon size={22} />
