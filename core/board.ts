@@ -106,7 +106,7 @@ export class BoardModel {
     this.strip = new StripFeed({
       fetchRange: (origin, start, days, gap) => deps.fetchRange(origin, start, days, gap),
       demoDay: (origin, day) => getMockFlights(origin, day, deps.flightSearchUrl),
-      onData: () => this.recompute(),
+      onData: () => this.recomputeStrip(),
       later: deps.whenIdle ?? afterThisTask,
     });
     this.keepReturnAfterOutbound();
@@ -301,22 +301,27 @@ export class BoardModel {
       now: this.clock,
       status: this.status,
       flights,
-      strip: this.strip.cells({
-        origin: this.origin,
-        mode: this.filters.mode,
-        gap: daysBetween(this.outboundDate, this.returnDate),
-        outboundDate: this.outboundDate,
-        status: this.status,
-        boardDay: flights,
-        filters: this.filters,
-        now: this.clock,
-      }),
+      strip: this.stripCells(flights),
+    });
+  }
+
+  private stripCells(boardDay: Flight[]) {
+    return this.strip.cells({
+      origin: this.origin,
+      mode: this.filters.mode,
+      gap: daysBetween(this.outboundDate, this.returnDate),
+      outboundDate: this.outboundDate,
+      status: this.status,
+      boardDay,
+      filters: this.filters,
+      now: this.clock,
     });
   }
 
   /**
    * The visible list drawn last when this one holds the same rows in the same order: a
-   * recompute that changes only the strip then leaves the list as it was, and it is not redrawn.
+   * recompute that leaves the rows as they were (a tick, a forecast) keeps the list as it was,
+   * and it is not redrawn.
    */
   private keptIfSame(flights: Flight[]): Flight[] {
     const last = this.visible;
@@ -328,5 +333,15 @@ export class BoardModel {
   private recompute(): void {
     if (this.stopped) return;
     this.store.emit(this.derive());
+  }
+
+  /**
+   * Days of the strip arrive one slice at a time: each changes the strip alone, since every other
+   * change recomputes the whole snapshot at once, so the board's rows are not worked out again.
+   */
+  private recomputeStrip(): void {
+    if (this.stopped) return;
+    const last = this.store.getSnapshot();
+    this.store.emit(Object.freeze({ ...last, strip: this.stripCells(last.flights) }));
   }
 }
