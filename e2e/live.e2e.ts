@@ -2,7 +2,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { formatDuration, formatTime } from '../core/format';
 import {
-  BASE_URL,
   desktopContext,
   forecastsUnavailable,
   importObservations,
@@ -17,7 +16,7 @@ import {
 const PINNED = paris('2026-07-04T09:00');
 const at = (local: string) => paris(local).toISOString();
 
-const flight = (id: string, fields: Record<string, unknown>) => ({
+const flight = <T extends object>(id: string, fields: T) => ({
   id,
   from: 'PAR',
   country: 'Pays',
@@ -107,18 +106,16 @@ const CITIES = [
 // A long observed day from Bordeaux, which no other journey reads: one departure a minute from
 // 11:30, every one still on sale at 9:00, each a euro dearer than the one before so that no two
 // rows read alike.
-const LONG_DAY = Array.from({ length: COUNT }, (_, i) => ({
-  id: `bod-${i}`,
-  from: 'BOD',
-  country: 'Pays',
-  airline: 'Air Tarlune',
-  buyUrl: `https://vendeur.example/bod-${i}`,
-  ...CITIES[i % CITIES.length],
-  departure: new Date(paris('2026-07-04T11:30').getTime() + i * 60_000).toISOString(),
-  durationMin: 90 + (i % 120),
-  outPrice: 40 + i,
-  flightNumber: `TU ${1000 + i}`,
-}));
+const LONG_DAY = Array.from({ length: COUNT }, (_, i) =>
+  flight(`bod-${i}`, {
+    from: 'BOD',
+    ...CITIES[i % CITIES.length],
+    departure: new Date(paris('2026-07-04T11:30').getTime() + i * 60_000).toISOString(),
+    durationMin: 90 + (i % 120),
+    outPrice: 40 + i,
+    flightNumber: `TU ${1000 + i}`,
+  }),
+);
 
 const LABELS = LONG_DAY.map(
   (row) => `${row.toCity}, départ ${formatTime(Date.parse(row.departure))}, ${row.outPrice} euros`,
@@ -183,12 +180,10 @@ it('shows an observed day live, with forecasts where Open-Meteo has them, one-wa
   await context.close();
 });
 
-async function openLongBoard(page: Page): Promise<void> {
-  await page.context().addInitScript((value) => {
-    window.localStorage.setItem('tlu-session', value);
-  }, token);
-  await page.goto(`${BASE_URL}/?from=BOD`);
+async function openLongBoard(context: BrowserContext): Promise<Page> {
+  const page = await openSignedIn(context, token, '/?from=BOD');
   await page.getByRole('link', { name: LABELS[0], exact: true }).waitFor();
+  return page;
 }
 
 /** The labels of the rows in the page, in the page's order. */
@@ -203,26 +198,37 @@ function inBoardOrder(labels: string[]): boolean {
   return start >= 0 && labels.every((text, i) => LABELS[start + i] === text);
 }
 
-/** Moves the board's list by `by`, as a swipe would, and lets the next frames draw. */
-async function scrollList(page: Page, by: number): Promise<void> {
-  await page
-    .getByRole('link', { name: /, départ / })
-    .first()
-    .evaluate((row, delta) => {
-      let node: Element | null = row;
-      while (node && node.scrollHeight <= node.clientHeight + 1) node = node.parentElement;
-      if (node) node.scrollTop += delta;
-    }, by);
-  await page.evaluate(
+/** Lets the page draw its next two frames. */
+const nextFrames = (page: Page) =>
+  page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
+
+/** The element that scrolls the board's list: the nearest parent of a row that scrolls. */
+const listScroller = (page: Page) =>
+  page
+    .getByRole('link', { name: /, départ / })
+    .first()
+    .evaluateHandle((row) => {
+      let node: Element | null = row;
+      while (node && node.scrollHeight <= node.clientHeight + 1) node = node.parentElement;
+      return node;
+    });
+
+/** Moves the board's list by `by`, as a swipe would, and lets the next frames draw. */
+async function scrollList(page: Page, by: number): Promise<void> {
+  const scroller = await listScroller(page);
+  await scroller.evaluate((node, delta) => {
+    if (node) node.scrollTop += delta;
+  }, by);
+  await scroller.dispose();
+  await nextFrames(page);
 }
 
 it('scrolls a long live day to its last row and footer, drawing only the rows near the screen', async () => {
   const context = await phoneContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
   await forecastsUnavailable(context);
-  const page = await context.newPage();
-  await openLongBoard(page);
+  const page = await openLongBoard(context);
 
   const last = page.getByRole('link', { name: LABELS[COUNT - 1], exact: true });
   for (let step = 0; step < 200 && !(await last.isVisible()); step += 1) {
@@ -256,23 +262,24 @@ it('scrolls a long live day to its last row and footer, drawing only the rows ne
 });
 
 /** The first row at the top of the list's window and how far below the window's top it starts. */
-const topRow = (page: Page) =>
-  page.getByRole('link', { name: /, départ / }).evaluateAll((rows) => {
-    let node: Element | null = rows[0];
-    while (node && node.scrollHeight <= node.clientHeight + 1) node = node.parentElement;
+async function topRow(page: Page) {
+  const scroller = await listScroller(page);
+  const found = await page.getByRole('link', { name: /, départ / }).evaluateAll((rows, node) => {
     const top = node?.getBoundingClientRect().top ?? 0;
     const row = rows.find((el) => el.getBoundingClientRect().bottom > top + 1);
     return {
       label: row?.getAttribute('aria-label'),
       y: Math.round((row?.getBoundingClientRect().top ?? 0) - top),
     };
-  });
+  }, scroller);
+  await scroller.dispose();
+  return found;
+}
 
 it('keeps the row in sight in place while the rows above it close and drop off', async () => {
   const context = await phoneContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
   await forecastsUnavailable(context);
-  const page = await context.newPage();
-  await openLongBoard(page);
+  const page = await openLongBoard(context);
   await scrollList(page, 6000);
   const before = await topRow(page);
   const seen = LABELS.indexOf(before.label ?? '');
@@ -283,9 +290,7 @@ it('keeps the row in sight in place while the rows above it close and drop off',
   const row = page.getByRole('link', { name: LABELS[seen], exact: true });
   // Its own countdown shows the half hour gone by.
   await row.getByText(/^Réservable encore 4[4-7] min$/).waitFor();
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
+  await nextFrames(page);
   expect(await topRow(page)).toEqual(before);
   await context.close();
 });
@@ -293,8 +298,7 @@ it('keeps the row in sight in place while the rows above it close and drop off',
 it('moves through the rows in order with Tab after the list was scrolled, past the rows first drawn', async () => {
   const context = await desktopContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
   await forecastsUnavailable(context);
-  const page = await context.newPage();
-  await openLongBoard(page);
+  const page = await openLongBoard(context);
   await scrollList(page, 12_000);
   const shown = await drawnLabels(page);
   const firstShown = LABELS.indexOf(shown[0]);

@@ -33,6 +33,23 @@ beforeAll(async () => {
   token = await signUpThroughServer();
 });
 
+/** A direct Paris–Lisbon flight as the service lists it. */
+const lisbonFlight = (id: string, departure: Date, outPrice: number, flightNumber: string) => ({
+  id,
+  from: 'PAR',
+  toCode: 'LIS',
+  toCity: 'Lisbonne',
+  lat: 38.72,
+  lon: -9.14,
+  country: 'Portugal',
+  departure: departure.toISOString(),
+  durationMin: 155,
+  outPrice,
+  airline: 'Air Tarlune',
+  flightNumber,
+  buyUrl: 'https://vendeur.example/strip',
+});
+
 const stripCells = (page: Page) => page.getByTestId('day-strip').getByRole('button');
 
 /** The cells' accessibility labels once no cell is loading any more. */
@@ -143,21 +160,14 @@ it('shows "—" on the live days that have no observation', async () => {
     origin: 'PAR',
     date,
     observedAt: new Date().toISOString(),
-    flights: prices.map((outPrice, i) => ({
-      id: `strip-${date}-${i}`,
-      from: 'PAR',
-      toCode: 'LIS',
-      toCity: 'Lisbonne',
-      lat: 38.72,
-      lon: -9.14,
-      country: 'Portugal',
-      departure: paris(`${date}T${String(14 + i).padStart(2, '0')}:00`).toISOString(),
-      durationMin: 155,
-      outPrice,
-      airline: 'Air Tarlune',
-      flightNumber: `TU ${700 + i}`,
-      buyUrl: 'https://vendeur.example/strip',
-    })),
+    flights: prices.map((outPrice, i) =>
+      lisbonFlight(
+        `strip-${date}-${i}`,
+        paris(`${date}T${String(14 + i).padStart(2, '0')}:00`),
+        outPrice,
+        `TU ${700 + i}`,
+      ),
+    ),
   });
   importObservations([
     observed('2026-10-05', [130, 118]),
@@ -211,21 +221,8 @@ it('fits the strip under the date pill on a desktop window', async () => {
 });
 
 it('keeps its height from loading to priced, so the board below it does not move', async () => {
-  const flightOn = (day: number, hour: number, outPrice: number) => ({
-    id: `held-${day}-${hour}`,
-    from: 'PAR',
-    toCode: 'LIS',
-    toCity: 'Lisbonne',
-    lat: 38.72,
-    lon: -9.14,
-    country: 'Portugal',
-    departure: new Date(day + hour * 3600_000).toISOString(),
-    durationMin: 155,
-    outPrice,
-    airline: 'Air Tarlune',
-    flightNumber: `TU ${hour}`,
-    buyUrl: 'https://vendeur.example/strip',
-  });
+  const flightOn = (day: number, hour: number, outPrice: number) =>
+    lisbonFlight(`held-${day}-${hour}`, new Date(day + hour * 3600_000), outPrice, `TU ${hour}`);
   const context = await phoneContext(browser(), { time: PINNED });
   await forecastsUnavailable(context);
   // Both answers wait until the loading strip has been measured.

@@ -182,13 +182,17 @@ export async function signUpThroughServer(email = newEmail('voyageur')): Promise
   return verified.token;
 }
 
-/** Opens the board with a stored sign-in token, as a returning user would. */
-export async function openSignedIn(context: BrowserContext, token: string): Promise<Page> {
+/** Opens the board, or the page at `path` under it, with a stored sign-in token, as a returning user would. */
+export async function openSignedIn(
+  context: BrowserContext,
+  token: string,
+  path = '',
+): Promise<Page> {
   await context.addInitScript((value) => {
     window.localStorage.setItem('tlu-session', value);
   }, token);
   const page = await context.newPage();
-  await page.goto(BASE_URL);
+  await page.goto(`${BASE_URL}${path}`);
   return page;
 }
 
