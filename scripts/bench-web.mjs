@@ -728,31 +728,32 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])],
 });
+/** Interleaved: the apps take turns, in alternating order from one round to the next. */
+const inTurn = (apps, round) => (round % 2 ? [...apps].reverse() : apps);
 try {
-  // Interleaved: each round loads both apps at both rates, in alternating order.
+  // Each round loads both apps at both rates.
   const loads = new Map(APPS.flatMap((app) => [1, 4].map((rate) => [`${app.name}@${rate}`, []])));
   const scrolls = new Map(APPS.map((app) => [app.name, []]));
   const heaps = new Map(APPS.map((app) => [app.name, []]));
   for (let round = 0; part('loads') && round < RUNS; round += 1) {
-    const order = round % 2 ? [...APPS].reverse() : APPS;
+    const order = inTurn(APPS, round);
     for (const rate of [1, 4]) {
       for (const app of order)
         loads.get(`${app.name}@${rate}`).push(await load(browser, app, rate));
     }
   }
   for (let round = 0; part('scroll') && round < RUNS; round += 1) {
-    const order = round % 2 ? [...APPS].reverse() : APPS;
+    const order = inTurn(APPS, round);
     for (const app of order) scrolls.get(app.name).push(await scroll(browser, app));
   }
   for (let round = 0; part('heap') && round < RUNS; round += 1) {
-    const order = round % 2 ? [...APPS].reverse() : APPS;
+    const order = inTurn(APPS, round);
     for (const app of order) heaps.get(app.name).push(await heapOverHours(browser, app));
   }
   // The blank app has no strip; the builds of the app take turns, as for the loads.
   const strips = new Map();
   for (let round = 0; part('strip') && round < RUNS; round += 1) {
-    const builds = APPS.slice(1);
-    const order = round % 2 ? [...builds].reverse() : builds;
+    const order = inTurn(APPS.slice(1), round);
     for (const [label, perDay] of STRIP_DAYS) {
       for (const app of order) {
         const key = `${app.name}|${label}`;
