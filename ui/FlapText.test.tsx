@@ -36,6 +36,21 @@ const shown = () => {
 
 const tick = () => act(() => jest.advanceTimersByTime(55));
 
+/** The frames of a ripple to "14:35" under the cycling source, one a tick, then settled. */
+const FRAMES_TO_1435 = [
+  'AB:CD',
+  'EF:GH',
+  'IJ:KL',
+  'MN:OP',
+  '1Q:R5',
+  '14:S5',
+  '14:T5',
+  '14:35',
+  '14:35',
+  '14:35',
+  '14:35',
+];
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -59,19 +74,7 @@ describe.each([
       tick();
       frames.push(shown());
     }
-    expect(frames).toEqual([
-      'AB:CD',
-      'EF:GH',
-      'IJ:KL',
-      'MN:OP',
-      '1Q:R5',
-      '14:S5',
-      '14:T5',
-      '14:35',
-      '14:35',
-      '14:35',
-      '14:35',
-    ]);
+    expect(frames).toEqual(FRAMES_TO_1435);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -164,18 +167,7 @@ describe('FlapText on a page it can write into', () => {
       glyphs: glyphs.filter(Boolean).length,
       frame: cells.map((cell) => cell.ch).join(''),
     }));
-    expect(written.map((w) => w.frame)).toEqual([
-      'AB:CD',
-      'EF:GH',
-      'IJ:KL',
-      'MN:OP',
-      '1Q:R5',
-      '14:S5',
-      '14:T5',
-      '14:35',
-      '14:35',
-      '14:35',
-    ]);
+    expect(written.map((w) => w.frame)).toEqual(FRAMES_TO_1435.slice(0, 10));
     expect(written.every((w) => w.glyphs === 5)).toBe(true);
     // A letter is narrowed to the width of a digit; a digit and the colon keep their own.
     const [, cells] = jest.mocked(paintGlyphs).mock.calls[1];
