@@ -40,10 +40,10 @@ module.exports = {
       // settings and mail do not touch the database.
       ...server,
       displayName: 'server-postgres',
-      testPathIgnorePatterns: ['/server/(config|mail)\\.test\\.ts$'],
-      setupFiles: ['<rootDir>/server/postgresEngine.cjs'],
-      globalSetup: '<rootDir>/server/postgresSetup.cjs',
-      globalTeardown: '<rootDir>/server/postgresTeardown.cjs',
+      testPathIgnorePatterns: ['/server/(config|mail/mailer)\\.test\\.ts$'],
+      setupFiles: ['<rootDir>/server/test/postgresEngine.cjs'],
+      globalSetup: '<rootDir>/server/test/postgresSetup.cjs',
+      globalTeardown: '<rootDir>/server/test/postgresTeardown.cjs',
     },
     {
       displayName: 'web build',

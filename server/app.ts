@@ -10,20 +10,20 @@ import {
   DEFAULT_CONNECTION_LIMITS,
   timeoutOptions,
   type ConnectionLimits,
-} from './connections';
+} from './http/connections';
 import { DEFAULT_MAIL_FROM } from './config';
-import { registerCors } from './cors';
-import { registerDepartures } from './departures';
-import { registerDeparturesRange } from './departuresRange';
-import { fixedHeaders } from './fixedHeaders';
-import { registerMailPages } from './mailPages';
-import { runMailJobs, type MailJobs } from './mailJobs';
-import { DEFAULT_LIMITS, HOUR_MS, registerFunctions, type Limits } from './functions';
-import { allowedHosts, hostName } from './hosts';
-import type { Mailer } from './mail';
-import { registerPages } from './pages';
+import { registerCors } from './http/cors';
+import { registerDepartures } from './observations/observationFile';
+import { registerDeparturesRange } from './routes/departuresRange';
+import { fixedHeaders } from './http/fixedHeaders';
+import { registerMailPages } from './routes/mailPages';
+import { runMailJobs, type MailJobs } from './mail/mailJobs';
+import { DEFAULT_LIMITS, HOUR_MS, registerFunctions, type Limits } from './routes/functions';
+import { allowedHosts, hostName } from './http/hosts';
+import type { Mailer } from './mail/mailer';
+import { registerPages } from './http/pages';
 import { openStorage, storageTarget } from './storage';
-import { registerWebApp } from './webApp';
+import { registerWebApp } from './http/webApp';
 
 export type ServerOptions = {
   dataDir: string;

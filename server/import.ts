@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 
 import { loadConfig } from './config';
-import { parseObservationFile } from './departures';
-import { moveToNow } from './moveToNow';
-import { configuredMailer } from './mail';
-import { importObservations } from './mailJobs';
+import { parseObservationFile } from './observations/observationFile';
+import { moveToNow } from './observations/moveToNow';
+import { configuredMailer } from './mail/mailer';
+import { importObservations } from './mail/mailJobs';
 import { openStorage, storageTarget } from './storage';
 
 /**

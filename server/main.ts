@@ -2,8 +2,8 @@ import cluster from 'node:cluster';
 
 import { buildServer } from './app';
 import { loadConfig, type ServerConfig } from './config';
-import { DAY_MS } from './functions';
-import { configuredMailer } from './mail';
+import { DAY_MS } from './routes/functions';
+import { configuredMailer } from './mail/mailer';
 import { openStorage, storageTarget } from './storage';
 
 const modeNote = (config: ServerConfig) =>

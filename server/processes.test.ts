@@ -22,7 +22,7 @@ import {
   dropTestDatabase,
   ENGINE,
   signIn,
-} from './testServer';
+} from './test/testServer';
 
 // Several real server processes, built as `npm start` builds them, on one PostgreSQL database.
 const onPostgres = ENGINE === 'postgres' ? describe : describe.skip;
@@ -163,9 +163,13 @@ onPostgres('several server processes on one PostgreSQL', () => {
     );
     mainFile = findMain(buildDir);
     // The compiled server looks for its pages beside itself first.
-    cpSync(path.join(ROOT, 'server', 'pages'), path.join(path.dirname(mainFile), 'pages'), {
-      recursive: true,
-    });
+    cpSync(
+      path.join(ROOT, 'server', 'http', 'pages'),
+      path.join(path.dirname(mainFile), 'http', 'pages'),
+      {
+        recursive: true,
+      },
+    );
     dataDir = mkdtempSync(path.join(tmpdir(), 'tarlune-processes-'));
     webDir = path.join(dataDir, 'web');
     mkdirSync(webDir);

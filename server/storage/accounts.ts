@@ -1,4 +1,4 @@
-import type { AccountExport, Click, Profile, SignupConsents } from '../records';
+import type { AccountExport, Click, Profile, SignupConsents } from './records';
 import { accountAlerts, toAlert } from './alerts';
 import { accountClicks, type ClickRow } from './clicks';
 import type { Db, Engine } from './engine';

@@ -1,4 +1,4 @@
-import type { Click } from '../records';
+import type { Click } from './records';
 import type { Db, Engine } from './engine';
 import { withSlots } from './rateLimits';
 import { findSession, TOUCH_EVERY_MS, type SessionPolicy } from './sessions';

@@ -1,4 +1,4 @@
-import type { CodeRequest, Profile, SignupConsents } from '../records';
+import type { CodeRequest, Profile, SignupConsents } from './records';
 import { profile, upsertAccount } from './accounts';
 import type { Engine } from './engine';
 import { SLOTS_CALL, slotsParameters, withSlots, type RateLimit } from './rateLimits';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { createTestDatabase, dropTestDatabase, ENGINE } from '../testServer';
+import { createTestDatabase, dropTestDatabase, ENGINE } from '../test/testServer';
 import { openEngine, type Engine } from './engine';
 
 const onSqlite = ENGINE === 'sqlite' ? describe : describe.skip;

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { AccountExport, Click, Observation, Profile, ServiceFlight } from '../records';
+import type { AccountExport, Click, Observation, Profile, ServiceFlight } from './records';
 import type { Alert } from '../../contract';
 import * as accounts from './accounts';
 import * as alerts from './alerts';

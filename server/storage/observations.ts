@@ -1,5 +1,5 @@
 import type { DeparturesAnswer } from '../../contract';
-import type { Observation, ServiceFlight } from '../records';
+import type { Observation, ServiceFlight } from './records';
 import { onEitherEngine, type Engine } from './engine';
 
 /** Stores observed departures answers, all or none, each serialised once as it will be sent. */

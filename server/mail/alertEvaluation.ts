@@ -1,0 +1,69 @@
+import { findAirport } from '../../core/airports';
+import { alertDayAt } from '../../core/alertSummary';
+import { dayKey } from '../../core/calendar';
+import { toFlight } from '../../core/departures';
+import { applyFilters } from '../../core/rules';
+import { alertMail, MAX_FLIGHTS_PER_MAIL } from './alertMail';
+import { boardLink, returnDayOf } from './boardLink';
+import { FRESH_FOR_MS } from '../observations/observationFile';
+import { stopAddress, unsubscribeHeaders } from './mailLinks';
+import type { AlertReport, Storage, WatchedAlert } from '../storage';
+
+export type MailSite = {
+  /** The address the links of a mail open, without a trailing slash. */
+  publicUrl: string;
+  secret: string;
+};
+
+/**
+ * Evaluates every alert against the latest fresh observation of its origin and day (the day a
+ * rolling rule means at `now`), with the board's own rules at `now`, and queues one mail for
+ * each alert with flights it has not reported, at most one a day; how many were queued.
+ */
+export async function evaluateAlerts(storage: Storage, now: number, site: MailSite) {
+  const today = dayKey(now);
+  const groups = new Map<string, { origin: string; day: number; alerts: WatchedAlert[] }>();
+  for (const alert of await storage.watchedAlerts()) {
+    if (alert.mailedDay === today) continue;
+    const day = alertDayAt(alert.day, now);
+    const key = `${alert.origin}|${dayKey(day)}|${alert.filters.mode}`;
+    const group = groups.get(key) ?? { origin: alert.origin, day, alerts: [] };
+    group.alerts.push(alert);
+    groups.set(key, group);
+  }
+
+  const reports: AlertReport[] = [];
+  for (const { origin, day, alerts } of groups.values()) {
+    const back = alerts[0].filters.mode === 'return' ? dayKey(returnDayOf(day)) : null;
+    const stored = await storage.latestFlights(origin, dayKey(day), back, now - FRESH_FOR_MS);
+    if (!stored || stored.length === 0) continue;
+    const flights = stored.map(toFlight);
+    const airport = findAirport(origin);
+    const reported = await storage.reportedFlights(
+      alerts.map((a) => a.id),
+      dayKey(day),
+    );
+    for (const alert of alerts) {
+      const seen = reported.get(alert.id);
+      const fresh = applyFilters(flights, alert.filters, now, airport)
+        .filter((f) => !seen?.has(f.id))
+        .slice(0, MAX_FLIGHTS_PER_MAIL);
+      if (fresh.length === 0) continue;
+      const stopUrl = stopAddress(site.publicUrl, site.secret, { kind: 'alert', id: alert.id });
+      reports.push({
+        alertId: alert.id,
+        day: dayKey(day),
+        flightIds: fresh.map((f) => f.id),
+        mail: alertMail({
+          alert,
+          day,
+          flights: fresh,
+          boardUrl: boardLink(site.publicUrl, alert, day, now),
+          stopUrl,
+          headers: unsubscribeHeaders(stopUrl),
+        }),
+      });
+    }
+  }
+  return storage.recordReports(reports, today, now);
+}

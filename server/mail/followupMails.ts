@@ -1,0 +1,204 @@
+import type { IdeaKind } from '../../contract';
+import { dayKey } from '../../core/calendar';
+import { IDEAS } from '../../core/ideas';
+import { escapeHtml } from './html';
+import { answerAddress, stopAddress, unsubscribeHeaders, type Answer } from './mailLinks';
+import type {
+  FollowupAccount,
+  FollowupDecision,
+  FollowupState,
+  OutgoingMail,
+  Storage,
+} from '../storage';
+
+export type FollowupSite = {
+  publicUrl: string;
+  secret: string;
+  partners: Record<IdeaKind, string>;
+};
+
+type Click = FollowupState['click'];
+
+const ANSWER_WORDS: Record<Answer, string> = {
+  good: 'Très bien',
+  soso: 'Moyen',
+  bad: 'Pas bien',
+};
+
+function flightDate(key: string): string {
+  const [y, m, d] = key.split('-').map(Number);
+  return new Date(y, m - 1, d).toLocaleDateString('fr-FR', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+  });
+}
+
+const footer = (text: string, stopUrl: string, stopWords: string) => ({
+  text: ['', text, `${stopWords} : ${stopUrl}`],
+  html:
+    `<p style="font-size:13px;color:#555">${escapeHtml(text)} ` +
+    `<a href="${escapeHtml(stopUrl)}">${escapeHtml(stopWords)}</a></p>`,
+});
+
+/** One short e-mail about the flight, with three one-tap answers; no answer is needed. */
+export function satisfactionMail(
+  account: FollowupAccount,
+  click: Click,
+  site: FollowupSite,
+): OutgoingMail {
+  const stopUrl = stopAddress(site.publicUrl, site.secret, { kind: 'followup', id: account.id });
+  const answers = (Object.keys(ANSWER_WORDS) as Answer[]).map((answer) => ({
+    words: ANSWER_WORDS[answer],
+    url: answerAddress(site.publicUrl, site.secret, answer, click.id),
+  }));
+  const subject = `Votre vol pour ${click.city} : tout s’est bien passé ?`;
+  const about = `Votre vol ${click.flightNumber} pour ${click.city} (${click.destination}), ${flightDate(click.flightDate)}.`;
+  const end = footer(
+    'Vous recevez cet e-mail, unique pour ce vol, après votre clic sur Tarlune.',
+    stopUrl,
+    'Ne plus recevoir ces e-mails',
+  );
+  return {
+    accountId: account.id,
+    alertId: null,
+    kind: 'followup',
+    to: account.email,
+    subject,
+    headers: unsubscribeHeaders(stopUrl),
+    text: [
+      'Bonjour,',
+      '',
+      about,
+      'Tout s’est bien passé ? Une seule touche suffit :',
+      '',
+      ...answers.map((a) => `${a.words} : ${a.url}`),
+      '',
+      'Aucune réponse n’est nécessaire : sans nouvelles de vous, nous ne vous relancerons pas.',
+      ...end.text,
+    ].join('\n'),
+    html:
+      `<div lang="fr" style="font-family:sans-serif;color:#1a1a1a">` +
+      `<p>Bonjour,</p><p>${escapeHtml(about)}</p><p>Tout s’est bien passé ? Une seule touche suffit :</p>` +
+      `<p>${answers
+        .map(
+          (a) =>
+            `<a href="${escapeHtml(a.url)}" style="display:inline-block;margin:0 8px 8px 0;padding:10px 16px;border-radius:999px;background:#0f5c4d;color:#fff8ec;text-decoration:none">${escapeHtml(a.words)}</a>`,
+        )
+        .join('')}</p>` +
+      `<p>Aucune réponse n’est nécessaire : sans nouvelles de vous, nous ne vous relancerons pas.</p>` +
+      `${end.html}</div>`,
+  };
+}
+
+/** The five partner ideas of the trip ideas sheet for the destination, as the app links them. */
+export function ideasMail(
+  account: FollowupAccount,
+  click: Click,
+  site: FollowupSite,
+): OutgoingMail {
+  const stopUrl = stopAddress(site.publicUrl, site.secret, { kind: 'ideas', id: account.id });
+  const ideas = IDEAS.map((idea) => ({
+    title: idea.title,
+    hint: idea.hint(click.city),
+    url: site.partners[idea.kind],
+  }));
+  const end = footer(
+    'Vous recevez ces idées parce que vous avez accepté d’en recevoir sur Tarlune.',
+    stopUrl,
+    'Se désinscrire',
+  );
+  return {
+    accountId: account.id,
+    alertId: null,
+    kind: 'ideas',
+    to: account.email,
+    subject: `Des idées pour votre séjour à ${click.city}`,
+    headers: unsubscribeHeaders(stopUrl),
+    text: [
+      'Bonjour,',
+      '',
+      `Quelques idées pour votre séjour à ${click.city} :`,
+      '',
+      ...ideas.map((i) => `${i.title} – ${i.hint} : ${i.url}`),
+      ...end.text,
+    ].join('\n'),
+    html:
+      `<div lang="fr" style="font-family:sans-serif;color:#1a1a1a">` +
+      `<p>Bonjour,</p><p>Quelques idées pour votre séjour à ${escapeHtml(click.city)} :</p><ul>` +
+      ideas
+        .map(
+          (i) =>
+            `<li style="margin-bottom:6px"><a href="${escapeHtml(i.url)}">${escapeHtml(i.title)}</a> – ${escapeHtml(i.hint)}</li>`,
+        )
+        .join('') +
+      `</ul>${end.html}</div>`,
+  };
+}
+
+/**
+ * What the account's flight clicks due at `cutoff` call for. The satisfaction e-mail: one a
+ * click-day, about that day's last click, sent once the last click is due. The ideas e-mail:
+ * with the consent on, one per destination and flight day.
+ */
+export function decideFollowups(
+  account: FollowupAccount,
+  clicks: FollowupState[],
+  cutoff: number,
+  site: FollowupSite,
+): FollowupDecision {
+  const decision: FollowupDecision = { settled: [], mails: [] };
+  const byDay = new Map<string, FollowupState[]>();
+  for (const state of clicks) {
+    const key = dayKey(state.click.at);
+    byDay.set(key, [...(byDay.get(key) ?? []), state]);
+  }
+  for (const day of byDay.values()) {
+    const latest = day[day.length - 1];
+    const open = day.filter((s) => s.followup === 'none');
+    if (open.length === 0 || latest.click.at > cutoff) continue;
+    const mailed = day.some((s) => s.followup === 'queued');
+    for (const state of open) {
+      const queued = !mailed && state === latest && !account.followupsOff;
+      decision.settled.push({ clickId: state.click.id, kind: 'followup', queued });
+      if (queued) decision.mails.push(satisfactionMail(account, state.click, site));
+    }
+  }
+  const trips = new Set(
+    clicks
+      .filter((s) => s.ideas === 'queued')
+      .map((s) => `${s.click.destination}|${s.click.flightDate}`),
+  );
+  for (const state of clicks) {
+    if (state.ideas !== 'none' || state.click.at > cutoff) continue;
+    const trip = `${state.click.destination}|${state.click.flightDate}`;
+    const queued = account.ideasConsent && !trips.has(trip);
+    if (queued) trips.add(trip);
+    decision.settled.push({ clickId: state.click.id, kind: 'ideas', queued });
+    if (queued) decision.mails.push(ideasMail(account, state.click, site));
+  }
+  return decision;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Queues the follow-up e-mails of every click due `delayMs` after it; how many were queued. */
+export async function runFollowups(
+  storage: Storage,
+  now: number,
+  delayMs: number,
+  site: FollowupSite,
+): Promise<number> {
+  const cutoff = now - delayMs;
+  let queued = 0;
+  for (const accountId of await storage.accountsWithDueClicks(cutoff, 1000)) {
+    // Two days back covers the whole click-day of any click that has just come due.
+    queued += await storage.settleFollowups(
+      accountId,
+      cutoff - 2 * DAY_MS,
+      now,
+      (account, clicks) => decideFollowups(account, clicks, cutoff, site),
+    );
+  }
+  return queued;
+}

@@ -1,0 +1,73 @@
+import { evaluateAlerts, type MailSite } from './alertEvaluation';
+import { runFollowups, type FollowupSite } from './followupMails';
+import type { Mailer } from './mailer';
+import type { Observation } from '../storage/records';
+import type { Storage } from '../storage';
+
+/** How long a claimed mail is kept from other processes while this one sends it. */
+const SEND_LEASE_MS = 10 * 60 * 1000;
+const RETRY_FIRST_MS = 5 * 60 * 1000;
+const RETRY_MAX_MS = 6 * 60 * 60 * 1000;
+const BATCH = 100;
+
+/** After a failed send: 5 minutes, then twice as long each time, at most 6 hours. */
+export const retryDelayMs = (tries: number) =>
+  Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, tries - 1), RETRY_MAX_MS);
+
+/**
+ * Sends the outbox's due mails; in test mode (no mailer) each is kept as sent, for /outbox.
+ * A failed mail waits for a later run. Returns how many went out.
+ */
+export async function deliverMails(
+  storage: Storage,
+  mailer: Mailer | null,
+  now: () => number,
+): Promise<number> {
+  let sent = 0;
+  for (;;) {
+    const due = await storage.claimMails(now(), SEND_LEASE_MS, BATCH);
+    for (const mail of due) {
+      try {
+        // A consent withdrawn, or e-mails stopped, after the mail was queued.
+        if (!(await storage.mailStillWanted(mail.accountId, mail.kind))) {
+          await storage.dropMail(mail.id);
+          continue;
+        }
+        if (mailer) await mailer.send(mail);
+        await storage.markMailSent(mail.id, now());
+        sent++;
+      } catch {
+        await storage.markMailFailed(mail.id, now() + retryDelayMs(mail.tries + 1));
+      }
+    }
+    if (due.length < BATCH) return sent;
+  }
+}
+
+export type MailJobs = {
+  storage: Storage;
+  mailer: Mailer | null;
+  now: () => number;
+  site: MailSite & FollowupSite;
+  /** Delay between a flight click and its follow-up e-mails. */
+  followupDelayMs: number;
+};
+
+/** Stores the observations, then evaluates the alerts against them and sends what they found. */
+export async function importObservations(
+  storage: Storage,
+  observations: Observation[],
+  jobs: Omit<MailJobs, 'storage' | 'site' | 'followupDelayMs'> & { site: MailSite },
+): Promise<number> {
+  await storage.addObservations(observations);
+  const queued = await evaluateAlerts(storage, jobs.now(), jobs.site);
+  await deliverMails(storage, jobs.mailer, jobs.now);
+  return queued;
+}
+
+/** Every mail job once: alerts evaluated when asked, follow-ups decided, the outbox delivered. */
+export async function runMailJobs(jobs: MailJobs, evaluate: boolean): Promise<void> {
+  if (evaluate) await evaluateAlerts(jobs.storage, jobs.now(), jobs.site);
+  await runFollowups(jobs.storage, jobs.now(), jobs.followupDelayMs, jobs.site);
+  await deliverMails(jobs.storage, jobs.mailer, jobs.now);
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+
+import { DEPARTURES_RANGE_PATH, type DeparturesAnswer } from '../../contract';
+import { FRESH_FOR_MS, type DeparturesContext } from '../observations/observationFile';
+import { airportCode, dayKey } from './validate';
+
+/** The most days one range request may ask for: the board's strip shows seven. */
+export const MAX_RANGE_DAYS = 7;
+/** The longest trip a range request may ask for, as far as the date picker reaches. */
+export const MAX_GAP_DAYS = 180;
+
+/** A whole number written in plain decimal digits, within [min, max]; undefined otherwise. */
+function wholeNumber(value: unknown, min: number, max: number): number | undefined {
+  if (typeof value !== 'string' || !/^\d{1,3}$/.test(value)) return undefined;
+  const n = Number(value);
+  return n >= min && n <= max ? n : undefined;
+}
+
+const ANSWER_HEAD = '{"ok":true,"flights":';
+
+/** The flights of a stored one-day answer, as JSON text. */
+function flightsOf(answer: Buffer): string {
+  const text = answer.toString('utf8');
+  if (text.startsWith(ANSWER_HEAD) && text.endsWith('}')) return text.slice(ANSWER_HEAD.length, -1);
+  return JSON.stringify((JSON.parse(text) as DeparturesAnswer).flights);
+}
+
+/** The day key `days` calendar days after `key`; day keys are dates, so UTC fields suffice. */
+function keyAfter(key: string, days: number): string {
+  const [year, month, day] = key.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
+}
+
+/**
+ * GET {DEPARTURES_RANGE_PATH}?origin=PAR&start=2026-07-01&days=7[&gap=2]: the latest fresh
+ * observation of each of `days` consecutive days (round trips of `gap` days when given).
+ */
+export function registerDeparturesRange(app: FastifyInstance, ctx: DeparturesContext): void {
+  app.get(DEPARTURES_RANGE_PATH, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const query = request.query as Record<string, unknown>;
+    const origin = airportCode(query.origin);
+    const start = dayKey(query.start);
+    const days = wholeNumber(query.days, 1, MAX_RANGE_DAYS);
+    const gap = query.gap === undefined ? null : wholeNumber(query.gap, 0, MAX_GAP_DAYS);
+    if (!origin || !start || days === undefined || gap === undefined) {
+      return reply.code(400).send({ ok: false, error: 'bad-request' });
+    }
+    const since = ctx.now() - FRESH_FOR_MS;
+    const entries: string[] = [];
+    for (let i = 0; i < days; i++) {
+      const date = keyAfter(start, i);
+      const returnDate = gap === null ? null : keyAfter(date, gap);
+      const answer = await ctx.storage.latestAnswer(origin, date, returnDate, since);
+      entries.push(
+        `{"date":${JSON.stringify(date)},"flights":${answer ? flightsOf(answer) : 'null'}}`,
+      );
+    }
+    // A `DeparturesRangeAnswer`. The one-day answers are stored as the bytes they are sent as:
+    // their flights are spliced in as they are, rather than parsed and written again.
+    const body = `{"ok":true,"days":[${entries.join(',')}]}`;
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+}

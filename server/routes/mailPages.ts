@@ -1,0 +1,176 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { escapeHtml } from '../mail/html';
+import {
+  ANSWER_PATH,
+  ANSWERS,
+  readLink,
+  STOP_PATH,
+  type Answer,
+  type LinkAction,
+} from '../mail/mailLinks';
+import type { Storage, StoredMail } from '../storage';
+
+export type MailPagesContext = {
+  storage: Storage;
+  secret: string;
+  /** Test mode: nothing is mailed, and /outbox shows what would have been. */
+  testMode: boolean;
+  mailFrom: string;
+  now: () => number;
+};
+
+const OUTBOX_SHOWN = 100;
+
+/** A page in the look of the terms and privacy pages. */
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="fr">
+<head>
+<meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>${escapeHtml(title)} · Tarlune</title>
+<style>
+body { margin: 0; background: #0f5c4d; color: #fff8ec; font: 16px/1.55 system-ui, sans-serif; }
+main { max-width: 46rem; margin: 0 auto; padding: 1.5rem 1.25rem 3rem; }
+a { color: #ffc93c; }
+article { background: #fff8ec; color: #1a1a1a; border-radius: 12px; padding: 1rem; margin: 1.25rem 0; overflow-wrap: anywhere; }
+article a { color: #0f5c4d; }
+dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.2rem 0.75rem; margin: 0 0 1rem; font-size: 14px; }
+dt { font-weight: 600; }
+dd { margin: 0; }
+pre { white-space: pre-wrap; font-size: 14px; background: #f1ead9; padding: 0.75rem; border-radius: 8px; }
+h1 { font-size: 1.6rem; line-height: 1.2; }
+article h2 { font-size: 1.15rem; margin-top: 0; }
+@media (max-width: 600px) { dl { grid-template-columns: 1fr; } dd { margin-bottom: 0.35rem; } }
+button { font: inherit; font-weight: 600; padding: 0.7rem 1.4rem; border: 0; border-radius: 999px; background: #ffc93c; color: #1a1a1a; cursor: pointer; }
+</style>
+</head>
+<body><main>${body}</main></body>
+</html>`;
+}
+
+function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(page(title, body));
+}
+
+function mailEntry(mail: StoredMail, from: string): string {
+  const headers: [string, string][] = [
+    ['From', from],
+    ['To', mail.to],
+    ['Subject', mail.subject],
+    ['Date', new Date(mail.createdAt).toUTCString()],
+    ...Object.entries(mail.headers),
+  ];
+  const state = mail.sentAt === null ? 'en attente' : 'gardé (mode test)';
+  return `<article aria-label="${escapeHtml(mail.subject)}">
+<h2>${escapeHtml(mail.subject)}</h2>
+<dl>${headers.map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd>`).join('')}
+<dt>État</dt><dd>${state}</dd></dl>
+${mail.html}
+<details><summary>Texte brut</summary><pre>${escapeHtml(mail.text)}</pre></details>
+</article>`;
+}
+
+type StopKind = 'alert' | 'followup' | 'ideas';
+
+const STOP_WORDS: Record<StopKind, { ask: string; done: string }> = {
+  alert: {
+    ask: 'Supprimer cette alerte ? Vous ne recevrez plus d’e-mail pour elle.',
+    done: 'Alerte supprimée : vous ne recevrez plus d’e-mail pour elle.',
+  },
+  followup: {
+    ask: 'Ne plus recevoir les e-mails de satisfaction ?',
+    done: 'C’est noté : vous ne recevrez plus d’e-mail de satisfaction.',
+  },
+  ideas: {
+    ask: 'Ne plus recevoir d’idées de séjour ?',
+    done: 'C’est noté : vous ne recevrez plus d’idées de séjour.',
+  },
+};
+
+export type StopHandler = (action: LinkAction & { kind: StopKind }) => Promise<void>;
+export type AnswerHandler = (clickId: number, answer: Answer) => Promise<void>;
+
+const isStop = (action: LinkAction | null): action is LinkAction & { kind: StopKind } =>
+  action !== null && action.kind in STOP_WORDS;
+
+/** The test outbox and the signed one-click links of the mails. */
+export function registerMailPages(
+  app: FastifyInstance,
+  ctx: MailPagesContext,
+  stop: StopHandler,
+  answer: AnswerHandler,
+): void {
+  app.get('/outbox', async (_request, reply) => {
+    if (!ctx.testMode) return reply.code(404).send({ ok: false, error: 'not-found' });
+    const mails = await ctx.storage.listOutbox(OUTBOX_SHOWN);
+    const list = mails.length
+      ? mails.map((mail) => mailEntry(mail, ctx.mailFrom)).join('\n')
+      : '<p>Aucun e-mail pour l’instant.</p>';
+    return sendPage(
+      reply,
+      200,
+      'Boîte d’envoi',
+      `<h1>Boîte d’envoi (mode test)</h1><p>Les e-mails que Tarlune aurait envoyés, du plus récent au plus ancien. Aucun n’est parti.</p>${list}`,
+    );
+  });
+
+  // Mail clients post "List-Unsubscribe=One-Click" as a form (RFC 8058).
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  const invalid = (reply: FastifyReply) =>
+    sendPage(
+      reply,
+      400,
+      'Lien invalide',
+      '<h1>Lien invalide</h1><p>Ce lien n’est pas valable.</p>',
+    );
+
+  // A link opened (or fetched by a mail scanner) only asks; the button, or the client's
+  // one-click POST, does it.
+  app.get(STOP_PATH, async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).t;
+    const action = readLink(ctx.secret, token);
+    if (!isStop(action)) return invalid(reply);
+    const words = STOP_WORDS[action.kind];
+    return sendPage(
+      reply,
+      200,
+      'Désinscription',
+      `<h1>Désinscription</h1><p>${words.ask}</p>` +
+        `<form method="post" action="${STOP_PATH}?t=${escapeHtml(String(token))}">` +
+        '<input type="hidden" name="List-Unsubscribe" value="One-Click" />' +
+        '<button type="submit">Confirmer</button></form>',
+    );
+  });
+
+  app.post(STOP_PATH, async (request, reply) => {
+    const action = readLink(ctx.secret, (request.query as Record<string, unknown>).t);
+    if (!isStop(action)) return invalid(reply);
+    await stop(action);
+    const words = STOP_WORDS[action.kind];
+    return sendPage(reply, 200, 'Désinscription', `<h1>C’est fait</h1><p>${words.done}</p>`);
+  });
+
+  // One tap records the answer; the first one stays, so following a link again changes nothing.
+  app.get(ANSWER_PATH, async (request, reply) => {
+    const action = readLink(ctx.secret, (request.query as Record<string, unknown>).t);
+    if (!action || !(ANSWERS as readonly string[]).includes(action.kind)) return invalid(reply);
+    await answer(action.id, action.kind as Answer);
+    return sendPage(
+      reply,
+      200,
+      'Merci',
+      '<h1>Merci !</h1><p>Votre réponse est enregistrée. Bon voyage avec Tarlune.</p>',
+    );
+  });
+}
