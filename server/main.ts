@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 
 import { buildServer } from './app';
 import { loadConfig, type ServerConfig } from './config';
-import { DAY_MS } from './routes/functions';
+import { DAY_MS } from './routes/limits';
 import { configuredMailer } from './mail/mailer';
 import { openStorage, storageTarget } from './storage';
 

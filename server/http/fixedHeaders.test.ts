@@ -3,7 +3,7 @@ import helmet from 'helmet';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { CONTENT_SECURITY_POLICY } from '../app';
+import { CONTENT_SECURITY_POLICY } from './securityHeaders';
 import { fixedHeaders } from './fixedHeaders';
 
 /** The headers that the middleware puts on a real answer of a real server. */

@@ -1,4 +1,7 @@
+import type { FastifyInstance } from 'fastify';
 import { hostname, networkInterfaces } from 'node:os';
+
+import { BARE_ANSWER_HEADERS } from './securityHeaders';
 
 /** "Name:port", "[v6]:port" or a bare name, as a lower-case host name without its port. */
 export function hostName(value: string): string {
@@ -31,4 +34,14 @@ export function allowedHosts(publicHosts: readonly string[]): Set<string> {
     if (name) names.add(name);
   }
   return names;
+}
+
+/** Answers 421, and nothing else, to a request on a name this server is not meant for. */
+export function registerHostCheck(app: FastifyInstance, publicHosts: readonly string[]): void {
+  const hosts = allowedHosts(publicHosts);
+  // Hooks of every request take callbacks: an async one costs a promise per request each.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (hosts.has(hostName(request.headers.host ?? ''))) return done();
+    reply.code(421).headers(BARE_ANSWER_HEADERS).send({ ok: false, error: 'host' });
+  });
 }

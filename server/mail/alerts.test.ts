@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
 import { DEFAULT_FILTERS } from '../../core/trip';
 import type { Filters, ServiceFlight } from '../../contract';
-import { DAY_MS } from '../routes/functions';
+import { DAY_MS } from '../routes/limits';
 import type { Mailer } from './mailer';
 import { evaluateAlerts } from './alertEvaluation';
 import { deliverMails, importObservations, retryDelayMs } from './mailJobs';

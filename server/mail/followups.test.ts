@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
 import { DEFAULT_PARTNER_URLS } from '../../contract';
 import { runFollowups } from './followupMails';
-import { DAY_MS, HOUR_MS } from '../routes/functions';
+import { DAY_MS, HOUR_MS } from '../routes/limits';
 import type { StoredMail } from '../storage';
 import { allRows, callJson, signIn, startServer, type TestServer } from '../test/testServer';
 

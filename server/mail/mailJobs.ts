@@ -1,3 +1,6 @@
+import type { Server } from 'node:http';
+
+import { DEFAULT_PARTNER_URLS, type IdeaKind } from '../../contract';
 import { evaluateAlerts, type MailSite } from './alertEvaluation';
 import { runFollowups, type FollowupSite } from './followupMails';
 import type { Mailer } from './mailer';
@@ -52,6 +55,25 @@ export type MailJobs = {
   /** Delay between a flight click and its follow-up e-mails. */
   followupDelayMs: number;
 };
+
+/**
+ * What the mails link to: `publicUrl` when given, else the address `server` listens on, read
+ * when a mail is written since a server given port 0 learns its port at listening.
+ */
+export function mailSite(
+  server: Server,
+  settings: { publicUrl?: string; secret: string; partners?: Record<IdeaKind, string> },
+): MailJobs['site'] {
+  return {
+    get publicUrl() {
+      if (settings.publicUrl) return settings.publicUrl;
+      const address = server.address();
+      return `http://localhost:${typeof address === 'object' && address ? address.port : 80}`;
+    },
+    secret: settings.secret,
+    partners: settings.partners ?? DEFAULT_PARTNER_URLS,
+  };
+}
 
 /** Stores the observations, then evaluates the alerts against them and sends what they found. */
 export async function importObservations(

@@ -1,8 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-
-import { DEPARTURES_PATH } from '../../contract';
 import type { Observation, ServiceFlight } from '../storage/records';
-import type { Storage } from '../storage';
 import {
   airportCode,
   boundedInteger,
@@ -133,29 +129,4 @@ export function parseObservation(value: unknown): Observation {
 /** A file holds one observation or a list of them. */
 export function parseObservationFile(value: unknown): Observation[] {
   return (Array.isArray(value) ? value : [value]).map(parseObservation);
-}
-
-export type DeparturesContext = { storage: Storage; now: () => number };
-
-/** GET {DEPARTURES_PATH}?origin=PAR&date=2026-07-04[&return=2026-07-06] */
-export function registerDepartures(app: FastifyInstance, ctx: DeparturesContext): void {
-  app.get(DEPARTURES_PATH, async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const query = request.query as Record<string, unknown>;
-    const origin = airportCode(query.origin);
-    const date = dayKey(query.date);
-    const returnDate = query.return === undefined ? null : dayKey(query.return);
-    if (!origin || !date || returnDate === undefined || (returnDate && returnDate < date)) {
-      return reply.code(400).send({ ok: false, error: 'bad-request' });
-    }
-    const answer = await ctx.storage.latestAnswer(
-      origin,
-      date,
-      returnDate,
-      ctx.now() - FRESH_FOR_MS,
-    );
-    if (answer === null) return reply.code(503).send({ ok: false, error: 'unavailable' });
-    // Serialised once at import: sent as stored, not parsed and written again.
-    return reply.type('application/json; charset=utf-8').send(answer);
-  });
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { DEPARTURES_RANGE_PATH, type DeparturesAnswer } from '../../contract';
-import { FRESH_FOR_MS, type DeparturesContext } from '../observations/observationFile';
+import { FRESH_FOR_MS } from '../observations/observationFile';
+import type { DeparturesContext } from './departures';
 import { airportCode, dayKey } from './validate';
 
 /** The most days one range request may ask for: the board's strip shows seven. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
 import { IDEAS_TEXT } from '../../contract';
-import { CODE_LIFETIME_MS, DAY_MS, HOUR_MS, MAX_FOREIGN_TRIES } from './functions';
+import { DAY_MS, HOUR_MS } from './limits';
+import { CODE_LIFETIME_MS, MAX_FOREIGN_TRIES } from './signup';
 import {
   allRows,
   callJson,

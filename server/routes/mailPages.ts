@@ -93,19 +93,18 @@ const STOP_WORDS: Record<StopKind, { ask: string; done: string }> = {
   },
 };
 
-export type StopHandler = (action: LinkAction & { kind: StopKind }) => Promise<void>;
-export type AnswerHandler = (clickId: number, answer: Answer) => Promise<void>;
+/** What a stop link stops: the alert, the satisfaction e-mails, or the trip ideas' consent. */
+async function stop(ctx: MailPagesContext, action: LinkAction & { kind: StopKind }) {
+  if (action.kind === 'alert') await ctx.storage.deleteAlert(action.id, null);
+  else if (action.kind === 'followup') await ctx.storage.stopFollowups(action.id);
+  else await ctx.storage.withdrawIdeasByMail(action.id, ctx.now());
+}
 
 const isStop = (action: LinkAction | null): action is LinkAction & { kind: StopKind } =>
   action !== null && action.kind in STOP_WORDS;
 
 /** The test outbox and the signed one-click links of the mails. */
-export function registerMailPages(
-  app: FastifyInstance,
-  ctx: MailPagesContext,
-  stop: StopHandler,
-  answer: AnswerHandler,
-): void {
+export function registerMailPages(app: FastifyInstance, ctx: MailPagesContext): void {
   app.get('/outbox', async (_request, reply) => {
     if (!ctx.testMode) return reply.code(404).send({ ok: false, error: 'not-found' });
     const mails = await ctx.storage.listOutbox(OUTBOX_SHOWN);
@@ -156,7 +155,7 @@ export function registerMailPages(
   app.post(STOP_PATH, async (request, reply) => {
     const action = readLink(ctx.secret, (request.query as Record<string, unknown>).t);
     if (!isStop(action)) return invalid(reply);
-    await stop(action);
+    await stop(ctx, action);
     const words = STOP_WORDS[action.kind];
     return sendPage(reply, 200, 'Désinscription', `<h1>C’est fait</h1><p>${words.done}</p>`);
   });
@@ -165,7 +164,7 @@ export function registerMailPages(
   app.get(ANSWER_PATH, async (request, reply) => {
     const action = readLink(ctx.secret, (request.query as Record<string, unknown>).t);
     if (!action || !(ANSWERS as readonly string[]).includes(action.kind)) return invalid(reply);
-    await answer(action.id, action.kind as Answer);
+    await ctx.storage.recordAnswer(action.id, action.kind as Answer, ctx.now());
     return sendPage(
       reply,
       200,

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import type { Failure } from '../app';
+import type { Failure } from '../http/errors';
 import { keyedHash } from '../routes/hash';
 import { DB_FILE, openStorage, storageTarget } from '.';
 import {
