@@ -100,7 +100,7 @@ async function seedDatabase(target, now) {
   const storage = await openStorage(target);
   const days = new Set(['tomorrow', 'weekend'].map((rule) => alertDayAt(rule, now)));
   days.add(alertDayAt(fixed, now));
-  await storage.addObservations(
+  await storage.observations.add(
     ORIGINS.flatMap((origin) => [...days].map((day) => observation(origin, day, now))),
   );
   return storage;

@@ -263,12 +263,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
     },
     async (action) => {
-      if (action.kind === 'alert') await storage.deleteAlert(action.id, null);
-      else if (action.kind === 'followup') await storage.stopFollowups(action.id);
-      else await storage.withdrawIdeasByMail(action.id, now());
+      if (action.kind === 'alert') await storage.alerts.delete(action.id, null);
+      else if (action.kind === 'followup') await storage.followups.stop(action.id);
+      else await storage.accounts.withdrawIdeasByMail(action.id, now());
     },
     async (clickId, answer) => {
-      await storage.recordAnswer(clickId, answer, now());
+      await storage.followups.recordAnswer(clickId, answer, now());
     },
   );
 

@@ -85,7 +85,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
 
   async function authenticate(request: FastifyRequest): Promise<SessionRef | null> {
     const token = tokenHash(request);
-    return token ? ctx.storage.session(token, ctx.now(), sessionPolicy) : null;
+    return token ? ctx.storage.sessions.find(token, ctx.now(), sessionPolicy) : null;
   }
 
   /** Runs `handler` for a valid session; 401 otherwise. */
@@ -107,7 +107,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
 
     const now = ctx.now();
     const code = newCode();
-    const stored = await ctx.storage.requestCode(
+    const stored = await ctx.storage.codes.request(
       [
         { bucket: addressBucket(email), limit: ctx.limits.codesPerAddress },
         { bucket: `codes-client:${hash('bucket', request.ip)}`, limit: ctx.limits.codesPerClient },
@@ -128,7 +128,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
       await ctx.mailer.sendCode(email, code);
     } catch {
       // The user never saw this code; the slot stays taken so failures cannot flood the relay.
-      await ctx.storage.voidCode(codeId);
+      await ctx.storage.codes.void(codeId);
       return send(reply, 502, refusal('mail'));
     }
     return send(reply, 200, { ok: true });
@@ -141,7 +141,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
     const email = emailAddress(parsed.value.email);
     if (!email) return send(reply, 400, refusal('email'));
     const now = ctx.now();
-    const full = await ctx.storage.takeRateSlots(
+    const full = await ctx.storage.rateLimits.take(
       [
         {
           bucket: `verify-client:${hash('bucket', request.ip)}`,
@@ -154,7 +154,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
     if (full) return send(reply, 429, refusal('rate'));
     const expected = hash('code', `${email}\n${parsed.value.code}`);
     const token = newToken();
-    const outcome = await ctx.storage.redeemCode({
+    const outcome = await ctx.storage.codes.redeem({
       email,
       now,
       clientHash: clientHash(request),
@@ -174,7 +174,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
     const token = tokenHash(request);
     const click = parseClick(request.body);
     if (!token || !click.ok) return refuseClick(request, reply);
-    const outcome = await ctx.storage.addClickForToken(
+    const outcome = await ctx.storage.clicks.addForToken(
       token,
       click.value,
       ctx.now(),
@@ -193,14 +193,17 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
     withSession(async (request, reply, session) => {
       const query = request.query as Record<string, unknown>;
       if (query.export === '1') {
-        const data = await ctx.storage.exportAccount(session.accountId);
+        const data = await ctx.storage.accounts.export(session.accountId);
         return send(reply, 200, {
           ok: true,
           exportedAt: new Date(ctx.now()).toISOString(),
           ...data,
         });
       }
-      return send(reply, 200, { ok: true, profile: await ctx.storage.profile(session.accountId) });
+      return send(reply, 200, {
+        ok: true,
+        profile: await ctx.storage.accounts.profile(session.accountId),
+      });
     }),
   );
 
@@ -210,10 +213,10 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
       const change = parseProfileChange(request.body);
       if (!change.ok) return send(reply, 400, badRequest);
       if (change.value.action === 'logout') {
-        await ctx.storage.endSession(session.sessionId, ctx.now());
+        await ctx.storage.sessions.end(session.sessionId, ctx.now());
         return send(reply, 200, { ok: true });
       }
-      const profile = await ctx.storage.setIdeasConsent(
+      const profile = await ctx.storage.accounts.setIdeasConsent(
         session.accountId,
         change.value.ideasConsent,
         change.value.ideasConsentText,
@@ -228,7 +231,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
   app.get(
     ALERTS_ROUTE,
     withSession(async (_request, reply, session) =>
-      send(reply, 200, { ok: true, alerts: await ctx.storage.listAlerts(session.accountId) }),
+      send(reply, 200, { ok: true, alerts: await ctx.storage.alerts.list(session.accountId) }),
     ),
   );
 
@@ -238,7 +241,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
       const now = ctx.now();
       const parsed = parseNewAlert(request.body, now);
       if (!parsed.ok) return send(reply, 400, badRequest);
-      const alert = await ctx.storage.addAlert(session.accountId, parsed.value, now, MAX_ALERTS);
+      const alert = await ctx.storage.alerts.add(session.accountId, parsed.value, now, MAX_ALERTS);
       if (!alert) return send(reply, 409, refusal('limit'));
       return send(reply, 200, { ok: true, alert });
     }),
@@ -252,7 +255,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
         return send(reply, 400, badRequest);
       }
       const id = Number(raw);
-      const deleted = await ctx.storage.deleteAlert(id, session.accountId);
+      const deleted = await ctx.storage.alerts.delete(id, session.accountId);
       if (!deleted) return send(reply, 404, refusal('bad-request'));
       return send(reply, 200, { ok: true });
     }),
@@ -261,7 +264,7 @@ export function registerFunctions(app: FastifyInstance, ctx: FunctionsContext): 
   app.delete(
     PROFILE_ROUTE,
     withSession(async (_request, reply, session) => {
-      await ctx.storage.deleteAccount(session.accountId, (email) => [
+      await ctx.storage.accounts.delete(session.accountId, (email) => [
         addressBucket(email),
         clickBucket(session.accountId),
       ]);

@@ -108,7 +108,7 @@ export function registerMailPages(
 ): void {
   app.get('/outbox', async (_request, reply) => {
     if (!ctx.testMode) return reply.code(404).send({ ok: false, error: 'not-found' });
-    const mails = await ctx.storage.listOutbox(OUTBOX_SHOWN);
+    const mails = await ctx.storage.outbox.list(OUTBOX_SHOWN);
     const list = mails.length
       ? mails.map((mail) => mailEntry(mail, ctx.mailFrom)).join('\n')
       : '<p>Aucun e-mail pour l’instant.</p>';

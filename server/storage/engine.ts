@@ -14,8 +14,9 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
-import { MIGRATIONS, newerSchemaMessage, SCHEMA_VERSION } from './migrations';
+import { MIGRATIONS, newerSchemaMessage, POSTGRES_ROUTINES, SCHEMA_VERSION } from './migrations';
 import type { Schema } from './schema';
+import type { Statement } from './statements';
 
 export type Db = Kysely<Schema>;
 
@@ -37,10 +38,12 @@ export type Engine = {
   /** Reads, or one statement that is atomic by itself, outside a transaction. */
   read<T>(work: (db: Db) => Promise<T>): Promise<T>;
   /**
-   * One statement written once (`$1…` for PostgreSQL, `?` for SQLite), run as `read` runs
-   * it, without the query builder's work for every query; its rows.
+   * One statement written once, in this engine's text, run as `read` runs it, without the query
+   * builder's work for every query; its rows.
    */
-  query<Row>(text: string, values: readonly unknown[]): Promise<Row[]>;
+  query<Row>(statement: Statement, values: readonly unknown[]): Promise<Row[]>;
+  /** The same, as a step of the transaction or the reads of `db`. */
+  queryIn<Row>(db: Db, statement: Statement, values: readonly unknown[]): Promise<Row[]>;
   /** Serialises transactions that share one of `keys` until they end. */
   lockKeys(db: Db, keys: string[]): Promise<void>;
   /** Runs after an erasure so that nothing of the removed rows stays in the data files. */
@@ -48,12 +51,15 @@ export type Engine = {
   close(): Promise<void>;
 };
 
-/**
- * A statement written once for both engines: its PostgreSQL text numbers each value once, in
- * order ($1, $2…), and SQLite's takes them in the same order as `?`.
- */
-export function onEitherEngine(postgres: string): Record<Target['engine'], string> {
-  return { postgres, sqlite: postgres.replace(/\$\d+/g, '?') };
+function textOn(kind: Target['engine'], statement: Statement): string {
+  const text = statement[kind];
+  if (text === undefined) throw new Error(`a statement without ${kind}'s text`);
+  return text;
+}
+
+async function runIn<Row>(db: Db, text: string, values: readonly unknown[]): Promise<Row[]> {
+  const { rows } = await db.executeQuery(CompiledQuery.raw(text, [...values]));
+  return rows as Row[];
 }
 
 /** Thrown when a lock stayed held longer than the request may wait. */
@@ -158,15 +164,13 @@ async function openSqlite(file: string, options: EngineOptions): Promise<Engine>
     kind: 'sqlite',
     write,
     read: (work) => retrying(() => work(db), isBusy, waitMs),
-    query: <Row>(text: string, values: readonly unknown[]) =>
+    query: <Row>(written: Statement, values: readonly unknown[]) =>
       retrying(
         async () => {
+          const text = textOn('sqlite', written);
           // Another request's transaction is open on the one connection: wait for its end in
           // the query builder's queue rather than run inside it.
-          if (raw.inTransaction) {
-            const { rows } = await db.executeQuery(CompiledQuery.raw(text, [...values]));
-            return rows as Row[];
-          }
+          if (raw.inTransaction) return runIn<Row>(db, text, values);
           const statement = prepared.prepare(text);
           if (statement.reader) return statement.all(values) as Row[];
           statement.run(values);
@@ -175,6 +179,7 @@ async function openSqlite(file: string, options: EngineOptions): Promise<Engine>
         isBusy,
         waitMs,
       ),
+    queryIn: (trx, statement, values) => runIn(trx, textOn('sqlite', statement), values),
     lockKeys: async () => {
       // BEGIN IMMEDIATE already lets one writer at a time in.
     },
@@ -258,6 +263,19 @@ const isConflict = (error: unknown) => ['40001', '40P01'].includes(errorCode(err
 /** Keys of the advisory lock that serialises schema changes across processes. */
 const MIGRATION_LOCK = 7_205_413;
 
+/**
+ * Inside the migrations' transaction: each routine is (re)made from the server's own text when
+ * the database lacks it or holds another body, so its rule lives in one place with the code.
+ */
+async function installRoutines(trx: Db): Promise<void> {
+  for (const routine of POSTGRES_ROUTINES) {
+    const { rows } = await sql<{ body: string | null }>`
+      SELECT (SELECT prosrc FROM pg_proc WHERE oid = to_regprocedure(${routine.signature})) AS body
+    `.execute(trx);
+    if (rows[0]?.body !== routine.body) await sql.raw(routine.definition).execute(trx);
+  }
+}
+
 async function openPostgres(url: string, options: EngineOptions): Promise<Engine> {
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: pgTypes });
   // The pool drops an idle connection that the database closed (a restart, an administrator) and
@@ -288,6 +306,7 @@ async function openPostgres(url: string, options: EngineOptions): Promise<Engine
         await trx.deleteFrom('schema_version').execute();
         await trx.insertInto('schema_version').values({ version: SCHEMA_VERSION }).execute();
       }
+      await installRoutines(trx);
     });
   } catch (error) {
     await db.destroy();
@@ -299,14 +318,15 @@ async function openPostgres(url: string, options: EngineOptions): Promise<Engine
     write,
     read: (work) => work(db),
     // On the pool the query builder uses, without the builder: named, and closed after an error.
-    async query<Row>(text: string, values: readonly unknown[]) {
+    async query<Row>(statement: Statement, values: readonly unknown[]) {
       const client = await preparing.connect();
       try {
-        return (await client.query<Row>(text, values)).rows;
+        return (await client.query<Row>(statement.postgres, values)).rows;
       } finally {
         client.release();
       }
     },
+    queryIn: (trx, statement, values) => runIn(trx, statement.postgres, values),
     async lockKeys(trx, keys) {
       // In one order everywhere, so two transactions never wait for each other.
       for (const key of [...new Set(keys)].sort()) {
