@@ -1,3 +1,7 @@
+import { CompiledQuery } from 'kysely';
+
+import type { Db, Target } from './engine';
+
 /**
  * A statement written out, in the text of each engine that runs it (`$1…` for PostgreSQL, `?`
  * for SQLite), with the same values in the same order. One without SQLite's text is the
@@ -11,4 +15,17 @@ export type Statement = { readonly postgres: string; readonly sqlite?: string };
  */
 export function onEitherEngine(postgres: string): Required<Statement> {
   return { postgres, sqlite: postgres.replace(/\$\d+/g, '?') };
+}
+
+/** The text of `statement` for the engine `kind`. */
+export function textOn(kind: Target['engine'], statement: Statement): string {
+  const text = statement[kind];
+  if (text === undefined) throw new Error(`a statement without ${kind}'s text`);
+  return text;
+}
+
+/** Runs a statement's text on `db`, a transaction's connection or the query builder's. */
+export async function runIn<Row>(db: Db, text: string, values: readonly unknown[]): Promise<Row[]> {
+  const { rows } = await db.executeQuery(CompiledQuery.raw(text, [...values]));
+  return rows as Row[];
 }
