@@ -31,7 +31,7 @@ async function open(poolSize?: number): Promise<Engine> {
 }
 
 /** A statement of the same text on both engines. */
-const same = (text: string): Statement => ({ postgres: text, sqlite: text });
+const same = (text: string): Required<Statement> => ({ postgres: text, sqlite: text });
 
 const OBSERVATION = {
   origin: 'PAR',

@@ -64,7 +64,7 @@ const ANSWER = onEitherEngine('SELECT answer FROM observations WHERE id = $1');
 
 async function latest<Row>(
   engine: Engine,
-  statement: Statement,
+  statement: Required<Statement>,
   origin: string,
   date: string,
   returnDate: string | null,

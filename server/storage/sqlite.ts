@@ -7,7 +7,7 @@ import type { Db, Engine, EngineOptions } from './engine';
 import { MIGRATIONS, newerSchemaMessage, SCHEMA_VERSION } from './migrations';
 import { DEFAULT_LOCK_WAIT_MS, errorCode, retrying } from './retrying';
 import type { Schema } from './schema';
-import { runIn, textOn, type Statement } from './statements';
+import { runIn, type Statement } from './statements';
 
 // better-sqlite3 waits for a lock synchronously, freezing every request of the process: wait
 // only a moment there, and for longer between tries, with the event loop free.
@@ -77,10 +77,9 @@ export async function openSqlite(file: string, options: EngineOptions): Promise<
     kind: 'sqlite',
     write,
     read: (work) => retrying(() => work(db), isBusy, waitMs),
-    query: <Row>(written: Statement, values: readonly unknown[]) =>
+    query: <Row>({ sqlite: text }: Required<Statement>, values: readonly unknown[]) =>
       retrying(
         async () => {
-          const text = textOn('sqlite', written);
           // Another request's transaction is open on the one connection: wait for its end in
           // the query builder's queue rather than run inside it.
           if (raw.inTransaction) return runIn<Row>(db, text, values);
@@ -92,7 +91,7 @@ export async function openSqlite(file: string, options: EngineOptions): Promise<
         isBusy,
         waitMs,
       ),
-    queryIn: (trx, statement, values) => runIn(trx, textOn('sqlite', statement), values),
+    queryIn: (trx, statement, values) => runIn(trx, statement.sqlite, values),
     lockKeys: async () => {
       // BEGIN IMMEDIATE already lets one writer at a time in.
     },

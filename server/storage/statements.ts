@@ -1,11 +1,12 @@
 import { CompiledQuery } from 'kysely';
 
-import type { Db, Target } from './engine';
+import type { Db } from './engine';
 
 /**
  * A statement written out, in the text of each engine that runs it (`$1…` for PostgreSQL, `?`
  * for SQLite), with the same values in the same order. One without SQLite's text is the
- * PostgreSQL path of a concern whose SQLite path stands beside it.
+ * PostgreSQL path of a concern whose SQLite path stands beside it; only an engine known to be
+ * PostgreSQL takes it.
  */
 export type Statement = { readonly postgres: string; readonly sqlite?: string };
 
@@ -15,13 +16,6 @@ export type Statement = { readonly postgres: string; readonly sqlite?: string };
  */
 export function onEitherEngine(postgres: string): Required<Statement> {
   return { postgres, sqlite: postgres.replace(/\$\d+/g, '?') };
-}
-
-/** The text of `statement` for the engine `kind`. */
-export function textOn(kind: Target['engine'], statement: Statement): string {
-  const text = statement[kind];
-  if (text === undefined) throw new Error(`a statement without ${kind}'s text`);
-  return text;
 }
 
 /** Runs a statement's text on `db`, a transaction's connection or the query builder's. */
