@@ -85,6 +85,21 @@ it('accepts a request exactly when fewer than the limit were accepted in the las
   );
 });
 
+it.each([
+  { later: WINDOW - 1, refused: true },
+  { later: WINDOW, refused: false },
+])(
+  'counts an event $later ms old toward the hour: refused $refused',
+  async ({ later, refused }) => {
+    const limit = { bucket: `edge-${later}`, limit: 1 };
+    const now = Date.parse('2026-07-04T08:00:00Z');
+    expect(await storage.rateLimits.take([limit], now, WINDOW)).toBeNull();
+    expect(await storage.rateLimits.take([limit], now + later, WINDOW)).toEqual(
+      refused ? limit : null,
+    );
+  },
+);
+
 describe('racing requests from two processes on one bucket', () => {
   const now = Date.parse('2026-07-04T08:00:00Z');
   const LIMIT = 7;
