@@ -18,7 +18,7 @@ const MOODS = ['soleil', 'mer', 'ville', 'culture', 'gastronomie', 'detente'];
 execFileSync(process.execPath, ['scripts/build-server.mjs'], { stdio: 'inherit' });
 const { openStorage } = require('../build/server/storage/index.js');
 const { openEngine } = require('../build/server/storage/engine.js');
-const { evaluateAlerts } = require('../build/server/alertEvaluation.js');
+const { evaluateAlerts } = require('../build/server/mail/alertEvaluation.js');
 const { alertDayAt } = require('../build/core/alertSummary.js');
 const { dayKey } = require('../build/core/calendar.js');
 
@@ -100,7 +100,7 @@ async function seedDatabase(target, now) {
   const storage = await openStorage(target);
   const days = new Set(['tomorrow', 'weekend'].map((rule) => alertDayAt(rule, now)));
   days.add(alertDayAt(fixed, now));
-  await storage.addObservations(
+  await storage.observations.add(
     ORIGINS.flatMap((origin) => [...days].map((day) => observation(origin, day, now))),
   );
   return storage;

@@ -23,7 +23,7 @@ export type MailSite = {
 export async function evaluateAlerts(storage: Storage, now: number, site: MailSite) {
   const today = dayKey(now);
   const groups = new Map<string, { origin: string; day: number; alerts: WatchedAlert[] }>();
-  for (const alert of await storage.watchedAlerts()) {
+  for (const alert of await storage.alerts.watched()) {
     if (alert.mailedDay === today) continue;
     const day = alertDayAt(alert.day, now);
     const key = `${alert.origin}|${dayKey(day)}|${alert.filters.mode}`;
@@ -35,11 +35,16 @@ export async function evaluateAlerts(storage: Storage, now: number, site: MailSi
   const reports: AlertReport[] = [];
   for (const { origin, day, alerts } of groups.values()) {
     const back = alerts[0].filters.mode === 'return' ? dayKey(returnDayOf(day)) : null;
-    const stored = await storage.latestFlights(origin, dayKey(day), back, now - FRESH_FOR_MS);
+    const stored = await storage.observations.latestFlights(
+      origin,
+      dayKey(day),
+      back,
+      now - FRESH_FOR_MS,
+    );
     if (!stored || stored.length === 0) continue;
     const flights = stored.map(toFlight);
     const airport = findAirport(origin);
-    const reported = await storage.reportedFlights(
+    const reported = await storage.alerts.reportedFlights(
       alerts.map((a) => a.id),
       dayKey(day),
     );
@@ -65,5 +70,5 @@ export async function evaluateAlerts(storage: Storage, now: number, site: MailSi
       });
     }
   }
-  return storage.recordReports(reports, today, now);
+  return storage.alerts.recordReports(reports, today, now);
 }

@@ -85,7 +85,7 @@ async function importDay(date: string, flights: ServiceFlight[]): Promise<number
 async function outbox(): Promise<StoredMail[]> {
   const storage = await server.openStorage();
   try {
-    return await storage.listOutbox(100);
+    return await storage.outbox.list(100);
   } finally {
     await storage.close();
   }
@@ -254,7 +254,7 @@ describe('alert mails', () => {
     await createAlert({ origin: 'PAR', filters: DEFAULT_FILTERS, day: '2026-07-06' });
     const storage = await server.openStorage();
     try {
-      await storage.addObservations([
+      await storage.observations.add([
         {
           origin: 'PAR',
           date: '2026-07-06',
@@ -284,7 +284,7 @@ describe('alert mails', () => {
       expect(await deliverMails(storage, relay, now)).toBe(1);
       expect(await deliverMails(storage, relay, now)).toBe(0);
       expect(sent).toEqual(['ana@example.fr']);
-      const [mail] = await storage.listOutbox(10);
+      const [mail] = await storage.outbox.list(10);
       expect(mail).toMatchObject({ tries: 2, sentAt: server.clock.now });
     } finally {
       await storage.close();

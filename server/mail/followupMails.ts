@@ -191,9 +191,9 @@ export async function runFollowups(
 ): Promise<number> {
   const cutoff = now - delayMs;
   let queued = 0;
-  for (const accountId of await storage.accountsWithDueClicks(cutoff, 1000)) {
+  for (const accountId of await storage.followups.accountsDue(cutoff, 1000)) {
     // Two days back covers the whole click-day of any click that has just come due.
-    queued += await storage.settleFollowups(
+    queued += await storage.followups.settle(
       accountId,
       cutoff - 2 * DAY_MS,
       now,

@@ -34,7 +34,7 @@ afterEach(async () => {
 async function outbox(of: TestServer = server): Promise<StoredMail[]> {
   const storage = await of.openStorage();
   try {
-    return await storage.listOutbox(100);
+    return await storage.outbox.list(100);
   } finally {
     await storage.close();
   }

@@ -28,19 +28,19 @@ export async function deliverMails(
 ): Promise<number> {
   let sent = 0;
   for (;;) {
-    const due = await storage.claimMails(now(), SEND_LEASE_MS, BATCH);
+    const due = await storage.outbox.claimDue(now(), SEND_LEASE_MS, BATCH);
     for (const mail of due) {
       try {
         // A consent withdrawn, or e-mails stopped, after the mail was queued.
-        if (!(await storage.mailStillWanted(mail.accountId, mail.kind))) {
-          await storage.dropMail(mail.id);
+        if (!(await storage.followups.stillWanted(mail.accountId, mail.kind))) {
+          await storage.outbox.drop(mail.id);
           continue;
         }
         if (mailer) await mailer.send(mail);
-        await storage.markMailSent(mail.id, now());
+        await storage.outbox.markSent(mail.id, now());
         sent++;
       } catch {
-        await storage.markMailFailed(mail.id, now() + retryDelayMs(mail.tries + 1));
+        await storage.outbox.markFailed(mail.id, now() + retryDelayMs(mail.tries + 1));
       }
     }
     if (due.length < BATCH) return sent;
@@ -81,7 +81,7 @@ export async function importObservations(
   observations: Observation[],
   jobs: Omit<MailJobs, 'storage' | 'site' | 'followupDelayMs'> & { site: MailSite },
 ): Promise<number> {
-  await storage.addObservations(observations);
+  await storage.observations.add(observations);
   const queued = await evaluateAlerts(storage, jobs.now(), jobs.site);
   await deliverMails(storage, jobs.mailer, jobs.now);
   return queued;

@@ -62,7 +62,7 @@ export function accountKit(ctx: AccountContext): AccountKit {
 
   async function authenticate(request: FastifyRequest): Promise<SessionRef | null> {
     const token = tokenHash(request);
-    return token ? ctx.storage.session(token, ctx.now(), sessionPolicy) : null;
+    return token ? ctx.storage.sessions.find(token, ctx.now(), sessionPolicy) : null;
   }
 
   return {

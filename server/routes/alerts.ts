@@ -13,7 +13,7 @@ export function registerAlerts(app: FastifyInstance, kit: AccountKit): void {
   app.get(
     ALERTS_ROUTE,
     withSession(async (_request, reply, session) =>
-      send(reply, 200, { ok: true, alerts: await ctx.storage.listAlerts(session.accountId) }),
+      send(reply, 200, { ok: true, alerts: await ctx.storage.alerts.list(session.accountId) }),
     ),
   );
 
@@ -23,7 +23,7 @@ export function registerAlerts(app: FastifyInstance, kit: AccountKit): void {
       const now = ctx.now();
       const parsed = parseNewAlert(request.body, now);
       if (!parsed.ok) return send(reply, 400, badRequest);
-      const alert = await ctx.storage.addAlert(session.accountId, parsed.value, now, MAX_ALERTS);
+      const alert = await ctx.storage.alerts.add(session.accountId, parsed.value, now, MAX_ALERTS);
       if (!alert) return send(reply, 409, refusal('limit'));
       return send(reply, 200, { ok: true, alert });
     }),
@@ -37,7 +37,7 @@ export function registerAlerts(app: FastifyInstance, kit: AccountKit): void {
         return send(reply, 400, badRequest);
       }
       const id = Number(raw);
-      const deleted = await ctx.storage.deleteAlert(id, session.accountId);
+      const deleted = await ctx.storage.alerts.delete(id, session.accountId);
       if (!deleted) return send(reply, 404, refusal('bad-request'));
       return send(reply, 200, { ok: true });
     }),

@@ -15,7 +15,7 @@ export function registerClicks(app: FastifyInstance, kit: AccountKit): void {
     const token = tokenHash(request);
     const click = parseClick(request.body);
     if (!token || !click.ok) return refuseClick(request, reply);
-    const outcome = await ctx.storage.addClickForToken(
+    const outcome = await ctx.storage.clicks.addForToken(
       token,
       click.value,
       ctx.now(),

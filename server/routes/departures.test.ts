@@ -98,7 +98,7 @@ describe('GET /api/departs.php', () => {
   };
   const store = async (...observations: object[]) => {
     const storage = await server.openStorage();
-    await storage.addObservations(parseObservationFile(observations));
+    await storage.observations.add(parseObservationFile(observations));
     await storage.close();
   };
 

@@ -18,7 +18,7 @@ export function registerDepartures(app: FastifyInstance, ctx: DeparturesContext)
     if (!origin || !date || returnDate === undefined || (returnDate && returnDate < date)) {
       return reply.code(400).send({ ok: false, error: 'bad-request' });
     }
-    const answer = await ctx.storage.latestAnswer(
+    const answer = await ctx.storage.observations.latestAnswer(
       origin,
       date,
       returnDate,

@@ -52,7 +52,7 @@ export function registerDeparturesRange(app: FastifyInstance, ctx: DeparturesCon
     for (let i = 0; i < days; i++) {
       const date = keyAfter(start, i);
       const returnDate = gap === null ? null : keyAfter(date, gap);
-      const answer = await ctx.storage.latestAnswer(origin, date, returnDate, since);
+      const answer = await ctx.storage.observations.latestAnswer(origin, date, returnDate, since);
       entries.push(
         `{"date":${JSON.stringify(date)},"flights":${answer ? flightsOf(answer) : 'null'}}`,
       );

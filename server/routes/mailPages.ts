@@ -95,9 +95,9 @@ const STOP_WORDS: Record<StopKind, { ask: string; done: string }> = {
 
 /** What a stop link stops: the alert, the satisfaction e-mails, or the trip ideas' consent. */
 async function stop(ctx: MailPagesContext, action: LinkAction & { kind: StopKind }) {
-  if (action.kind === 'alert') await ctx.storage.deleteAlert(action.id, null);
-  else if (action.kind === 'followup') await ctx.storage.stopFollowups(action.id);
-  else await ctx.storage.withdrawIdeasByMail(action.id, ctx.now());
+  if (action.kind === 'alert') await ctx.storage.alerts.delete(action.id, null);
+  else if (action.kind === 'followup') await ctx.storage.followups.stop(action.id);
+  else await ctx.storage.accounts.withdrawIdeasByMail(action.id, ctx.now());
 }
 
 const isStop = (action: LinkAction | null): action is LinkAction & { kind: StopKind } =>
@@ -107,7 +107,7 @@ const isStop = (action: LinkAction | null): action is LinkAction & { kind: StopK
 export function registerMailPages(app: FastifyInstance, ctx: MailPagesContext): void {
   app.get('/outbox', async (_request, reply) => {
     if (!ctx.testMode) return reply.code(404).send({ ok: false, error: 'not-found' });
-    const mails = await ctx.storage.listOutbox(OUTBOX_SHOWN);
+    const mails = await ctx.storage.outbox.list(OUTBOX_SHOWN);
     const list = mails.length
       ? mails.map((mail) => mailEntry(mail, ctx.mailFrom)).join('\n')
       : '<p>Aucun e-mail pour l’instant.</p>';
@@ -164,7 +164,7 @@ export function registerMailPages(app: FastifyInstance, ctx: MailPagesContext): 
   app.get(ANSWER_PATH, async (request, reply) => {
     const action = readLink(ctx.secret, (request.query as Record<string, unknown>).t);
     if (!action || !(ANSWERS as readonly string[]).includes(action.kind)) return invalid(reply);
-    await ctx.storage.recordAnswer(action.id, action.kind as Answer, ctx.now());
+    await ctx.storage.followups.recordAnswer(action.id, action.kind as Answer, ctx.now());
     return sendPage(
       reply,
       200,

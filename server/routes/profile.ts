@@ -15,14 +15,17 @@ export function registerProfile(app: FastifyInstance, kit: AccountKit): void {
     withSession(async (request, reply, session) => {
       const query = request.query as Record<string, unknown>;
       if (query.export === '1') {
-        const data = await ctx.storage.exportAccount(session.accountId);
+        const data = await ctx.storage.accounts.export(session.accountId);
         return send(reply, 200, {
           ok: true,
           exportedAt: new Date(ctx.now()).toISOString(),
           ...data,
         });
       }
-      return send(reply, 200, { ok: true, profile: await ctx.storage.profile(session.accountId) });
+      return send(reply, 200, {
+        ok: true,
+        profile: await ctx.storage.accounts.profile(session.accountId),
+      });
     }),
   );
 
@@ -32,10 +35,10 @@ export function registerProfile(app: FastifyInstance, kit: AccountKit): void {
       const change = parseProfileChange(request.body);
       if (!change.ok) return send(reply, 400, badRequest);
       if (change.value.action === 'logout') {
-        await ctx.storage.endSession(session.sessionId, ctx.now());
+        await ctx.storage.sessions.end(session.sessionId, ctx.now());
         return send(reply, 200, { ok: true });
       }
-      const profile = await ctx.storage.setIdeasConsent(
+      const profile = await ctx.storage.accounts.setIdeasConsent(
         session.accountId,
         change.value.ideasConsent,
         change.value.ideasConsentText,
@@ -48,7 +51,7 @@ export function registerProfile(app: FastifyInstance, kit: AccountKit): void {
   app.delete(
     PROFILE_ROUTE,
     withSession(async (_request, reply, session) => {
-      await ctx.storage.deleteAccount(session.accountId, (email) => [
+      await ctx.storage.accounts.delete(session.accountId, (email) => [
         addressBucket(email),
         clickBucket(session.accountId),
       ]);

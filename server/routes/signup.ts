@@ -31,7 +31,7 @@ function requestCode({ ctx, hash, addressBucket, clientHash }: AccountKit): Hand
 
     const now = ctx.now();
     const code = newCode();
-    const stored = await ctx.storage.requestCode(
+    const stored = await ctx.storage.codes.request(
       [
         { bucket: addressBucket(email), limit: ctx.limits.codesPerAddress },
         { bucket: `codes-client:${hash('bucket', request.ip)}`, limit: ctx.limits.codesPerClient },
@@ -52,7 +52,7 @@ function requestCode({ ctx, hash, addressBucket, clientHash }: AccountKit): Hand
       await ctx.mailer.sendCode(email, code);
     } catch {
       // The user never saw this code; the slot stays taken so failures cannot flood the relay.
-      await ctx.storage.voidCode(codeId);
+      await ctx.storage.codes.void(codeId);
       return send(reply, 502, refusal('mail'));
     }
     return send(reply, 200, { ok: true });
@@ -67,7 +67,7 @@ function verifyCode({ ctx, hash, clientHash }: AccountKit): Handler {
     const email = emailAddress(parsed.value.email);
     if (!email) return send(reply, 400, refusal('email'));
     const now = ctx.now();
-    const full = await ctx.storage.takeRateSlots(
+    const full = await ctx.storage.rateLimits.take(
       [
         {
           bucket: `verify-client:${hash('bucket', request.ip)}`,
@@ -80,7 +80,7 @@ function verifyCode({ ctx, hash, clientHash }: AccountKit): Handler {
     if (full) return send(reply, 429, refusal('rate'));
     const expected = hash('code', `${email}\n${parsed.value.code}`);
     const token = newToken();
-    const outcome = await ctx.storage.redeemCode({
+    const outcome = await ctx.storage.codes.redeem({
       email,
       now,
       clientHash: clientHash(request),

@@ -1,17 +1,12 @@
 import type { AccountExport, Click, Profile, SignupConsents } from './records';
 import { accountAlerts, toAlert } from './alerts';
+import { bindEngine } from './bindEngine';
 import { accountClicks, type ClickRow } from './clicks';
 import type { Db, Engine } from './engine';
 import { dropBuckets } from './rateLimits';
+import type { Row } from './schema';
 
-type AccountRow = {
-  id: number;
-  email: string;
-  age_range: string | null;
-  postal_code: string | null;
-  ideas_consent: number;
-  created_at: number;
-};
+type AccountRow = Row<'accounts'>;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -54,6 +49,10 @@ async function accountRow(db: Db, accountId: number): Promise<AccountRow> {
 
 export async function profile(db: Db, accountId: number): Promise<Profile> {
   return toProfile(await accountRow(db, accountId));
+}
+
+function readProfile(engine: Engine, accountId: number): Promise<Profile> {
+  return engine.read((db) => profile(db, accountId));
 }
 
 async function addConsent(
@@ -259,3 +258,13 @@ export async function deleteAccount(
   });
   await engine.afterErasure();
 }
+
+/** The accounts, bound to their engine. */
+export const accountStore = (engine: Engine) =>
+  bindEngine(engine, {
+    profile: readProfile,
+    setIdeasConsent,
+    withdrawIdeasByMail,
+    export: exportAccount,
+    delete: deleteAccount,
+  });

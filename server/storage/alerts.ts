@@ -1,16 +1,10 @@
 import type { Alert, AlertDay, Filters } from '../../contract';
+import { bindEngine } from './bindEngine';
 import type { Db, Engine } from './engine';
 import { queueMails, type OutgoingMail } from './outbox';
+import type { Row } from './schema';
 
-export type AlertRow = {
-  id: number;
-  account_id: number;
-  origin: string;
-  filters: string;
-  day: string;
-  created_at: number;
-  mailed_day: string | null;
-};
+type AlertRow = Row<'alerts'>;
 
 /** An alert as the evaluation reads it, with its account's address. */
 export type WatchedAlert = Alert & { accountId: number; email: string; mailedDay: string | null };
@@ -30,6 +24,10 @@ export function accountAlerts(db: Db, accountId: number): Promise<AlertRow[]> {
     .where('account_id', '=', accountId)
     .orderBy('id')
     .execute();
+}
+
+async function listAlerts(engine: Engine, accountId: number): Promise<Alert[]> {
+  return (await engine.read((db) => accountAlerts(db, accountId))).map(toAlert);
 }
 
 /** Adds the alert unless the account already has `max`; null when it has. */
@@ -88,14 +86,16 @@ export function deleteAlert(
 }
 
 /** Every alert with its account's address. */
-export async function watchedAlerts(db: Db): Promise<WatchedAlert[]> {
-  const rows = await db
-    .selectFrom('alerts')
-    .innerJoin('accounts', 'accounts.id', 'alerts.account_id')
-    .selectAll('alerts')
-    .select('accounts.email')
-    .orderBy('alerts.id')
-    .execute();
+export async function watchedAlerts(engine: Engine): Promise<WatchedAlert[]> {
+  const rows = await engine.read((db) =>
+    db
+      .selectFrom('alerts')
+      .innerJoin('accounts', 'accounts.id', 'alerts.account_id')
+      .selectAll('alerts')
+      .select('accounts.email')
+      .orderBy('alerts.id')
+      .execute(),
+  );
   return rows.map((row) => ({
     ...toAlert(row),
     accountId: row.account_id,
@@ -106,19 +106,21 @@ export async function watchedAlerts(db: Db): Promise<WatchedAlert[]> {
 
 /** The flight ids already reported for these alerts on this day, by alert. */
 export async function reportedFlights(
-  db: Db,
+  engine: Engine,
   alertIds: number[],
   day: string,
 ): Promise<Map<number, Set<string>>> {
   const reported = new Map<number, Set<string>>();
   // Bounded lists keep every statement under both engines' parameter limits.
   for (let i = 0; i < alertIds.length; i += 500) {
-    const rows = await db
-      .selectFrom('alert_flights')
-      .select(['alert_id', 'flight_id'])
-      .where('day', '=', day)
-      .where('alert_id', 'in', alertIds.slice(i, i + 500))
-      .execute();
+    const rows = await engine.read((db) =>
+      db
+        .selectFrom('alert_flights')
+        .select(['alert_id', 'flight_id'])
+        .where('day', '=', day)
+        .where('alert_id', 'in', alertIds.slice(i, i + 500))
+        .execute(),
+    );
     for (const row of rows) {
       const set = reported.get(row.alert_id) ?? new Set<string>();
       set.add(row.flight_id);
@@ -195,3 +197,14 @@ export async function recordReports(
   }
   return queued;
 }
+
+/** The alerts, bound to their engine. */
+export const alertStore = (engine: Engine) =>
+  bindEngine(engine, {
+    list: listAlerts,
+    add: addAlert,
+    delete: deleteAlert,
+    watched: watchedAlerts,
+    reportedFlights,
+    recordReports,
+  });

@@ -1,19 +1,12 @@
 import type { Click } from './records';
+import { bindEngine } from './bindEngine';
 import type { Db, Engine } from './engine';
 import { withSlots } from './rateLimits';
+import type { Row } from './schema';
 import { findSession, TOUCH_EVERY_MS, type SessionPolicy } from './sessions';
+import { onEitherEngine, type Statement } from './statements';
 
-export type ClickRow = {
-  kind: string;
-  origin: string;
-  destination: string;
-  city: string;
-  flight_number: string | null;
-  flight_date: string;
-  price_eur: number | null;
-  trip_mode: string | null;
-  at: number;
-};
+export type ClickRow = Omit<Row<'clicks'>, 'id' | 'account_id'>;
 
 /** The account's hourly click bucket: its name is `bucketPrefix` then the account's id. */
 export type AccountLimit = { bucketPrefix: string; limit: number };
@@ -26,8 +19,10 @@ export type ClickOutcome = 'no-session' | 'full' | 'stored';
 // rechecked on the row itself so that racing clicks write it once and never move it backwards.
 // `slot` calls the volatile slot function once per live session, so never without one;
 // materialised, it runs once whoever reads it. The click goes in only when the slot was counted.
-// The answer has a row exactly when the session is live.
-const ADD_CLICK_FOR_TOKEN_SQL = `
+// The answer has a row exactly when the session is live. SQLite answers in-process: it reads the
+// session first, then stores the click in the transaction that takes the slot.
+const ADD_CLICK_FOR_TOKEN: Statement = {
+  postgres: `
   WITH live AS MATERIALIZED (
     SELECT id, account_id FROM sessions
     WHERE token_hash = $1 AND ended_at IS NULL
@@ -51,21 +46,27 @@ const ADD_CLICK_FOR_TOKEN_SQL = `
     FROM slot WHERE full_bucket IS NULL
     RETURNING id
   )
-  SELECT (SELECT count(*) FROM stored)::integer AS stored FROM slot`;
+  SELECT (SELECT count(*) FROM stored)::integer AS stored FROM slot`,
+};
 
-/** The click's columns but its account and time. */
-function clickColumns(click: Click) {
+const ADD_CLICK = onEitherEngine(
+  'INSERT INTO clicks (account_id, kind, origin, destination, city, flight_number, ' +
+    'flight_date, price_eur, trip_mode, at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)',
+);
+
+/** The click's columns but its account and time, in the order of the statements above. */
+function clickColumns(click: Click): unknown[] {
   const flight = click.kind === 'flight' ? click : null;
-  return {
-    kind: click.kind,
-    origin: click.origin,
-    destination: click.destination,
-    city: click.city,
-    flight_number: flight?.flightNumber ?? null,
-    flight_date: click.flightDate,
-    price_eur: flight?.priceEur ?? null,
-    trip_mode: flight?.tripMode ?? null,
-  };
+  return [
+    click.kind,
+    click.origin,
+    click.destination,
+    click.city,
+    flight?.flightNumber ?? null,
+    click.flightDate,
+    flight?.priceEur ?? null,
+    flight?.tripMode ?? null,
+  ];
 }
 
 /**
@@ -83,7 +84,7 @@ export async function addClickForToken(
 ): Promise<ClickOutcome> {
   const columns = clickColumns(click);
   if (engine.kind === 'postgres') {
-    const rows = await engine.query<{ stored: number }>(ADD_CLICK_FOR_TOKEN_SQL, [
+    const rows = await engine.query<{ stored: number }>(ADD_CLICK_FOR_TOKEN, [
       tokenHash,
       now,
       policy.idleMs,
@@ -92,28 +93,17 @@ export async function addClickForToken(
       limit.bucketPrefix,
       limit.limit,
       windowMs,
-      columns.kind,
-      columns.origin,
-      columns.destination,
-      columns.city,
-      columns.flight_number,
-      columns.flight_date,
-      columns.price_eur,
-      columns.trip_mode,
+      ...columns,
     ]);
     const answer = rows[0];
     if (!answer) return 'no-session';
     return answer.stored === 1 ? 'stored' : 'full';
   }
-  // SQLite answers in-process: the session is read before the click's write transaction.
   const session = await findSession(engine, tokenHash, now, policy);
   if (!session) return 'no-session';
   const bucket = { bucket: `${limit.bucketPrefix}${session.accountId}`, limit: limit.limit };
   const stored = await withSlots(engine, [bucket], now, windowMs, (trx) =>
-    trx
-      .insertInto('clicks')
-      .values({ account_id: session.accountId, ...columns, at: now })
-      .execute(),
+    engine.queryIn(trx, ADD_CLICK, [session.accountId, ...columns, now]),
   );
   return 'done' in stored ? 'stored' : 'full';
 }
@@ -136,3 +126,6 @@ export function accountClicks(db: Db, accountId: number): Promise<ClickRow[]> {
     .orderBy('id')
     .execute();
 }
+
+/** The clicks, bound to their engine. */
+export const clickStore = (engine: Engine) => bindEngine(engine, { addForToken: addClickForToken });

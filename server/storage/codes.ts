@@ -1,8 +1,10 @@
 import type { CodeRequest, Profile, SignupConsents } from './records';
 import { profile, upsertAccount } from './accounts';
+import { bindEngine } from './bindEngine';
 import type { Engine } from './engine';
 import { SLOTS_CALL, slotsParameters, withSlots, type RateLimit } from './rateLimits';
 import { openSession } from './sessions';
+import { onEitherEngine, type Statement } from './statements';
 
 export type RedeemInput = {
   email: string;
@@ -30,11 +32,12 @@ export type NewCode = {
   lifetimeMs: number;
 };
 
-// One statement, so one round trip. The voiding sees the codes committed before the statement
-// began; one that a racing request added meanwhile stays unvoided, but it has a lower id, and
-// only the latest code of an address is ever checked. Its text is written once rather than
-// built by the query builder on every request.
-const REQUEST_CODE_SQL = `
+// PostgreSQL: one statement, so one round trip. The voiding sees the codes committed before the
+// statement began; one that a racing request added meanwhile stays unvoided, but it has a lower
+// id, and only the latest code of an address is ever checked. SQLite, without writable common
+// table expressions, runs the two steps below in the transaction that takes the slots.
+const REQUEST_CODE: Statement = {
+  postgres: `
   WITH slot AS (SELECT ${SLOTS_CALL} AS full_bucket),
   voided AS (
     UPDATE codes SET void = 1
@@ -46,7 +49,17 @@ const REQUEST_CODE_SQL = `
     FROM slot WHERE full_bucket IS NULL
     RETURNING id
   )
-  SELECT slot.full_bucket, added.id FROM slot LEFT JOIN added ON TRUE`;
+  SELECT slot.full_bucket, added.id FROM slot LEFT JOIN added ON TRUE`,
+};
+
+const VOID_EARLIER_CODES = onEitherEngine(
+  'UPDATE codes SET void = 1 WHERE email = $1 AND void = 0',
+);
+
+const ADD_CODE = onEitherEngine(
+  'INSERT INTO codes (email, code_hash, request, created_at, expires_at, client_hash) ' +
+    'VALUES ($1, $2, $3, $4, $5, $6) RETURNING id',
+);
 
 /**
  * Counts the request against the limits and stores its code, in one transaction; earlier codes
@@ -59,26 +72,19 @@ export async function requestCode(
   code: NewCode,
 ): Promise<{ full: RateLimit } | { codeId: number }> {
   const { email, ...consents } = code.request;
-  const row = {
+  // The columns of ADD_CODE, in its order.
+  const columns = [
     email,
-    code_hash: code.codeHash,
-    request: JSON.stringify(consents),
-    created_at: code.now,
-    expires_at: code.now + code.lifetimeMs,
-    client_hash: code.clientHash,
-  };
+    code.codeHash,
+    JSON.stringify(consents),
+    code.now,
+    code.now + code.lifetimeMs,
+    code.clientHash,
+  ];
   if (engine.kind === 'postgres') {
     const [answer] = await engine.query<{ full_bucket: number | null; id: number | null }>(
-      REQUEST_CODE_SQL,
-      [
-        ...slotsParameters(limits, code.now, windowMs),
-        row.email,
-        row.code_hash,
-        row.request,
-        row.created_at,
-        row.expires_at,
-        row.client_hash,
-      ],
+      REQUEST_CODE,
+      [...slotsParameters(limits, code.now, windowMs), ...columns],
     );
     const { full_bucket: full, id } = answer;
     if (full !== null) return { full: limits[full - 1] };
@@ -86,17 +92,8 @@ export async function requestCode(
     return { codeId: id };
   }
   const stored = await withSlots(engine, limits, code.now, windowMs, async (trx) => {
-    await trx
-      .updateTable('codes')
-      .set({ void: 1 })
-      .where('email', '=', email)
-      .where('void', '=', 0)
-      .execute();
-    const added = await trx
-      .insertInto('codes')
-      .values(row)
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    await engine.queryIn(trx, VOID_EARLIER_CODES, [email]);
+    const [added] = await engine.queryIn<{ id: number }>(trx, ADD_CODE, columns);
     return added.id;
   });
   return 'full' in stored ? stored : { codeId: stored.done };
@@ -155,3 +152,12 @@ export function redeemCode(engine: Engine, input: RedeemInput): Promise<RedeemOu
 export async function purgeCodes(engine: Engine, now: number): Promise<void> {
   await engine.write((trx) => trx.deleteFrom('codes').where('expires_at', '<=', now).execute());
 }
+
+/** The sign-in codes, bound to their engine. */
+export const codeStore = (engine: Engine) =>
+  bindEngine(engine, {
+    request: requestCode,
+    void: voidCode,
+    redeem: redeemCode,
+    purge: purgeCodes,
+  });

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { createTestDatabase, dropTestDatabase, ENGINE } from '../test/testServer';
 import { openEngine, type Engine } from './engine';
+import type { Statement } from './statements';
 
 const onSqlite = ENGINE === 'sqlite' ? describe : describe.skip;
 const onPostgres = ENGINE === 'postgres' ? describe : describe.skip;
@@ -29,6 +30,9 @@ async function open(poolSize?: number): Promise<Engine> {
   return engine;
 }
 
+/** A statement of the same text on both engines. */
+const same = (text: string): Required<Statement> => ({ postgres: text, sqlite: text });
+
 const OBSERVATION = {
   origin: 'PAR',
   date: '2026-07-04',
@@ -46,7 +50,7 @@ describe('fixed statements', () => {
         ? 'SELECT $1::text AS a, $2::bigint AS b, $1::text || $3::text AS c'
         : 'SELECT ? AS a, ? AS b, ? AS c';
     const values = engine.kind === 'postgres' ? ['x', 7, 'y'] : ['x', 7, 'xy'];
-    expect(await engine.query(text, values)).toEqual([{ a: 'x', b: 7, c: 'xy' }]);
+    expect(await engine.query(same(text), values)).toEqual([{ a: 'x', b: 7, c: 'xy' }]);
   });
 });
 
@@ -56,10 +60,10 @@ onPostgres('fixed statements on PostgreSQL', () => {
   it('are prepared once on their connection, under a name', async () => {
     const engine = await open(1);
     const text = 'SELECT $1::int + 1 AS n';
-    expect(await engine.query(text, [41])).toEqual([{ n: 42 }]);
-    expect(await engine.query(text, [1])).toEqual([{ n: 2 }]);
+    expect(await engine.query(same(text), [41])).toEqual([{ n: 42 }]);
+    expect(await engine.query(same(text), [1])).toEqual([{ n: 2 }]);
     const prepared = await engine.query<{ name: string; statement: string }>(
-      'SELECT name, statement FROM pg_prepared_statements',
+      same('SELECT name, statement FROM pg_prepared_statements'),
       [],
     );
     expect(prepared.filter((row) => row.statement === text)).toEqual([
@@ -69,12 +73,12 @@ onPostgres('fixed statements on PostgreSQL', () => {
 
   it('close a connection that met an error rather than reuse it', async () => {
     const engine = await open(1);
-    const [first] = await engine.query<{ pid: number }>(PID, []);
-    expect(await engine.query(PID, [])).toEqual([first]);
-    await expect(engine.query('SELECT 1 / $1::int AS n', [0])).rejects.toMatchObject({
+    const [first] = await engine.query<{ pid: number }>(same(PID), []);
+    expect(await engine.query(same(PID), [])).toEqual([first]);
+    await expect(engine.query(same('SELECT 1 / $1::int AS n'), [0])).rejects.toMatchObject({
       code: '22012',
     });
-    const [after] = await engine.query<{ pid: number }>(PID, []);
+    const [after] = await engine.query<{ pid: number }>(same(PID), []);
     expect(after.pid).not.toBe(first.pid);
   });
 });
@@ -96,7 +100,7 @@ onSqlite('fixed statements on SQLite', () => {
     });
     await opened;
     const order: string[] = [];
-    const counting = engine.query<{ n: number }>(COUNT, []).then((rows) => {
+    const counting = engine.query<{ n: number }>(same(COUNT), []).then((rows) => {
       order.push('query');
       return rows;
     });
@@ -111,10 +115,12 @@ onSqlite('fixed statements on SQLite', () => {
     const engine = await open();
     expect(
       await engine.query(
-        'INSERT INTO observations (origin, date, return_date, observed_at, flights, answer) VALUES (?, ?, ?, ?, ?, ?)',
+        same(
+          'INSERT INTO observations (origin, date, return_date, observed_at, flights, answer) VALUES (?, ?, ?, ?, ?, ?)',
+        ),
         Object.values(OBSERVATION),
       ),
     ).toEqual([]);
-    expect(await engine.query(COUNT, [])).toEqual([{ n: 1 }]);
+    expect(await engine.query(same(COUNT), [])).toEqual([{ n: 1 }]);
   });
 });

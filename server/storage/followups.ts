@@ -1,4 +1,5 @@
-import type { Db, Engine } from './engine';
+import { bindEngine } from './bindEngine';
+import type { Engine } from './engine';
 import { queueMails, type OutgoingMail } from './outbox';
 
 /** A flight click as the follow-up e-mails read it. */
@@ -33,31 +34,37 @@ export type FollowupDecision = {
 };
 
 /** The accounts with a flight click at or before `cutoff` that is not settled for both kinds. */
-export async function accountsDue(db: Db, cutoff: number, limit: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('clicks')
-    .select('clicks.account_id')
-    .where('clicks.kind', '=', 'flight')
-    .where('clicks.at', '<=', cutoff)
-    .where((eb) =>
-      eb.or(
-        (['followup', 'ideas'] as const).map((kind) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('click_mails')
-                .select('click_mails.click_id')
-                .whereRef('click_mails.click_id', '=', 'clicks.id')
-                .where('click_mails.kind', '=', kind),
+export async function accountsDue(
+  engine: Engine,
+  cutoff: number,
+  limit: number,
+): Promise<number[]> {
+  const rows = await engine.read((db) =>
+    db
+      .selectFrom('clicks')
+      .select('clicks.account_id')
+      .where('clicks.kind', '=', 'flight')
+      .where('clicks.at', '<=', cutoff)
+      .where((eb) =>
+        eb.or(
+          (['followup', 'ideas'] as const).map((kind) =>
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('click_mails')
+                  .select('click_mails.click_id')
+                  .whereRef('click_mails.click_id', '=', 'clicks.id')
+                  .where('click_mails.kind', '=', kind),
+              ),
             ),
           ),
         ),
-      ),
-    )
-    .groupBy('clicks.account_id')
-    .orderBy('clicks.account_id')
-    .limit(limit)
-    .execute();
+      )
+      .groupBy('clicks.account_id')
+      .orderBy('clicks.account_id')
+      .limit(limit)
+      .execute(),
+  );
   return rows.map((row) => row.account_id);
 }
 
@@ -183,13 +190,29 @@ export function stopFollowups(engine: Engine, accountId: number): Promise<void> 
 }
 
 /** Whether the account still wants a mail of this kind at the moment of sending. */
-export async function stillWanted(db: Db, accountId: number | null, kind: string) {
+export async function stillWanted(
+  engine: Engine,
+  accountId: number | null,
+  kind: string,
+): Promise<boolean> {
   if (accountId === null || (kind !== 'followup' && kind !== 'ideas')) return true;
-  const account = await db
-    .selectFrom('accounts')
-    .select(['ideas_consent', 'followups_off'])
-    .where('id', '=', accountId)
-    .executeTakeFirst();
+  const account = await engine.read((db) =>
+    db
+      .selectFrom('accounts')
+      .select(['ideas_consent', 'followups_off'])
+      .where('id', '=', accountId)
+      .executeTakeFirst(),
+  );
   if (!account) return false;
   return kind === 'ideas' ? account.ideas_consent === 1 : account.followups_off === 0;
 }
+
+/** The satisfaction and trip-ideas e-mails' bookkeeping, bound to its engine. */
+export const followupStore = (engine: Engine) =>
+  bindEngine(engine, {
+    accountsDue,
+    settle: settleAccount,
+    recordAnswer,
+    stop: stopFollowups,
+    stillWanted,
+  });

@@ -1,3 +1,5 @@
+import { TAKE_RATE_SLOTS } from './rateLimits';
+
 /**
  * The schema's history, one entry per version and engine, applied in order and never edited once
  * released: a change is a new entry at the end. SQLite keeps its version in PRAGMA user_version
@@ -201,7 +203,22 @@ export const MIGRATIONS: Migration[] = [
        $$`,
     ],
   },
+  // The slot function leaves the history for the routines below, which the server makes from the
+  // rule that SQLite's path reads too.
+  {
+    sqlite: [],
+    postgres: ['DROP FUNCTION take_rate_slots(TEXT[], INTEGER[], BIGINT, BIGINT)'],
+  },
 ];
+
+/**
+ * A PostgreSQL function made from the server's own text after the migrations, and made again
+ * whenever the database holds another body: its `signature` finds it, `body` is compared with
+ * what the database holds, `definition` makes it.
+ */
+export type Routine = { signature: string; body: string; definition: string };
+
+export const POSTGRES_ROUTINES: Routine[] = [TAKE_RATE_SLOTS];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

@@ -1,6 +1,9 @@
 import type { DeparturesAnswer } from '../../contract';
 import type { Observation, ServiceFlight } from './records';
-import { onEitherEngine, type Engine } from './engine';
+import { bindEngine } from './bindEngine';
+import type { Engine } from './engine';
+import type { Row } from './schema';
+import { onEitherEngine, type Statement } from './statements';
 
 /** Stores observed departures answers, all or none, each serialised once as it will be sent. */
 export async function addObservations(engine: Engine, observations: Observation[]): Promise<void> {
@@ -57,49 +60,47 @@ const latestSql = (column: 'id' | 'flights') =>
 const LATEST_ID_SQL = latestSql('id');
 const LATEST_FLIGHTS_SQL = latestSql('flights');
 
+const ANSWER = onEitherEngine('SELECT answer FROM observations WHERE id = $1');
+
 async function latest<Row>(
   engine: Engine,
-  sql: Record<Engine['kind'], string>,
+  statement: Required<Statement>,
   origin: string,
   date: string,
   returnDate: string | null,
   since: number,
 ): Promise<Row | undefined> {
-  const rows = await engine.query<Row>(sql[engine.kind], [origin, date, returnDate ?? '', since]);
+  const rows = await engine.query<Row>(statement, [origin, date, returnDate ?? '', since]);
   return rows[0];
 }
 
-/** The answer prepared for the latest observation of the key made at or after `since`. */
-export async function latestAnswer(
-  engine: Engine,
-  cache: AnswerCache,
-  origin: string,
-  date: string,
-  returnDate: string | null,
-  since: number,
-): Promise<Buffer | null> {
-  const found = await latest<{ id: number }>(
-    engine,
-    LATEST_ID_SQL,
-    origin,
-    date,
-    returnDate,
-    since,
-  );
-  if (!found) return null;
-  const cached = cache.get(found.id);
-  if (cached) return cached;
-  const row = await engine.read((db) =>
-    db
-      .selectFrom('observations')
-      .select('answer')
-      .where('id', '=', found.id)
-      .executeTakeFirstOrThrow(),
-  );
-  const answer = Buffer.from(row.answer, 'utf8');
-  cache.set(found.id, answer);
-  return answer;
-}
+/** The departures answers of one engine, read through `cache`. */
+const latestAnswerFrom = (cache: AnswerCache) =>
+  /** The answer prepared for the latest observation of the key made at or after `since`. */
+  async function latestAnswer(
+    engine: Engine,
+    origin: string,
+    date: string,
+    returnDate: string | null,
+    since: number,
+  ): Promise<Buffer | null> {
+    const found = await latest<Pick<Row<'observations'>, 'id'>>(
+      engine,
+      LATEST_ID_SQL,
+      origin,
+      date,
+      returnDate,
+      since,
+    );
+    if (!found) return null;
+    const cached = cache.get(found.id);
+    if (cached) return cached;
+    const [row] = await engine.query<Pick<Row<'observations'>, 'answer'>>(ANSWER, [found.id]);
+    if (!row) throw new Error('the observation is gone');
+    const answer = Buffer.from(row.answer, 'utf8');
+    cache.set(found.id, answer);
+    return answer;
+  };
 
 /** The flights of the latest observation of the key made at or after `since`, as stored. */
 export async function latestFlights(
@@ -109,7 +110,7 @@ export async function latestFlights(
   returnDate: string | null,
   since: number,
 ): Promise<ServiceFlight[] | null> {
-  const row = await latest<{ flights: string }>(
+  const row = await latest<Pick<Row<'observations'>, 'flights'>>(
     engine,
     LATEST_FLIGHTS_SQL,
     origin,
@@ -119,3 +120,11 @@ export async function latestFlights(
   );
   return row ? (JSON.parse(row.flights) as ServiceFlight[]) : null;
 }
+
+/** The observed departures, bound to their engine, with the answers it has read. */
+export const observationStore = (engine: Engine) =>
+  bindEngine(engine, {
+    add: addObservations,
+    latestAnswer: latestAnswerFrom(new AnswerCache()),
+    latestFlights,
+  });

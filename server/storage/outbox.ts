@@ -1,4 +1,6 @@
+import { bindEngine } from './bindEngine';
 import type { Db, Engine } from './engine';
+import type { Row } from './schema';
 
 /** A mail as the pipeline keeps it until it has gone out. */
 export type OutgoingMail = {
@@ -42,22 +44,7 @@ export async function queueMails(trx: Db, mails: OutgoingMail[], now: number): P
     .execute();
 }
 
-type OutboxRow = {
-  id: number;
-  account_id: number | null;
-  alert_id: number | null;
-  kind: string;
-  recipient: string;
-  subject: string;
-  headers: string;
-  text: string;
-  html: string;
-  created_at: number;
-  sent_at: number | null;
-  tries: number;
-};
-
-const toMail = (row: OutboxRow): StoredMail => ({
+const toMail = (row: Row<'outbox'>): StoredMail => ({
   id: row.id,
   accountId: row.account_id,
   alertId: row.alert_id,
@@ -119,13 +106,27 @@ export function markFailed(engine: Engine, id: number, retryAt: number): Promise
   });
 }
 
+/** A mail that is no longer wanted leaves the outbox unsent. */
+export function dropMail(engine: Engine, id: number): Promise<void> {
+  return engine.write(async (trx) => {
+    await trx.deleteFrom('outbox').where('id', '=', id).execute();
+  });
+}
+
 /** The newest mails first, sent or waiting. */
-export async function listOutbox(db: Db, limit: number): Promise<StoredMail[]> {
-  const rows = await db
-    .selectFrom('outbox')
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+export async function listOutbox(engine: Engine, limit: number): Promise<StoredMail[]> {
+  const rows = await engine.read((db) =>
+    db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(limit).execute(),
+  );
   return rows.map(toMail);
 }
+
+/** The mails waiting to go out and those sent, bound to their engine. */
+export const outboxStore = (engine: Engine) =>
+  bindEngine(engine, {
+    claimDue,
+    markSent,
+    markFailed,
+    drop: dropMail,
+    list: listOutbox,
+  });

@@ -75,7 +75,7 @@ it('accepts a request exactly when fewer than the limit were accepted in the las
         for (const pause of pauses) {
           now += pause;
           const recent = accepted.filter((at) => at > now - WINDOW).length;
-          const full = await storage.takeRateSlots([{ bucket, limit }], now, WINDOW);
+          const full = await storage.rateLimits.take([{ bucket, limit }], now, WINDOW);
           expect(full === null).toBe(recent < limit);
           if (!full) accepted.push(now);
         }
@@ -84,6 +84,21 @@ it('accepts a request exactly when fewer than the limit were accepted in the las
     { numRuns: 60 },
   );
 });
+
+it.each([
+  { later: WINDOW - 1, refused: true },
+  { later: WINDOW, refused: false },
+])(
+  'counts an event $later ms old toward the hour: refused $refused',
+  async ({ later, refused }) => {
+    const limit = { bucket: `edge-${later}`, limit: 1 };
+    const now = Date.parse('2026-07-04T08:00:00Z');
+    expect(await storage.rateLimits.take([limit], now, WINDOW)).toBeNull();
+    expect(await storage.rateLimits.take([limit], now + later, WINDOW)).toEqual(
+      refused ? limit : null,
+    );
+  },
+);
 
 describe('racing requests from two processes on one bucket', () => {
   const now = Date.parse('2026-07-04T08:00:00Z');
@@ -99,14 +114,14 @@ describe('racing requests from two processes on one bucket', () => {
       ideasConsent: false,
       ideasConsentText: null,
     };
-    await storage.requestCode([{ bucket: 'race-setup', limit: 1 }], WINDOW, {
+    await storage.codes.request([{ bucket: 'race-setup', limit: 1 }], WINDOW, {
       request,
       codeHash: 'h',
       clientHash: 'c',
       now,
       lifetimeMs: WINDOW,
     });
-    await storage.redeemCode({
+    await storage.codes.redeem({
       email: request.email,
       now,
       clientHash: 'c',
@@ -115,7 +130,10 @@ describe('racing requests from two processes on one bucket', () => {
       matches: () => true,
       tokenHash: 'race-token',
     });
-    const session = await storage.session('race-token', now, { idleMs: WINDOW, maxMs: WINDOW });
+    const session = await storage.sessions.find('race-token', now, {
+      idleMs: WINDOW,
+      maxMs: WINDOW,
+    });
     accountId = session?.accountId ?? 0;
   });
 
@@ -123,12 +141,12 @@ describe('racing requests from two processes on one bucket', () => {
   type RaceLimit = RateLimit & AccountLimit;
   type Attempt = (on: Storage, limit: RaceLimit, i: number) => Promise<boolean>;
   const attempts: [string, Attempt][] = [
-    ['slots alone', async (on, limit) => !(await on.takeRateSlots([limit], now, WINDOW))],
+    ['slots alone', async (on, limit) => !(await on.rateLimits.take([limit], now, WINDOW))],
     [
       'code requests, each for its own address',
       async (on, limit, i) =>
         'codeId' in
-        (await on.requestCode(
+        (await on.codes.request(
           [{ bucket: `address-${i}-${limit.bucket}`, limit: 5 }, limit],
           WINDOW,
           {
@@ -150,7 +168,7 @@ describe('racing requests from two processes on one bucket', () => {
     [
       'clicks of one session',
       async (on, limit) =>
-        (await on.addClickForToken(
+        (await on.clicks.addForToken(
           'race-token',
           {
             kind: 'taxi',
@@ -175,14 +193,14 @@ describe('racing requests from two processes on one bucket', () => {
     );
     expect(accepted.filter(Boolean)).toHaveLength(LIMIT);
     // Refusals counted nothing: the bucket is full, not over.
-    expect(await storage.takeRateSlots([{ ...limit, limit: LIMIT + 1 }], now, WINDOW)).toBeNull();
+    expect(await storage.rateLimits.take([{ ...limit, limit: LIMIT + 1 }], now, WINDOW)).toBeNull();
     expect(
-      await storage.takeRateSlots([{ ...limit, limit: LIMIT + 1 }], now, WINDOW),
+      await storage.rateLimits.take([{ ...limit, limit: LIMIT + 1 }], now, WINDOW),
     ).not.toBeNull();
   });
 
   it('stores only the clicks that the limit accepted', async () => {
-    const exported = await storage.exportAccount(accountId);
+    const exported = await storage.accounts.export(accountId);
     expect(exported.clicks).toHaveLength(LIMIT);
   });
 
@@ -203,7 +221,7 @@ describe('racing requests from two processes on one bucket', () => {
     const limit = { bucketPrefix: 'race-touch:', limit: 40 };
     const outcomes = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
-        (i % 2 ? other : storage).addClickForToken(
+        (i % 2 ? other : storage).clicks.addForToken(
           'race-token',
           {
             kind: 'car',

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** The tables as the query layer sees them; instants are epoch milliseconds. */
 export type Schema = {
@@ -126,3 +126,6 @@ export type Schema = {
     version: number;
   };
 };
+
+/** A stored row of a table, as a statement reads it back. */
+export type Row<T extends keyof Schema> = Selectable<Schema[T]>;

@@ -1,4 +1,7 @@
-import { onEitherEngine, type Db, type Engine } from './engine';
+import { bindEngine } from './bindEngine';
+import type { Db, Engine } from './engine';
+import type { Row } from './schema';
+import { onEitherEngine } from './statements';
 
 export type SessionRef = { sessionId: number; accountId: number };
 
@@ -8,11 +11,16 @@ export type SessionPolicy = { idleMs: number; maxMs: number };
 // Last use is written at most this often, so a busy session does not write on every request.
 export const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
-type SessionRow = { id: number; account_id: number; created_at: number; last_used_at: number };
+type SessionRow = Pick<Row<'sessions'>, 'id' | 'account_id' | 'created_at' | 'last_used_at'>;
 
 // Read on every signed-in request: written once rather than built by the query builder each time.
-const FIND_SESSION_SQL = onEitherEngine(
+const FIND_SESSION = onEitherEngine(
   'SELECT id, account_id, created_at, last_used_at FROM sessions WHERE token_hash = $1 AND ended_at IS NULL',
+);
+
+// Checked again under the write lock: of racing requests, only the first one writes.
+const TOUCH_SESSION = onEitherEngine(
+  'UPDATE sessions SET last_used_at = $1 WHERE id = $2 AND last_used_at <= $3',
 );
 
 export async function openSession(
@@ -34,19 +42,13 @@ export async function findSession(
   now: number,
   policy: SessionPolicy,
 ): Promise<SessionRef | null> {
-  const rows = await engine.query<SessionRow>(FIND_SESSION_SQL[engine.kind], [tokenHash]);
+  const rows = await engine.query<SessionRow>(FIND_SESSION, [tokenHash]);
   const row = rows[0];
   if (!row) return null;
   if (now - row.last_used_at >= policy.idleMs || now - row.created_at >= policy.maxMs) return null;
   if (now - row.last_used_at >= TOUCH_EVERY_MS) {
     await engine.write((trx) =>
-      trx
-        .updateTable('sessions')
-        .set({ last_used_at: now })
-        .where('id', '=', row.id)
-        // Checked again under the write lock: of racing requests, only the first one writes.
-        .where('last_used_at', '<=', now - TOUCH_EVERY_MS)
-        .execute(),
+      engine.queryIn(trx, TOUCH_SESSION, [now, row.id, now - TOUCH_EVERY_MS]),
     );
   }
   return { sessionId: row.id, accountId: row.account_id };
@@ -57,3 +59,7 @@ export async function endSession(engine: Engine, sessionId: number, at: number):
     trx.updateTable('sessions').set({ ended_at: at }).where('id', '=', sessionId).execute(),
   );
 }
+
+/** The sessions, bound to their engine. */
+export const sessionStore = (engine: Engine) =>
+  bindEngine(engine, { find: findSession, end: endSession });

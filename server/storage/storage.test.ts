@@ -190,13 +190,13 @@ onPostgres('a process running while a migration adds a column', () => {
     const storage = await openStorage(storageTarget('', url), { poolSize: 1 });
     cleanups.push(() => storage.close());
     cleanups.push(() => dropTestDatabase(url));
-    expect(await storage.listAlerts(1)).toEqual([]);
+    expect(await storage.alerts.list(1)).toEqual([]);
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     await client.query('ALTER TABLE alerts ADD COLUMN added_later TEXT');
     await client.end();
-    await expect(storage.listAlerts(1)).rejects.toThrow(/cached plan/);
-    expect(await storage.listAlerts(1)).toEqual([]);
+    await expect(storage.alerts.list(1)).rejects.toThrow(/cached plan/);
+    expect(await storage.alerts.list(1)).toEqual([]);
   });
 });
 
@@ -206,7 +206,7 @@ onPostgres('a database that closes the idle connections', () => {
     const storage = await openStorage(storageTarget('', url), { poolSize: 1 });
     cleanups.push(() => storage.close());
     cleanups.push(() => dropTestDatabase(url));
-    expect(await storage.listAlerts(1)).toEqual([]);
+    expect(await storage.alerts.list(1)).toEqual([]);
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     cleanups.push(() => logged.mockRestore());
     const admin = new pg.Client({ connectionString: url });
@@ -220,7 +220,7 @@ onPostgres('a database that closes the idle connections', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     expect(logged).toHaveBeenCalledWith(expect.stringContaining('PostgreSQL perdue'));
-    expect(await storage.listAlerts(1)).toEqual([]);
+    expect(await storage.alerts.list(1)).toEqual([]);
   });
 });
 
