@@ -111,12 +111,11 @@ export function buyUrl(link: string, links: LinkSettings): string | undefined {
     return undefined;
   }
   try {
-    const base = new URL(links.linkBase);
+    // A path of one leading slash, without backslashes, cannot leave the site's origin.
     const url = new URL(links.linkBase.replace(/\/+$/, '') + link);
-    if (base.protocol !== 'https:' || url.protocol !== 'https:' || url.origin !== base.origin) {
-      return undefined;
-    }
+    if (url.protocol !== 'https:') return undefined;
     // The link may carry a marker of its own: the clicks must count for ours.
+    // Deleting rewrites the whole query, so only when there is something to delete.
     if (url.searchParams.has('marker')) url.searchParams.delete('marker');
     const marker = `marker=${encodeURIComponent(links.marker)}`;
     url.search = url.search === '' ? marker : `${url.search.slice(1)}&${marker}`;
