@@ -3,9 +3,9 @@ import {
   mapPricesEntries,
   readPricesAnswer,
   type DropCounts,
-  type LinkSettings,
   type SourceAsk,
 } from './pricesForDates';
+import type { LinkSettings } from './buyUrl';
 import { lookUpDestinations } from './destinations';
 import type { ServiceFlight } from '../../contract';
 

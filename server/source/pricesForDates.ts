@@ -1,13 +1,11 @@
 import type { ServiceFlight } from '../../contract';
 import { dateTime, isRecord, type JsonRecord } from '../validate';
 import { airlineName } from './airlines';
+import { buyUrl, type LinkSettings } from './buyUrl';
 import type { DestinationLookup } from './destinations';
 
 /** What the server asks the source: direct flights from an origin on a day, maybe with a return. */
 export type SourceAsk = { origin: string; day: string; returnDay: string | null };
-
-/** Where the booking links lead and the partner marker they carry. */
-export type LinkSettings = { linkBase: string; marker: string };
 
 /** Why an entry of an answer became no flight. */
 export const DROP_REASONS = [
@@ -41,10 +39,6 @@ const FLIGHT_NUMBER = /^\d{1,4}$/;
 const WITH_OFFSET = /(Z|[+-]\d{2}:\d{2})$/;
 const MAX_MINUTES = 24 * 60;
 const MAX_PRICE = 100_000;
-const MAX_URL = 2000;
-// Whitespace, backslashes, control and format characters: a browser may read the address
-// otherwise than the check did.
-const UNSAFE_CHARACTERS = /[\s\\\p{Cc}\p{Cf}]/u;
 
 const absent = (value: unknown) => value === undefined || value === null || value === '';
 
@@ -103,26 +97,6 @@ function flightNumber(value: unknown): string | undefined {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 9999
     ? String(value)
     : undefined;
-}
-
-/** `{linkBase}{link}` with the marker, when the link is a path on the seller's https site. */
-export function buyUrl(link: string, links: LinkSettings): string | undefined {
-  if (!link.startsWith('/') || link.startsWith('//') || UNSAFE_CHARACTERS.test(link)) {
-    return undefined;
-  }
-  try {
-    // A path of one leading slash, without backslashes, cannot leave the site's origin.
-    const url = new URL(links.linkBase.replace(/\/+$/, '') + link);
-    if (url.protocol !== 'https:') return undefined;
-    // The link may carry a marker of its own: the clicks must count for ours.
-    // Deleting rewrites the whole query, so only when there is something to delete.
-    if (url.searchParams.has('marker')) url.searchParams.delete('marker');
-    const marker = `marker=${encodeURIComponent(links.marker)}`;
-    url.search = url.search === '' ? marker : `${url.search.slice(1)}&${marker}`;
-    return url.href.length <= MAX_URL ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 type Times = Pick<
