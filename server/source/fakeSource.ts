@@ -118,6 +118,11 @@ export async function startFakeSource(options: FakeSourceOptions = {}): Promise<
   const recordings = readRecordings(options.fixtures ?? FIXTURES);
   const requests: RecordedRequest[] = [];
   const queued: FakeReply[] = [];
+  const usualReply = (url: URL, token: string | string[] | undefined): FakeReply => {
+    if (options.token !== undefined && token !== options.token) return fakeReplies.refused();
+    if (url.pathname !== PRICES_FOR_DATES_PATH) return { status: 404, raw: 'Not Found' };
+    return recordedReply(recordings, url.searchParams);
+  };
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://fake.invalid');
     requests.push({
@@ -127,16 +132,9 @@ export async function startFakeSource(options: FakeSourceOptions = {}): Promise<
       query: Object.fromEntries(url.searchParams),
       headers: request.headers,
     });
-    const tokenOk =
-      options.token === undefined || request.headers['x-access-token'] === options.token;
-    const reply =
-      queued.shift() ??
-      (!tokenOk
-        ? fakeReplies.refused()
-        : url.pathname === PRICES_FOR_DATES_PATH
-          ? recordedReply(recordings, url.searchParams)
-          : { status: 404, raw: 'Not Found' });
-    send(response, reply).catch(() => response.destroy());
+    send(response, queued.shift() ?? usualReply(url, request.headers['x-access-token'])).catch(() =>
+      response.destroy(),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
