@@ -33,7 +33,8 @@ const AIRPORT_WORDS = /\s+(international\s+)?(airport|airfield|aerodrome|air bas
 // The package answers at most this many codes a call.
 const CODES_A_CALL = 500;
 
-type Known = Omit<Destination, 'city'> & { name: string };
+/** What the catalogue keeps of an airport: its destination and its English name. */
+export type CatalogueAirport = Omit<Destination, 'city'> & { name: string };
 
 function coordinate(value: unknown, limit: number): number | undefined {
   // The package's types say text; its data hold numbers.
@@ -59,7 +60,7 @@ function countryName(code: unknown): string | undefined {
 }
 
 /** What the catalogue keeps of one record of the package: undefined without a place or a zone. */
-export function readAirportRecord(record: AirportRecord | null): Known | undefined {
+export function readAirportRecord(record: AirportRecord | null): CatalogueAirport | undefined {
   if (record === null || !CODE.test(record.iata)) return undefined;
   const lat = coordinate(record.latitude, 90);
   const lon = coordinate(record.longitude, 180);
@@ -71,7 +72,7 @@ export function readAirportRecord(record: AirportRecord | null): Known | undefin
 }
 
 /** The French name of a destination: the demonstration day's, the picker's, else the package's. */
-function cityName(known: Known, cityCode: string | undefined): string {
+function cityName(known: CatalogueAirport, cityCode: string | undefined): string {
   return (
     DEMO_NAMES.get(known.code) ??
     ORIGIN_NAMES.get(known.code) ??
@@ -91,7 +92,7 @@ export async function lookUpDestinations(airports: Iterable<string>): Promise<De
   const codes = [...new Set(airports)].filter((code) => CODE.test(code));
   airportData ??= import('airport-data-js');
   const { getMultipleAirports } = await airportData;
-  const known = new Map<string, Known>();
+  const known = new Map<string, CatalogueAirport>();
   for (let start = 0; start < codes.length; start += CODES_A_CALL) {
     const records = await getMultipleAirports(codes.slice(start, start + CODES_A_CALL));
     for (const record of records) {
