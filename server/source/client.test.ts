@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { checkServiceFlight } from '../../core/serviceFlight';
-import { parseServiceFlight } from '../departures';
+import { parseServiceFlight } from '../observations/observationFile';
 import { askPricesForDates, PRICES_FOR_DATES_PATH, type SourceOutcome } from './client';
 import {
   FIXTURES,

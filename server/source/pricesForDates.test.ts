@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, test } from '@jest/globals';
 import * as fc from 'fast-check';
 
 import { checkServiceFlight } from '../../core/serviceFlight';
-import { parseServiceFlight } from '../departures';
+import { parseServiceFlight } from '../observations/observationFile';
 import { lookUpDestinations, type DestinationLookup } from './destinations';
 import {
   mapPricesEntries,

@@ -1,5 +1,5 @@
 import type { ServiceFlight } from '../../contract';
-import { dateTime, isRecord, type JsonRecord } from '../validate';
+import { dateTime, isRecord, type JsonRecord } from '../routes/validate';
 import { airlineName } from './airlines';
 import { buyUrl, type LinkSettings } from './buyUrl';
 import type { DestinationLookup } from './destinations';
