@@ -13,15 +13,15 @@ import { LightStatusBar } from '../platform/LightStatusBar';
 import { markOnce } from '../platform/markOnce';
 import { RowList } from '../platform/RowList';
 import { AirportPicker } from './AirportPicker';
-import { Button } from './Button';
-import { Toucan } from './art/Toucan';
+import { Button } from './kit/Button';
+import { Toucan } from './kit/art/Toucan';
 import { DatePicker } from './DatePicker';
-import { BoardStrip } from './DayStrip';
+import { BoardStrip } from './BoardStrip';
 import { FilterBar } from './FilterBar';
 import { optionCount, resetFilters } from './filterChips';
 import { FlightRow } from './FlightRow';
 import { lazySheet } from './lazySheets';
-import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
+import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './kit/theme';
 import { TripModeSwitch } from './TripModeSwitch';
 import { useBoardAddress } from './useBoardAddress';
 import { useBoardScreen } from './useBoardModel';
@@ -39,7 +39,7 @@ const ROW_HEIGHT_GUESS = 122;
 
 // Loaded when first opened: none of these is on the first screen, so the start-up bundle leaves
 // them out.
-const IdeasToucan = lazySheet('IdeasToucan');
+const IdeasSheet = lazySheet('IdeasSheet');
 const AccountSheet = lazySheet('AccountSheet');
 const SignupSheet = lazySheet('SignupSheet');
 const AlertSheet = lazySheet('AlertSheet');
@@ -163,7 +163,7 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
 
       {gate.state.ideasFlight ? (
         <Suspense fallback={null}>
-          <IdeasToucan
+          <IdeasSheet
             city={gate.state.ideasFlight.toCity}
             onIdea={gate.pickIdea}
             onClose={gate.closeIdeas}

@@ -11,14 +11,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IDEAS_TEXT, type Profile } from '../contract';
-import { pressOnKeys } from '../platform/keys';
-import { openUrl } from '../platform/openUrl';
-import { LINK_KEYS } from '../platform/types';
-import { Button } from '../ui/Button';
-import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from '../ui/theme';
-import { requestCode, SITE, verifyCode } from './api';
-import { Check } from './Check';
+import { IDEAS_TEXT, type Profile } from '../../contract';
+import { pressOnKeys } from '../../platform/keys';
+import { openUrl } from '../../platform/openUrl';
+import { LINK_KEYS } from '../../platform/types';
+import { Button } from '../kit/Button';
+import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from '../kit/theme';
+import { requestCode, SITE, verifyCode } from '../../account/api';
+import { Check } from '../kit/Check';
 
 type Props = {
   /** Called once a code is verified, with the sign-in token and the account's profile. */
