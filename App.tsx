@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useStartedGate } from './account/useGate';
-import { showFocusRings } from './platform/focusRing';
+import { showFocusRings } from './platform/showFocusRings';
 import Board from './ui/Board';
 import { loadSheets } from './ui/lazySheets';
 import { colors, fonts } from './ui/kit/theme';

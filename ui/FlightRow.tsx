@@ -7,7 +7,7 @@ import { formatCountdown, formatDuration, formatEuros, formatTime } from '../cor
 import { bookableMinutes, displayPrice } from '../core/rules';
 import type { TripMode } from '../core/trip';
 import { containment } from '../platform/containment';
-import { pressOnKeys } from '../platform/keys';
+import { pressOnKeys } from '../platform/pressOnKeys';
 import { LINK_KEYS } from '../platform/types';
 import { WeatherIcon } from './kit/art/WeatherIcon';
 import { FlapText } from './FlapText';

@@ -3,10 +3,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { config } from '../../config';
 import { confirmDestructive, showAlert } from '../../platform/dialogs';
-import { pressOnKeys } from '../../platform/keys';
+import { pressOnKeys } from '../../platform/pressOnKeys';
 import { openUrl } from '../../platform/openUrl';
 import { LINK_KEYS } from '../../platform/types';
-import { shareText } from '../../platform/share';
+import { shareText } from '../../platform/shareText';
 import { IDEAS_TEXT, type Alert } from '../../contract';
 import { alertSummary, dayRuleLabel } from '../../core/alertSummary';
 import { Button } from '../kit/Button';

@@ -1,7 +1,7 @@
 import { type GestureResponderEvent, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { IDEAS_TEXT } from '../../contract';
-import { pressOnKeys } from '../../platform/keys';
+import { pressOnKeys } from '../../platform/pressOnKeys';
 import { openUrl } from '../../platform/openUrl';
 import { LINK_KEYS } from '../../platform/types';
 import { SITE } from '../../account/api';

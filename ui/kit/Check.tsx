@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pressOnKeys } from '../../platform/keys';
+import { pressOnKeys } from '../../platform/pressOnKeys';
 import { CHECKBOX_KEYS } from '../../platform/types';
 import { colors, fonts, radius, spacing, type } from './theme';
 
