@@ -7,10 +7,10 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useStartedGate } from './account/useGate';
-import { showFocusRings } from './platform/focusRing';
+import { showFocusRings } from './platform/showFocusRings';
 import Board from './ui/Board';
 import { loadSheets } from './ui/lazySheets';
-import { colors, fonts } from './ui/theme';
+import { colors, fonts } from './ui/kit/theme';
 import { useStartedBoardModel } from './ui/useBoardModel';
 
 // Each weight comes from its own path so that only these three font files ship.

@@ -13,7 +13,8 @@ const platformCheck = {
   message: 'What differs between phone and browser lives in platform/ (x.ts and x.web.ts).',
 };
 
-const browserGlobals = [
+const BROWSER_MESSAGE = 'Browser facilities go through the adapters in platform/.';
+const BROWSER_NAMES = [
   'document',
   'window',
   'location',
@@ -22,7 +23,17 @@ const browserGlobals = [
   'navigator',
   'localStorage',
   'sessionStorage',
-].map((name) => ({ name, message: 'Browser facilities go through the adapters in platform/.' }));
+  'requestIdleCallback',
+  'requestAnimationFrame',
+  'matchMedia',
+  'IntersectionObserver',
+  'ResizeObserver',
+];
+const browserGlobals = BROWSER_NAMES.map((name) => ({ name, message: BROWSER_MESSAGE }));
+// The same names reached through the global object (`globalThis.document`, `self.matchMedia`).
+const browserProperties = ['globalThis', 'self', 'window'].flatMap((object) =>
+  BROWSER_NAMES.map((property) => ({ object, property, message: BROWSER_MESSAGE })),
+);
 
 const frameworks = {
   group: ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'],
@@ -55,8 +66,23 @@ const zones = [
   {
     target: './account',
     from: './ui',
-    except: ['./theme.ts', './Sheet.tsx', './Button.tsx'],
-    message: 'account/ uses only the theme and the shared sheet and button of ui/.',
+    message: 'account/ holds no UI: it imports nothing of ui/.',
+  },
+  {
+    target: './ui/kit',
+    from: './ui',
+    except: ['./kit'],
+    message: 'ui/kit/ is the bottom layer of the UI: it imports nothing of the rest of ui/.',
+  },
+  {
+    target: './ui/kit',
+    from: './account',
+    message: 'ui/kit/ is the bottom layer of the UI: it imports nothing of account/.',
+  },
+  {
+    target: './platform',
+    from: ['./ui', './account', './server'],
+    message: 'platform/ adapts the device: it imports nothing of ui/, account/ or server/.',
   },
   {
     target: ['./ui', './account'],
@@ -89,6 +115,14 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': ['error', { paths: [...deviceModules, platformCheck] }],
       'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
+    files: APP_CODE,
+    // Tests fake the browser's facilities on the global object, at the edge of what they test.
+    ignores: [...NOT_APP_CODE, '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-properties': ['error', ...browserProperties],
     },
   },
   {

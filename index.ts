@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import App from './App';
-import { keepForOffline } from './platform/offlineStart';
+import { keepForOffline } from './platform/keepForOffline';
 
 registerRootComponent(App);
 keepForOffline();

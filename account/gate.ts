@@ -3,7 +3,7 @@ import type { FlightClick, IdeaClick, IdeaKind } from '../contract';
 import type { Flight } from '../core/flight';
 import { Store } from '../core/store';
 import type { OpenUrl } from '../platform/types';
-import { openableLink } from './bookingLink';
+import { openableLink } from './openableLink';
 
 /** A return to the app opens the trip ideas only this long after the booking hand-off. */
 export const IDEAS_MIN_AWAY_MS = 3000;

@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { isDevBuild } from '../config';
 import type { IdeaKind } from '../contract';
 import type { Flight } from '../core/flight';
-import { onAppActive } from '../platform/appState';
+import { onAppActive } from '../platform/onAppActive';
 import { openUrl } from '../platform/openUrl';
 import { loadToken, logClick, saveToken } from './api';
 import { Gate, type GateState } from './gate';

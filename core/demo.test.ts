@@ -1,4 +1,5 @@
-import { AIRLINES, DESTS, fnv1a, getMockFlights, mulberry32 } from './demo';
+import { fnv1a, getMockFlights, mulberry32 } from './demo';
+import { AIRLINES, DESTS } from './demoCatalogue';
 import { dayKey } from './calendar';
 
 const BASE = 'https://flights.test';

@@ -7,12 +7,14 @@ import {
   useRef,
   useState,
   startTransition,
+  type Dispatch,
   type ReactElement,
+  type SetStateAction,
 } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { RowHeights, type RowMeasure } from './rowHeights';
-import { covers, rowOffsets, rowsMeeting, rowWindow } from './rowWindow';
+import { covers, rowOffsets, rowsMeeting, rowWindow, type RowRange } from './rowWindow';
 import type { RowListComponent, RowListProps } from './types';
 
 /** Rows drawn before the scroller's height is known: about a phone's first screen. */
@@ -71,44 +73,113 @@ export const RowList: RowListComponent = function RowList<Item>({
     [rows.length, offsets, scroll, viewport, ahead, focused],
   );
 
-  const committed = useRef({ drawn, offsets, viewport });
-  // The row at the top of the screen and where it starts, so that it stays in place when rows
-  // above it come, go or change height.
-  const anchor = useRef<{ key: string; at: number } | null>(null);
+  const committed = useRef<Committed>({ drawn, offsets, viewport });
   useLayoutEffect(() => {
     committed.current = { drawn, offsets, viewport };
   }, [drawn, offsets, viewport]);
+  const holdAnchorNow = useScrollAnchor(scroller, rows, keyOf, offsets, indexOfKey, committed);
+  useScroller(scroller, {
+    holdAnchorRef: holdAnchorNow,
+    committedRef: committed,
+    setScroll,
+    setHeights,
+    setViewport,
+  });
+  useGrowingAdvance(viewport, ahead, setAhead, rowHeightGuess);
+
+  const content = drawnRows(drawn, offsets, rows, (item, index) => {
+    const key = keyOf(item);
+    return (
+      <Row
+        key={key}
+        rowKey={key}
+        kind={kindOf(item)}
+        item={item}
+        index={index}
+        renderRow={renderRow}
+        sizes={rowSizes}
+        onFocusRow={setFocusedKey}
+      />
+    );
+  });
+
+  return (
+    <View ref={scroller} style={[styles.scroller, style]}>
+      <View style={[styles.block, contentStyle]}>
+        {rows.length > 0 ? (
+          <View style={[styles.rows, { height: offsets[rows.length] }]}>{content}</View>
+        ) : null}
+        <View>
+          {rows.length > 0 ? null : empty}
+          {footer}
+        </View>
+      </View>
+    </View>
+  );
+};
+
+/** What the last commit drew, read by the scroll handler without drawing again. */
+type Committed = { drawn: RowRange[]; offsets: number[]; viewport: number | null };
+type Ref<T> = { current: T };
+type SetState<T> = Dispatch<SetStateAction<T>>;
+
+/**
+ * Keeps the row at the top of the screen in place when rows above it come, go or change height;
+ * returns the handler that the scroll path calls to note that row and where it starts.
+ */
+function useScrollAnchor<Item>(
+  scrollerRef: Ref<View | null>,
+  rows: readonly Item[],
+  keyOf: (item: Item) => string,
+  offsets: number[],
+  indexOfKey: Map<string, number>,
+  committedRef: Ref<Committed>,
+): Ref<(top: number) => void> {
+  const anchorRef = useRef<{ key: string; at: number } | null>(null);
   useLayoutEffect(() => {
-    const held = anchor.current;
+    const held = anchorRef.current;
     const index = held ? indexOfKey.get(held.key) : undefined;
     if (!held || index === undefined || offsets[index] === held.at) return;
-    const element = scroller.current as unknown as HTMLElement;
+    const element = scrollerRef.current as unknown as HTMLElement;
     element.scrollTop += offsets[index] - held.at;
-    anchor.current = { key: held.key, at: offsets[index] };
-  }, [offsets, indexOfKey]);
+    anchorRef.current = { key: held.key, at: offsets[index] };
+  }, [offsets, indexOfKey, scrollerRef]);
   const holdAnchor = useCallback(
     (top: number) => {
-      const at = committed.current.offsets;
+      const at = committedRef.current.offsets;
       const index = rowsMeeting(at, top, top + 1).first;
-      anchor.current =
+      anchorRef.current =
         top > 0 && index < rows.length ? { key: keyOf(rows[index]), at: at[index] } : null;
     },
-    [rows, keyOf],
+    [rows, keyOf, committedRef],
   );
-  const holdAnchorNow = useRef(holdAnchor);
+  const holdAnchorRef = useRef(holdAnchor);
   useLayoutEffect(() => {
-    holdAnchorNow.current = holdAnchor;
+    holdAnchorRef.current = holdAnchor;
   }, [holdAnchor]);
+  return holdAnchorRef;
+}
 
+type ScrollerState = {
+  holdAnchorRef: Ref<(top: number) => void>;
+  committedRef: Ref<Committed>;
+  setScroll: SetState<Scroll>;
+  setHeights: SetState<RowHeights>;
+  setViewport: SetState<number | null>;
+};
+
+/** Listens to the scroller's offset and its size; its refs and setters last the list's life. */
+function useScroller(scrollerRef: Ref<View | null>, state: ScrollerState) {
+  const { holdAnchorRef, committedRef, setScroll, setHeights, setViewport } = state;
   useEffect(() => {
-    const element = scroller.current as unknown as HTMLElement;
+    const element = scrollerRef.current as unknown as HTMLElement;
     // Rows coming into the advance are built between frames, a slice at a time, ahead of need;
     // only when the screen would show a row not drawn yet is it drawn at once.
     const onScroll = () => {
       const top = element.scrollTop;
-      holdAnchorNow.current(top);
+      holdAnchorRef.current(top);
       const next = (last: Scroll) => ({ top, down: top >= last.top });
-      const { drawn: runs, offsets: at, viewport: height } = committed.current;
+      const { drawn: runs, offsets: at, viewport: height } = committedRef.current;
       if (height !== null && !covers(runs, rowsMeeting(at, top, top + height))) {
         setScroll(next);
       } else {
@@ -128,54 +199,44 @@ export const RowList: RowListComponent = function RowList<Item>({
       element.removeEventListener('scroll', onScroll);
       resize.disconnect();
     };
-  }, []);
+  }, [scrollerRef, holdAnchorRef, committedRef, setScroll, setHeights, setViewport]);
+}
 
+/** Adds a row's height to the advance each frame until it reaches the viewport's height. */
+function useGrowingAdvance(
+  viewport: number | null,
+  ahead: number,
+  setAhead: SetState<number>,
+  rowHeightGuess: number,
+) {
   useEffect(() => {
     if (viewport === null || ahead >= viewport) return;
     const frame = requestAnimationFrame(() =>
       startTransition(() => setAhead((now) => Math.min(viewport, now + rowHeightGuess))),
     );
     return () => cancelAnimationFrame(frame);
-  }, [viewport, ahead, rowHeightGuess]);
+  }, [viewport, ahead, setAhead, rowHeightGuess]);
+}
 
+/** The drawn rows in order, with blank space of their height for the rows between runs. */
+function drawnRows<Item>(
+  drawn: RowRange[],
+  offsets: number[],
+  rows: readonly Item[],
+  drawRow: (item: Item, index: number) => ReactElement,
+): ReactElement[] {
   const content: ReactElement[] = [];
   let drawnTo = 0;
   drawn.forEach((run, i) => {
     const gap = offsets[run.first] - offsets[drawnTo];
     if (gap > 0) content.push(<View key={`gap-${i}`} style={{ height: gap }} />);
     for (let index = run.first; index < run.end; index += 1) {
-      const item = rows[index];
-      const key = keyOf(item);
-      content.push(
-        <Row
-          key={key}
-          rowKey={key}
-          kind={kindOf(item)}
-          item={item}
-          index={index}
-          renderRow={renderRow}
-          sizes={rowSizes}
-          onFocusRow={setFocusedKey}
-        />,
-      );
+      content.push(drawRow(rows[index], index));
     }
     drawnTo = run.end;
   });
-
-  return (
-    <View ref={scroller} style={[styles.scroller, style]}>
-      <View style={[styles.block, contentStyle]}>
-        {rows.length > 0 ? (
-          <View style={[styles.rows, { height: offsets[rows.length] }]}>{content}</View>
-        ) : null}
-        <View>
-          {rows.length > 0 ? null : empty}
-          {footer}
-        </View>
-      </View>
-    </View>
-  );
-};
+  return content;
+}
 
 type RowProps<Item> = {
   rowKey: string;

@@ -116,6 +116,9 @@ export type ShowFocusRings = (ring: string, gap: string) => void;
  */
 export type WhenIdle = (work: () => void, timeoutMs?: number) => () => void;
 
+/** Runs `work` before the next frame is drawn; returns a cancel that keeps it from running. */
+export type NextFrame = (work: () => void) => () => void;
+
 /** A long vertical list that draws only the rows near what is on screen. */
 export type RowListProps<Item> = {
   rows: readonly Item[];

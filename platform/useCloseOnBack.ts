@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { addressHistory } from './history';
+import { addressHistory } from './addressHistory';
 
 /** While `open`, the browser's Back closes the sheet with `onClose` and stays in the app. */
 export function useCloseOnBack(open: boolean, onClose: () => void): void {

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { AIRPORTS, type Airport } from '../core/airports';
 import { AirportPicker } from './AirportPicker';
-import { colors } from './theme';
+import { colors } from './kit/theme';
 
 const PLACEHOLDER = 'Ville ou code (ex : Lyon, LYS)';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { findAirport } from '../core/airports';
 import { lazySheet, LOADS_SHEETS } from './lazySheets';
-import { colors, fonts, radius, spacing, type } from './theme';
+import { colors, fonts, radius, spacing, type } from './kit/theme';
 
 type Props = {
   /** Code of the current origin. */

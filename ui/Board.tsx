@@ -1,28 +1,23 @@
-import { memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Gate } from '../account/gate';
 import { useGate } from '../account/useGate';
 import type { BoardModel } from '../core/board';
-import { addDays } from '../core/calendar';
 import type { Flight } from '../core/flight';
 import { BOOKING_CUTOFF_MIN } from '../core/rules';
 import type { TripMode } from '../core/trip';
 import { LightStatusBar } from '../platform/LightStatusBar';
 import { markOnce } from '../platform/markOnce';
 import { RowList } from '../platform/RowList';
-import { AirportPicker } from './AirportPicker';
-import { Button } from './Button';
-import { Toucan } from './art/Toucan';
-import { DatePicker } from './DatePicker';
-import { BoardStrip } from './DayStrip';
-import { FilterBar } from './FilterBar';
+import { Button } from './kit/Button';
+import { Toucan } from './kit/art/Toucan';
+import { BoardControls } from './BoardControls';
+import { BoardSheets } from './BoardSheets';
 import { optionCount, resetFilters } from './filterChips';
 import { FlightRow } from './FlightRow';
-import { lazySheet } from './lazySheets';
-import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
-import { TripModeSwitch } from './TripModeSwitch';
+import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './kit/theme';
 import { useBoardAddress } from './useBoardAddress';
 import { useBoardScreen } from './useBoardModel';
 
@@ -37,14 +32,23 @@ const kindOf = (flight: Flight) => (flight.returnDeparture === undefined ? 'one-
 /** A one-way card and the gap below it, as drawn on a phone. */
 const ROW_HEIGHT_GUESS = 122;
 
-// Loaded when first opened: none of these is on the first screen, so the start-up bundle leaves
-// them out.
-const IdeasToucan = lazySheet('IdeasToucan');
-const AccountSheet = lazySheet('AccountSheet');
-const SignupSheet = lazySheet('SignupSheet');
-const AlertSheet = lazySheet('AlertSheet');
-
 type BoardProps = { model: BoardModel; gate: Gate };
+
+/**
+ * The rows' ripple count and the sign-up's end: the first ripple plays under the sign-up sheet,
+ * so a new user gets it again once in.
+ */
+function useRippleOnSignUp(signedUp: (token: string) => void) {
+  const [ripple, setRipple] = useState(0);
+  const onSignedUp = useCallback(
+    (token: string) => {
+      signedUp(token);
+      setRipple((n) => n + 1);
+    },
+    [signedUp],
+  );
+  return [ripple, onSignedUp] as const;
+}
 
 /** The departures screen, drawn from a started board model and sign-in gate. */
 export default function Board({ model, gate: gateStore }: BoardProps) {
@@ -57,25 +61,7 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
   const { filters, outboundDate, now, status, flights } = board;
   const mode = filters.mode;
 
-  const returnQuick = useMemo(
-    () => [
-      { label: '+ 1 jour', date: addDays(outboundDate, 1) },
-      { label: '+ 2 jours', date: addDays(outboundDate, 2) },
-      { label: '+ 1 semaine', date: addDays(outboundDate, 7) },
-    ],
-    [outboundDate],
-  );
-
-  // The first ripple plays under the sign-up sheet, so a new user gets it again once in.
-  const [ripple, setRipple] = useState(0);
-  const { signedUp } = gate;
-  const onSignedUp = useCallback(
-    (token: string) => {
-      signedUp(token);
-      setRipple((n) => n + 1);
-    },
-    [signedUp],
-  );
+  const [ripple, onSignedUp] = useRippleOnSignUp(gate.signedUp);
 
   const onPressFlight = gate.pressFlight;
   const renderRow = useCallback(
@@ -110,35 +96,9 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
           onAccount={gate.openAccount}
         />
 
-        <AirportPicker
-          selected={board.origin}
-          locating={board.locating}
-          note={board.locateNote}
-          onSelect={model.setOrigin}
-          onLocate={model.locate}
-        />
-        <TripModeSwitch mode={mode} onChange={model.setTripMode} />
-        <DatePicker
-          value={outboundDate}
-          now={now}
-          prefix="Aller · "
-          onChange={model.setOutboundDate}
-        />
-        <BoardStrip model={model} />
-        {mode === 'return' ? (
-          <DatePicker
-            value={board.returnDate}
-            now={now}
-            minDate={outboundDate}
-            title="Date de retour"
-            prefix="Retour · "
-            quick={returnQuick}
-            onChange={model.setReturnDate}
-          />
-        ) : null}
-        <FilterBar
-          filters={filters}
-          onChange={model.setFilters}
+        <BoardControls
+          model={model}
+          board={board}
           onCreateAlert={gate.state.token ? openAlert : undefined}
         />
 
@@ -161,41 +121,15 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
         />
       </View>
 
-      {gate.state.ideasFlight ? (
-        <Suspense fallback={null}>
-          <IdeasToucan
-            city={gate.state.ideasFlight.toCity}
-            onIdea={gate.pickIdea}
-            onClose={gate.closeIdeas}
-          />
-        </Suspense>
-      ) : null}
-      {gate.state.tokenRead && !gate.state.token ? (
-        <Suspense fallback={null}>
-          <SignupSheet onDone={onSignedUp} />
-        </Suspense>
-      ) : null}
-      {alertOpen && gate.state.token ? (
-        <Suspense fallback={null}>
-          <AlertSheet
-            token={gate.state.token}
-            origin={board.origin}
-            filters={filters}
-            outboundDate={outboundDate}
-            onClose={closeAlert}
-            onSignedOut={gate.signedOut}
-          />
-        </Suspense>
-      ) : null}
-      {gate.state.accountOpen && gate.state.token ? (
-        <Suspense fallback={null}>
-          <AccountSheet
-            token={gate.state.token}
-            onClose={gate.closeAccount}
-            onSignedOut={gate.signedOut}
-          />
-        </Suspense>
-      ) : null}
+      <BoardSheets
+        gate={gate}
+        origin={board.origin}
+        filters={filters}
+        outboundDate={outboundDate}
+        alertOpen={alertOpen}
+        onCloseAlert={closeAlert}
+        onSignedUp={onSignedUp}
+      />
     </SafeAreaView>
   );
 }

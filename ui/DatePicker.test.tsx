@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DatePicker } from './DatePicker';
-import { colors } from './theme';
+import { colors } from './kit/theme';
 
 const at = (y: number, m: number, d: number, h = 0) => new Date(y, m, d, h).getTime();
 const NOW = at(2025, 0, 15, 10); // a Wednesday

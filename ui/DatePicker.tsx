@@ -2,10 +2,10 @@ import { memo, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { dateLabel, startOfDay } from '../core/calendar';
-import { CalendarIcon } from './art/CalendarIcon';
+import { CalendarIcon } from './kit/art/CalendarIcon';
 import type { QuickChoice } from './calendarGrid';
 import { lazySheet, LOADS_SHEETS } from './lazySheets';
-import { colors, fonts, radius, spacing, type } from './theme';
+import { colors, fonts, radius, spacing, type } from './kit/theme';
 
 type Props = {
   /** The chosen day. */

@@ -16,8 +16,8 @@ import {
   type CalendarBounds,
   type QuickChoice,
 } from './calendarGrid';
-import { Sheet } from './Sheet';
-import { colors, fonts, radius, spacing, type } from './theme';
+import { Sheet } from './kit/Sheet';
+import { colors, fonts, radius, spacing, type } from './kit/theme';
 
 type Props = {
   visible: boolean;

@@ -2,9 +2,9 @@ import { memo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Filters } from '../core/trip';
-import { Chip } from './Chip';
+import { Chip } from './kit/Chip';
 import { filterRows, optionCount, resetFilters, type ChipModel } from './filterChips';
-import { colors, fonts, radius, spacing, type } from './theme';
+import { colors, fonts, radius, spacing, type } from './kit/theme';
 
 type Props = {
   filters: Filters;

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 
 import { paintGlyphs } from '../platform/paintGlyphs';
 import { flapCell, sameCells } from './flapCells';
-import { colors, fonts } from './theme';
+import { colors, fonts } from './kit/theme';
 
 const FLAP_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 const TICK_MS = 55;

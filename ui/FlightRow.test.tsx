@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Flight } from '../core/flight';
 import { makeFlight } from '../core/testFixtures';
 import { FlightRow } from './FlightRow';
-import { colors } from './theme';
+import { colors } from './kit/theme';
 
 const DEPARTURE = new Date(2025, 5, 14, 14, 35).getTime();
 const MINUTE = 60000;

@@ -7,11 +7,11 @@ import { formatCountdown, formatDuration, formatEuros, formatTime } from '../cor
 import { bookableMinutes, displayPrice } from '../core/rules';
 import type { TripMode } from '../core/trip';
 import { containment } from '../platform/containment';
-import { pressOnKeys } from '../platform/keys';
+import { pressOnKeys } from '../platform/pressOnKeys';
 import { LINK_KEYS } from '../platform/types';
-import { WeatherIcon } from './art/WeatherIcon';
+import { WeatherIcon } from './kit/art/WeatherIcon';
 import { FlapText } from './FlapText';
-import { colors, fonts, radius, spacing, type } from './theme';
+import { colors, fonts, radius, spacing, type } from './kit/theme';
 
 const URGENT_MIN = 30;
 /** The line of the departure time: the face's own line height at its size. */

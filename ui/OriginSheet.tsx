@@ -8,8 +8,8 @@ import {
 } from 'react-native';
 
 import { searchAirports, type Airport } from '../core/airports';
-import { Sheet } from './Sheet';
-import { colors, fonts, radius, spacing, type } from './theme';
+import { Sheet } from './kit/Sheet';
+import { colors, fonts, radius, spacing, type } from './kit/theme';
 
 type Props = {
   visible: boolean;

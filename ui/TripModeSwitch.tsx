@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TripMode } from '../core/trip';
-import { colors, fonts, radius, spacing, type } from './theme';
+import { colors, fonts, radius, spacing, type } from './kit/theme';
 
 type Props = {
   mode: TripMode;

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   birdX,
   cardAt,
@@ -19,20 +21,94 @@ import {
   totalLength,
 } from './ideasTimeline';
 
+const IDEA_COUNT = 5;
+const END = totalLength(IDEA_COUNT);
+/** Every millisecond of the animation, for the checks that follow a value along it. */
+const CLOCK = Array.from({ length: END + 1 }, (_, t) => t);
+const cards = (t: number) => Array.from({ length: IDEA_COUNT }, (_, i) => cardAt(t, i));
+/** The first millisecond from which `moving` stays at its final value; `startsAt`, the first it leaves its first one. */
+const settlesAt = (moving: (t: number) => number) =>
+  CLOCK.findLast((t) => t === 0 || moving(t - 1) !== moving(END)) ?? 0;
+const startsAt = (moving: (t: number) => number) =>
+  CLOCK.find((t) => moving(t) !== moving(0)) ?? END;
+
 describe('easing curves', () => {
   it.each([
-    [0, 0, 0],
-    [0.5, 0.875, 1 + 2.70158 * -0.125 + 1.70158 * 0.25],
-    [1, 1, 1],
-  ])('at progress %p: cubic %p, back %p', (p, cubic, back) => {
-    expect(easeOutCubic(p)).toBeCloseTo(cubic, 10);
-    expect(easeOutBack(p)).toBeCloseTo(back, 10);
+    ['cubic', easeOutCubic],
+    ['back', easeOutBack],
+  ])('the %s curve starts at 0 and ends at 1', (_, curve) => {
+    expect(curve(0)).toBeCloseTo(0, 10);
+    expect(curve(1)).toBeCloseTo(1, 10);
+  });
+
+  it('the cubic curve rises all the way, never past 1', () => {
+    fc.assert(
+      fc.property(
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        (a, b) => {
+          const [low, high] = a <= b ? [a, b] : [b, a];
+          expect(easeOutCubic(low)).toBeLessThanOrEqual(easeOutCubic(high));
+          expect(easeOutCubic(high)).toBeLessThanOrEqual(1);
+        },
+      ),
+    );
   });
 
   it('overshoots to about 1.1 on the way with the back curve', () => {
     const peak = Math.max(...Array.from({ length: 101 }, (_, i) => easeOutBack(i / 100)));
     expect(peak).toBeGreaterThan(1.09);
     expect(peak).toBeLessThan(1.11);
+  });
+});
+
+describe('the timeline', () => {
+  it('opens on a bare scene: bird out of view, lid shut, no sign, no confetti, nothing to press', () => {
+    expect(birdX(slideAt(0))).toBeGreaterThanOrEqual(300);
+    expect(lidAt(0)).toBe(0);
+    expect(signVisible(signAt(0))).toBe(false);
+    expect(confettiVisible(confettiAt(0))).toBe(false);
+    expect(titleAt(0)).toBe(0);
+    expect(cards(0).map((card) => cardStyleValues(card))).toEqual(
+      Array(IDEA_COUNT).fill({ opacity: 0, translateY: 22, scale: 0.94, enabled: false }),
+    );
+  });
+
+  it('ends still: bird at rest, lid open, title in place and every card pressable', () => {
+    expect(birdX(slideAt(END))).toBe(48);
+    expect(lidAt(END)).toBe(1);
+    expect(titleAt(END)).toBe(1);
+    expect(cards(END).every((card) => cardStyleValues(card).enabled)).toBe(true);
+  });
+
+  it.each<[string, (t: number) => number]>([
+    ['the lid', lidAt],
+    ['the confetti', confettiAt],
+    ['the title', titleAt],
+    ...Array.from({ length: IDEA_COUNT }, (_, i): [string, (t: number) => number] => [
+      `card ${i}`,
+      (t: number) => cardAt(t, i),
+    ]),
+  ])('%s only moves forward', (_, value) => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: END }), fc.integer({ min: 0, max: END }), (a, b) => {
+        expect(value(Math.min(a, b))).toBeLessThanOrEqual(value(Math.max(a, b)));
+      }),
+    );
+  });
+
+  it('plays its steps in order: the bird lands, the lid opens, the sign comes and goes, then the title and the cards', () => {
+    expect(settlesAt(slideAt)).toBeLessThan(startsAt(lidAt));
+    expect(startsAt(lidAt)).toBeLessThan(startsAt(confettiAt));
+    expect(startsAt(lidAt)).toBeLessThan(startsAt(signAt));
+    const signGone = CLOCK.findLast((t) => signVisible(signAt(t)))! + 1;
+    expect(signGone).toBeLessThan(settlesAt(titleAt));
+    expect(startsAt(titleAt)).toBeLessThan(startsAt((t) => cardAt(t, 0)));
+    for (let i = 1; i < IDEA_COUNT; i++) {
+      expect(startsAt((t) => cardAt(t, i - 1))).toBeLessThan(startsAt((t) => cardAt(t, i)));
+      expect(settlesAt((t) => cardAt(t, i - 1))).toBeLessThan(settlesAt((t) => cardAt(t, i)));
+    }
+    expect(settlesAt((t) => cardAt(t, IDEA_COUNT - 1))).toBeLessThan(END);
   });
 });
 

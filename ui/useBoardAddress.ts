@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { BoardModel, BoardSnapshot } from '../core/board';
 import { decodeBoardAddress, encodeBoardAddress } from '../core/boardAddress';
 import { startOfDay } from '../core/calendar';
-import { addressHistory } from '../platform/history';
+import { addressHistory } from '../platform/addressHistory';
 
 const today = () => startOfDay(Date.now());
 

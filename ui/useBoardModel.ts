@@ -5,7 +5,7 @@ import { BoardModel, type BoardSnapshot } from '../core/board';
 import { fetchDepartures } from '../core/departures';
 import { slicesOf } from '../core/slices';
 import { fetchDay } from '../core/weather';
-import { locationService } from '../platform/location';
+import { locationService } from '../platform/locationService';
 import { whenIdle } from '../platform/whenIdle';
 import { showAddressedBoard } from './useBoardAddress';
 

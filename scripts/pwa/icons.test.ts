@@ -1,6 +1,6 @@
 import { Resvg } from '@resvg/resvg-js';
 
-import { colors } from '../../ui/theme';
+import { colors } from '../../ui/kit/theme';
 import { icoFromPngs } from './ico';
 import { MASKABLE_ART, renderIcon, renderIconSet, type Bitmap } from './icons';
 

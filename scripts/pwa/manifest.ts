@@ -1,4 +1,4 @@
-import { colors } from '../../ui/theme';
+import { colors } from '../../ui/kit/theme';
 import type { IconFile } from './icons';
 
 /** The web app manifest: the app's name, its start at the root, the theme's `bg`, its icons. */

@@ -1,5 +1,10 @@
-import { colors } from '../../ui/theme';
-import { TOUCAN_BACK, TOUCAN_FRONT, TOUCAN_VIEWBOX, type Shape } from '../../ui/art/toucanShapes';
+import { colors } from '../../ui/kit/theme';
+import {
+  TOUCAN_BACK,
+  TOUCAN_FRONT,
+  TOUCAN_VIEWBOX,
+  type Shape,
+} from '../../ui/kit/art/toucanShapes';
 
 /** How the toucan sits on a square icon. */
 export type IconLayout = {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { StripCell } from '../core/strip';
-import { DayStrip } from './DayStrip';
+import { DayStrip } from './BoardStrip';
 
 const day = (d: number) => new Date(2026, 11, d).getTime();
 const cell = (d: number, over: Partial<StripCell> = {}): StripCell => ({

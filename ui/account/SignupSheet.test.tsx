@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeFetch, type Pending } from '../core/testFixtures';
-import { openUrl } from '../platform/openUrl';
-import { SITE } from './api';
+import { fakeFetch, type Pending } from '../../core/testFixtures';
+import { openUrl } from '../../platform/openUrl';
+import { SITE } from '../../account/api';
 import { SignupSheet } from './SignupSheet';
 
-jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
+jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
 
 const server = fakeFetch();
 globalThis.fetch = server.fetch;

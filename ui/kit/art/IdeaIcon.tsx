@@ -1,6 +1,6 @@
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
-import type { IdeaKind } from '../../contract';
+import type { IdeaKind } from '../../../contract';
 import { colors } from '../theme';
 
 const ICON_SIZE = 26;
@@ -83,7 +83,7 @@ function Shapes({ kind }: { kind: string }) {
 type IconProps = { kind: IdeaKind };
 
 /** The picture of a trip idea, always 26 × 26; an unknown kind keeps its canvas and draws nothing. */
-export function Icon({ kind }: IconProps) {
+export function IdeaIcon({ kind }: IconProps) {
   return (
     <Svg testID="idea-icon" width={ICON_SIZE} height={ICON_SIZE} viewBox="0 0 24 24" aria-hidden>
       <Shapes kind={kind} />

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakeFetch } from '../core/testFixtures';
-import { DEFAULT_FILTERS, type Filters } from '../core/trip';
+import { fakeFetch } from '../../core/testFixtures';
+import { DEFAULT_FILTERS, type Filters } from '../../core/trip';
 import { ALERT_CREATED, AlertSheet } from './AlertSheet';
 
 const server = fakeFetch();

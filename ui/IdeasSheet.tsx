@@ -14,9 +14,10 @@ import Svg, { Circle, G, Rect, Text as SvgText } from 'react-native-svg';
 import { config } from '../config';
 import type { IdeaKind } from '../contract';
 import { IDEAS, type TripIdea } from '../core/ideas';
+import { nextFrame } from '../platform/nextFrame';
 import { useCloseOnBack } from '../platform/useCloseOnBack';
-import { Icon } from './art/Icon';
-import { ToucanBack, ToucanFront } from './art/Toucan';
+import { IdeaIcon } from './kit/art/IdeaIcon';
+import { ToucanBack, ToucanFront } from './kit/art/Toucan';
 import {
   bobAt,
   birdX,
@@ -35,13 +36,13 @@ import {
   titleOffset,
   totalLength,
 } from './ideasTimeline';
-import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
+import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './kit/theme';
 
 // The sheet's own nearly opaque backdrop, outside the theme tokens.
 const BACKDROP = colors.ideasBackdrop;
 const TOTAL_MS = totalLength(IDEAS.length);
 
-export type IdeasToucanProps = {
+export type IdeasSheetProps = {
   city: string;
   onIdea: (kind: IdeaKind, url: string) => void;
   onClose: () => void;
@@ -73,19 +74,19 @@ function useTimeline(skips: number): number {
     if (reduceMotion === null || settled) return;
     const start = Date.now();
     // One frame request pending at a time; a new run or closing the sheet cancels it.
-    let frame = requestAnimationFrame(tick);
+    let cancel = nextFrame(tick);
     function tick() {
       const next = Math.min(Date.now() - start, TOTAL_MS);
       setT(next);
-      if (next < TOTAL_MS) frame = requestAnimationFrame(tick);
+      if (next < TOTAL_MS) cancel = nextFrame(tick);
     }
-    return () => cancelAnimationFrame(frame);
+    return () => cancel();
   }, [reduceMotion, settled]);
 
   return settled ? TOTAL_MS : t;
 }
 
-export function IdeasToucan({ city, onIdea, onClose }: IdeasToucanProps) {
+export function IdeasSheet({ city, onIdea, onClose }: IdeasSheetProps) {
   const [skips, setSkips] = useState(0);
   const t = useTimeline(skips);
   const { width } = useWindowDimensions();
@@ -234,7 +235,7 @@ function IdeaCard({ idea, city, value, onIdea }: IdeaCardProps) {
       ]}
     >
       <View style={styles.tile}>
-        <Icon kind={idea.kind} />
+        <IdeaIcon kind={idea.kind} />
       </View>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle}>{idea.title}</Text>

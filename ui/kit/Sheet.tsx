@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RiseIn } from '../platform/RiseIn';
-import { useCloseOnBack } from '../platform/useCloseOnBack';
+import { RiseIn } from '../../platform/RiseIn';
+import { useCloseOnBack } from '../../platform/useCloseOnBack';
 import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
 
 /** From this window width on, a sheet is a centred panel over the dimmed board. */

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pressOnKeys } from '../platform/keys';
-import { CHECKBOX_KEYS } from '../platform/types';
-import { colors, fonts, radius, spacing, type } from '../ui/theme';
+import { pressOnKeys } from '../../platform/pressOnKeys';
+import { CHECKBOX_KEYS } from '../../platform/types';
+import { colors, fonts, radius, spacing, type } from './theme';
 
 type Props = {
   checked: boolean;

@@ -3,7 +3,7 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { config } from '../config';
 import { IDEAS } from '../core/ideas';
-import { IdeasToucan } from './IdeasToucan';
+import { IdeasSheet } from './IdeasSheet';
 
 // Frames are driven by hand: each test decides when a requested frame arrives and at what time.
 let frames: Map<number, FrameRequestCallback>;
@@ -41,7 +41,7 @@ function frameAt(at: number) {
 }
 
 async function openSheet(onIdea = jest.fn(), onClose = jest.fn()) {
-  const view = render(<IdeasToucan city="Lisbonne" onIdea={onIdea} onClose={onClose} />);
+  const view = render(<IdeasSheet city="Lisbonne" onIdea={onIdea} onClose={onClose} />);
   await act(async () => undefined);
   return { ...view, onIdea, onClose };
 }
@@ -59,7 +59,7 @@ function expectFinalState() {
   expect(screen.getByTestId('ideas-opening').props.opacity).toBe(1);
 }
 
-describe('IdeasToucan', () => {
+describe('IdeasSheet', () => {
   it('shows the title and one card per idea, with the hints for the city', async () => {
     reduceMotion(Promise.resolve(true));
     await openSheet();

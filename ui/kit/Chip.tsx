@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { toggleState } from '../platform/toggleState';
+import { toggleState } from '../../platform/toggleState';
 import { WeatherIcon } from './art/WeatherIcon';
 import { colors, fonts, radius, spacing, type } from './theme';
 

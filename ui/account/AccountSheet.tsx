@@ -1,19 +1,19 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../config';
-import { confirmDestructive, showAlert } from '../platform/dialogs';
-import { pressOnKeys } from '../platform/keys';
-import { openUrl } from '../platform/openUrl';
-import { LINK_KEYS } from '../platform/types';
-import { shareText } from '../platform/share';
-import { IDEAS_TEXT, type Alert } from '../contract';
-import { alertSummary, dayRuleLabel } from '../core/alertSummary';
-import { Button } from '../ui/Button';
-import { useConfirmDialog } from './ConfirmDialog';
-import { Sheet } from '../ui/Sheet';
-import { colors, fonts, radius, spacing, type } from '../ui/theme';
-import { AccountStore } from './accountStore';
+import { config } from '../../config';
+import { confirmDestructive, showAlert } from '../../platform/dialogs';
+import { pressOnKeys } from '../../platform/pressOnKeys';
+import { openUrl } from '../../platform/openUrl';
+import { LINK_KEYS } from '../../platform/types';
+import { shareText } from '../../platform/shareText';
+import { IDEAS_TEXT, type Alert } from '../../contract';
+import { alertSummary, dayRuleLabel } from '../../core/alertSummary';
+import { Button } from '../kit/Button';
+import { useConfirmDialog } from '../kit/useConfirmDialog';
+import { Sheet } from '../kit/Sheet';
+import { colors, fonts, radius, spacing, type } from '../kit/theme';
+import { AccountStore } from '../../account/accountStore';
 import {
   deleteAccount,
   deleteAlert,
@@ -23,8 +23,8 @@ import {
   logout,
   SITE,
   updateProfile,
-} from './api';
-import { Check } from './Check';
+} from '../../account/api';
+import { Check } from '../kit/Check';
 
 type Props = {
   /** Defaults to true: the sheet may also be mounted only while it is open. */

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ConfirmDestructive, DestructiveChoice } from '../platform/types';
-import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from '../ui/theme';
+import type { ConfirmDestructive, DestructiveChoice } from '../../platform/types';
+import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
 
 type Pending = { choice: DestructiveChoice; resolve: (confirmed: boolean) => void };
 

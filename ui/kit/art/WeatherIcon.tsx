@@ -1,7 +1,7 @@
 import { Fragment, memo, type ReactElement } from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import type { WeatherKind } from '../../core/flight';
+import type { WeatherKind } from '../../../core/flight';
 import { colors } from '../theme';
 import { turnedRect } from './turnedRect';
 

@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertDay } from '../contract';
-import { alertSummary } from '../core/alertSummary';
-import { dayKey, shortDate } from '../core/calendar';
-import type { Filters } from '../core/trip';
-import { Button } from '../ui/Button';
-import { Sheet } from '../ui/Sheet';
-import { colors, fonts, radius, spacing, type } from '../ui/theme';
-import { createAlert, type CreateAlertResult } from './api';
+import type { AlertDay } from '../../contract';
+import { alertSummary } from '../../core/alertSummary';
+import { dayKey, shortDate } from '../../core/calendar';
+import type { Filters } from '../../core/trip';
+import { Button } from '../kit/Button';
+import { Sheet } from '../kit/Sheet';
+import { colors, fonts, radius, spacing, type } from '../kit/theme';
+import { createAlert, type CreateAlertResult } from '../../account/api';
 
 type Props = {
   token: string;

@@ -7,7 +7,7 @@ import { formatEuros } from '../core/format';
 import type { StripCell } from '../core/strip';
 import { markOnce } from '../platform/markOnce';
 import { toggleState } from '../platform/toggleState';
-import { colors, fonts, radius, spacing, type } from './theme';
+import { colors, fonts, radius, spacing, type } from './kit/theme';
 import { useBoardStrip } from './useBoardModel';
 
 type Props = {

@@ -1,18 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { config } from '../config';
-import { IDEAS_TEXT } from '../contract';
-import { confirmDestructive, showAlert } from '../platform/dialogs';
-import { fakeFetch, type Pending } from '../core/testFixtures';
-import { openUrl } from '../platform/openUrl';
-import { shareText } from '../platform/share';
+import { config } from '../../config';
+import { IDEAS_TEXT } from '../../contract';
+import { confirmDestructive, showAlert } from '../../platform/dialogs';
+import { fakeFetch, type Pending } from '../../core/testFixtures';
+import { openUrl } from '../../platform/openUrl';
+import { shareText } from '../../platform/shareText';
 import { AccountSheet } from './AccountSheet';
 
-jest.mock('../platform/dialogs', () => ({ confirmDestructive: jest.fn(), showAlert: jest.fn() }));
+jest.mock('../../platform/dialogs', () => ({
+  confirmDestructive: jest.fn(),
+  showAlert: jest.fn(),
+}));
 // The phone's system alert; the browser's has none and the sheet draws its own (below).
 const systemConfirm = jest.mocked(confirmDestructive as NonNullable<typeof confirmDestructive>);
-jest.mock('../platform/share', () => ({ shareText: jest.fn(async () => undefined) }));
-jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
+jest.mock('../../platform/shareText', () => ({ shareText: jest.fn(async () => undefined) }));
+jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
 
 const server = fakeFetch();
 globalThis.fetch = server.fetch;

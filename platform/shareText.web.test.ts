@@ -1,4 +1,4 @@
-import { DOWNLOAD_NAME, shareText } from './share.web';
+import { DOWNLOAD_NAME, shareText } from './shareText.web';
 
 type Link = { href: string; download: string; click: jest.Mock };
 

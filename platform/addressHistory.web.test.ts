@@ -80,7 +80,10 @@ function load(browser: FakeBrowser): AddressHistory {
   g.window = browser.window;
   let history: AddressHistory | undefined;
   jest.isolateModules(() => {
-    history = jest.requireActual<typeof import('./history.web')>('./history.web').addressHistory;
+    history =
+      jest.requireActual<typeof import('./addressHistory.web')>(
+        './addressHistory.web',
+      ).addressHistory;
   });
   return history as AddressHistory;
 }

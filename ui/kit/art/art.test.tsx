@@ -3,10 +3,10 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import Svg from 'react-native-svg';
 
-import type { WeatherKind } from '../../core/flight';
+import type { WeatherKind } from '../../../core/flight';
 import { CalendarIcon } from './CalendarIcon';
-import type { IdeaKind } from '../../contract';
-import { Icon } from './Icon';
+import type { IdeaKind } from '../../../contract';
+import { IdeaIcon } from './IdeaIcon';
 import { Toucan, TOUCAN_VIEWBOX, ToucanBack, ToucanFront } from './Toucan';
 import { WeatherIcon } from './WeatherIcon';
 import { colors } from '../theme';
@@ -64,7 +64,7 @@ describe('canvas sizes', () => {
     { name: 'Toucan', element: <Toucan />, size: 64, box: [24, 20, 176, 176] },
     { name: 'CalendarIcon', element: <CalendarIcon />, size: 20, box: [0, 0, 24, 24] },
     { name: 'WeatherIcon', element: <WeatherIcon weather="sun" />, size: 20, box: [0, 0, 24, 24] },
-    { name: 'Icon', element: <Icon kind="car" />, size: 26, box: [0, 0, 24, 24] },
+    { name: 'IdeaIcon', element: <IdeaIcon kind="car" />, size: 26, box: [0, 0, 24, 24] },
   ])('draws $name at $size by default', ({ element, size, box }) => {
     const { props } = draw(element).canvas;
     expect([props.width, props.height]).toEqual([size, size]);
@@ -89,7 +89,7 @@ describe('unknown kinds', () => {
       element: <WeatherIcon weather={'snow' as WeatherKind} size={30} />,
       size: 30,
     },
-    { name: 'idea', element: <Icon kind={'boat' as IdeaKind} />, size: 26 },
+    { name: 'idea', element: <IdeaIcon kind={'boat' as IdeaKind} />, size: 26 },
   ])('keep the full canvas for an unknown $name and draw nothing', ({ element, size }) => {
     const { canvas, shapes } = draw(element);
     expect([canvas.props.width, canvas.props.height]).toEqual([size, size]);

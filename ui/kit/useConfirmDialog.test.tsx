@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { useConfirmDialog } from './ConfirmDialog';
+import { useConfirmDialog } from './useConfirmDialog';
 
 const CHOICE = {
   title: 'Supprimer mon compte',

@@ -1,0 +1,246 @@
+import type { Mood } from './trip';
+
+// The destinations and airlines the demonstration day is drawn from: a data table.
+
+/** One destination of the demonstration day. */
+export type DemoDestination = {
+  code: string;
+  city: string;
+  country: string;
+  /** Base flight time in minutes. */
+  durationMin: number;
+  /** Base price in euros. */
+  basePrice: number;
+  lat: number;
+  lon: number;
+  moods: Mood[];
+  /** Temperature the generator centres on in January, °C. */
+  winterC: number;
+  /** Temperature the generator centres on in July, °C. */
+  summerC: number;
+  /** Sunshine factor between 0 and 1. */
+  sun: number;
+};
+
+export type DemoAirline = { name: string; code: string };
+
+// The generator picks rows by index, so the order of this table is part of the result.
+export const DESTS: readonly DemoDestination[] = [
+  {
+    code: 'LIS',
+    city: 'Lisbonne',
+    country: 'Portugal',
+    durationMin: 175,
+    basePrice: 49,
+    lat: 38.72,
+    lon: -9.14,
+    moods: ['soleil', 'ville', 'mer', 'culture', 'gastronomie'],
+    winterC: 12,
+    summerC: 27,
+    sun: 0.85,
+  },
+  {
+    code: 'BCN',
+    city: 'Barcelone',
+    country: 'Espagne',
+    durationMin: 110,
+    basePrice: 39,
+    lat: 41.39,
+    lon: 2.17,
+    moods: ['soleil', 'ville', 'mer', 'culture', 'gastronomie', 'famille'],
+    winterC: 12,
+    summerC: 28,
+    sun: 0.8,
+  },
+  {
+    code: 'FCO',
+    city: 'Rome',
+    country: 'Italie',
+    durationMin: 130,
+    basePrice: 59,
+    lat: 41.9,
+    lon: 12.5,
+    moods: ['ville', 'culture', 'gastronomie', 'romantique'],
+    winterC: 9,
+    summerC: 31,
+    sun: 0.75,
+  },
+  {
+    code: 'AMS',
+    city: 'Amsterdam',
+    country: 'Pays-Bas',
+    durationMin: 80,
+    basePrice: 69,
+    lat: 52.37,
+    lon: 4.9,
+    moods: ['ville', 'culture', 'romantique'],
+    winterC: 5,
+    summerC: 22,
+    sun: 0.55,
+  },
+  {
+    code: 'LON',
+    city: 'Londres',
+    country: 'Royaume-Uni',
+    durationMin: 80,
+    basePrice: 54,
+    lat: 51.51,
+    lon: -0.13,
+    moods: ['ville', 'culture', 'famille'],
+    winterC: 6,
+    summerC: 23,
+    sun: 0.55,
+  },
+  {
+    code: 'PMI',
+    city: 'Palma',
+    country: 'Espagne',
+    durationMin: 120,
+    basePrice: 64,
+    lat: 39.57,
+    lon: 2.65,
+    moods: ['soleil', 'mer', 'detente', 'famille', 'romantique'],
+    winterC: 11,
+    summerC: 30,
+    sun: 0.85,
+  },
+  {
+    code: 'ATH',
+    city: 'Athènes',
+    country: 'Grèce',
+    durationMin: 190,
+    basePrice: 119,
+    lat: 37.98,
+    lon: 23.73,
+    moods: ['soleil', 'mer', 'culture', 'gastronomie'],
+    winterC: 11,
+    summerC: 34,
+    sun: 0.85,
+  },
+  {
+    code: 'MAD',
+    city: 'Madrid',
+    country: 'Espagne',
+    durationMin: 125,
+    basePrice: 74,
+    lat: 40.42,
+    lon: -3.7,
+    moods: ['ville', 'culture', 'gastronomie'],
+    winterC: 8,
+    summerC: 32,
+    sun: 0.8,
+  },
+  {
+    code: 'RAK',
+    city: 'Marrakech',
+    country: 'Maroc',
+    durationMin: 215,
+    basePrice: 89,
+    lat: 31.63,
+    lon: -8.01,
+    moods: ['soleil', 'depaysement', 'culture', 'detente'],
+    winterC: 18,
+    summerC: 36,
+    sun: 0.9,
+  },
+  {
+    code: 'PRG',
+    city: 'Prague',
+    country: 'Tchéquie',
+    durationMin: 105,
+    basePrice: 79,
+    lat: 50.08,
+    lon: 14.44,
+    moods: ['ville', 'culture', 'romantique'],
+    winterC: 1,
+    summerC: 24,
+    sun: 0.6,
+  },
+  {
+    code: 'BER',
+    city: 'Berlin',
+    country: 'Allemagne',
+    durationMin: 110,
+    basePrice: 59,
+    lat: 52.52,
+    lon: 13.4,
+    moods: ['ville', 'culture'],
+    winterC: 2,
+    summerC: 24,
+    sun: 0.6,
+  },
+  {
+    code: 'DUB',
+    city: 'Dublin',
+    country: 'Irlande',
+    durationMin: 130,
+    basePrice: 84,
+    lat: 53.35,
+    lon: -6.26,
+    moods: ['ville', 'culture', 'depaysement'],
+    winterC: 6,
+    summerC: 19,
+    sun: 0.45,
+  },
+  {
+    code: 'NAP',
+    city: 'Naples',
+    country: 'Italie',
+    durationMin: 140,
+    basePrice: 94,
+    lat: 40.85,
+    lon: 14.27,
+    moods: ['soleil', 'mer', 'gastronomie', 'culture'],
+    winterC: 11,
+    summerC: 31,
+    sun: 0.8,
+  },
+  {
+    code: 'IST',
+    city: 'Istanbul',
+    country: 'Turquie',
+    durationMin: 235,
+    basePrice: 149,
+    lat: 41.01,
+    lon: 28.98,
+    moods: ['depaysement', 'culture', 'gastronomie', 'ville'],
+    winterC: 8,
+    summerC: 30,
+    sun: 0.75,
+  },
+  {
+    code: 'CPH',
+    city: 'Copenhague',
+    country: 'Danemark',
+    durationMin: 120,
+    basePrice: 109,
+    lat: 55.68,
+    lon: 12.57,
+    moods: ['ville', 'romantique', 'famille'],
+    winterC: 2,
+    summerC: 22,
+    sun: 0.55,
+  },
+  {
+    code: 'VIE',
+    city: 'Vienne',
+    country: 'Autriche',
+    durationMin: 120,
+    basePrice: 99,
+    lat: 48.21,
+    lon: 16.37,
+    moods: ['culture', 'romantique', 'ville'],
+    winterC: 1,
+    summerC: 25,
+    sun: 0.6,
+  },
+];
+
+export const AIRLINES: readonly DemoAirline[] = [
+  { name: 'Transavia', code: 'TO' },
+  { name: 'easyJet', code: 'U2' },
+  { name: 'Vueling', code: 'VY' },
+  { name: 'Ryanair', code: 'FR' },
+  { name: 'Air France', code: 'AF' },
+  { name: 'Volotea', code: 'V7' },
+];
