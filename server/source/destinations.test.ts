@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import type { Airport as AirportRecord } from 'airport-data-js';
 
-import { DESTS } from '../../core/demo';
+import { DESTS } from '../../core/demoCatalogue';
 import { CATALOGUE_ORIGINS, lookUpDestinations, readAirportRecord } from './destinations';
 
 describe('the catalogue', () => {
