@@ -2,7 +2,7 @@
 // What the web benchmark runs inside the page: Playwright sends each function's source alone, so
 // none of them calls another function of this module or reads anything but the page's globals.
 
-type FirstRow = { painted?: number; inserted?: number; frame?: number };
+type FirstRow = { painted?: number; frame?: number };
 
 declare global {
   interface Window {
@@ -72,7 +72,6 @@ export function installRecorders({ pinned, row, pinClock }: RecorderOptions): vo
     // one matched (a view around its text), so every element of the row carries the attribute.
     for (const each of [element, ...element.querySelectorAll('*')])
       each.setAttribute('elementtiming', 'first-row');
-    window.__firstRow.inserted = performance.now();
     // Without an entry: the end of the frame that paints the row. That frame's timestamp is its
     // vsync, which can be long past when the main thread is busy, so read the clock in a task
     // posted from its callback, which runs once the frame has been painted.
@@ -143,10 +142,7 @@ export const stopRecording = () => {
 export const stripReadyAt = (): number | undefined =>
   performance.getEntriesByName('day-strip-ready')[0]?.startTime;
 
-/**
- * Scrolls the page's long list 60 px a frame for `duration` ms: the gaps between frames, and
- * how far it went.
- */
+/** Scrolls the page's long list 60 px a frame for `duration` ms: the gaps between frames. */
 export async function scrollFrames(duration: number) {
   const scroller = [...document.querySelectorAll('div')].find(
     (el) =>
@@ -164,7 +160,7 @@ export async function scrollFrames(duration: number) {
     };
     requestAnimationFrame(step);
   });
-  return { deltas: frames.slice(1).map((t, i) => t - frames[i]), reached: scroller.scrollTop };
+  return frames.slice(1).map((t, i) => t - frames[i]);
 }
 
 type Fibre = { child: Fibre | null; sibling: Fibre | null; constructor: { name: string } };

@@ -12,7 +12,7 @@ import type { FigureTable } from './table';
 
 const SCROLL_MS = 4000;
 
-export type Scroll = { p95: number; droppedShare: number; frames: number; reached: number };
+export type Scroll = { p95: number; droppedShare: number; frames: number };
 
 /** One scroll in a fresh context; with `profileTo`, its CPU profile there. */
 export async function scroll(
@@ -28,7 +28,7 @@ export async function scroll(
   await firstRowPainted(page);
   await page.waitForTimeout(2500);
   if (profileTo) await startProfile(cdp);
-  const { deltas, reached } = await page.evaluate(scrollFrames, SCROLL_MS);
+  const deltas = await page.evaluate(scrollFrames, SCROLL_MS);
   if (profileTo) await stopProfile(cdp, profileTo);
   await context.close();
   const total = deltas.reduce((sum, d) => sum + d, 0);
@@ -36,7 +36,6 @@ export async function scroll(
     p95: percentile(deltas, 95),
     droppedShare: dropped(deltas) / Math.round(total / FRAME_MS),
     frames: deltas.length,
-    reached,
   };
 }
 
