@@ -47,7 +47,7 @@ const packages = (folder) => ({
 
 /** The app's own code: everything but the server, the journeys, the scripts and the adapters. */
 const APP_CODE = ['**/*.ts', '**/*.tsx'];
-const NOT_APP_CODE = ['server/**', 'e2e/**', 'scripts/**', 'platform/**'];
+const NOT_APP_CODE = ['server/**', 'e2e/**', 'scripts/**', 'bench/**', 'platform/**'];
 
 // Which folder may use which; see README ("Layout").
 const OTHER_THAN_CORE = ['./account', './ui', './platform', './server', './e2e', './scripts'];

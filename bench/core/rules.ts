@@ -1,17 +1,15 @@
 // Median times of the departures core on days of 22, 2,000 and 20,000 flights. A 2,000-flight day
 // must filter and sort within 3× of a bare sort by departure of the same list.
-import { findAirport, searchAirports } from '../core/airports';
-import { getMockFlights } from '../core/demo';
-import type { Flight } from '../core/flight';
-import { applyFilters } from '../core/rules';
-import { DEFAULT_FILTERS, type SortKey } from '../core/trip';
-import { runBoardBench } from './bench-board';
-import { interleavedMedians, medianMs, ms } from './benchUtil';
-import { runStripBench } from './bench-strip';
+import { findAirport, searchAirports } from '../../core/airports';
+import { getMockFlights } from '../../core/demo';
+import type { Flight } from '../../core/flight';
+import { applyFilters } from '../../core/rules';
+import { DEFAULT_FILTERS, type SortKey } from '../../core/trip';
+import { interleavedMedians, medianMs, ms } from '../harness';
+import { DAY } from './liveBoard';
 
-const DAY = new Date(2026, 6, 4).getTime();
 const SORTS: SortKey[] = ['time', 'cheap', 'expensive', 'far', 'near'];
-const BUDGET_RATIO = 3;
+export const BUDGET_RATIO = 3;
 
 /** A day of `count` flights: demo days of distinct origins, interleaved so departures are unsorted. */
 function dayOf(count: number): Flight[] {
@@ -28,7 +26,8 @@ function samplesFor(count: number): { samples: number; batch: number } {
   return { samples: 21, batch: 2 };
 }
 
-function benchFilters(): boolean {
+/** Prints the filters' times; whether a 2,000-flight day stays within budget for every key. */
+export function benchFilters(): boolean {
   const origin = findAirport('PAR');
   let withinBudget = true;
   for (const count of [22, 2000, 20000]) {
@@ -43,34 +42,23 @@ function benchFilters(): boolean {
     const [bare, ...times] = interleavedMedians([bareSort, ...filtered], samples, batch);
     console.log(`\n${count} flights: bare sort by departure ${ms(bare)}`);
     for (const [k, sort] of SORTS.entries()) {
-      const t = times[k];
-      const ratio = t / bare;
-      console.log(`  applyFilters "${sort}": ${ms(t)} (${ratio.toFixed(2)}× bare sort)`);
+      const ratio = times[k] / bare;
+      console.log(`  applyFilters "${sort}": ${ms(times[k])} (${ratio.toFixed(2)}× bare sort)`);
       if (count === 2000 && ratio > BUDGET_RATIO) withinBudget = false;
     }
   }
   return withinBudget;
 }
 
-function benchGenerator(): void {
+export function benchGenerator(): void {
   let o = 0;
   const t = medianMs(() => getMockFlights(`G${o++ % 50}`, DAY, 'https://flights.test'), 51, 200);
   console.log(`\ngetMockFlights (22 flights): ${ms(t)}`);
 }
 
-function benchSearch(): void {
+export function benchSearch(): void {
   for (const query of ['', 'par', 'Genève', 'zz']) {
     const t = medianMs(() => searchAirports(query), 51, 2000);
     console.log(`searchAirports("${query}"): ${ms(t)}`);
   }
 }
-
-const withinBudget = benchFilters();
-benchGenerator();
-benchSearch();
-console.log(
-  `\n2,000-flight day ${withinBudget ? 'within' : 'OVER'} ${BUDGET_RATIO}× the bare sort for every key`,
-);
-if (!withinBudget) process.exitCode = 1;
-
-void runBoardBench().then(runStripBench);

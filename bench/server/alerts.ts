@@ -2,31 +2,31 @@
 // observations (10 origins × 300 flights for each watched day), on SQLite and on PostgreSQL.
 // The first evaluation finds and queues the mails; the second, with nothing new to report,
 // is the cost of every later scheduled run.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
-const require = createRequire(import.meta.url);
+import type { AlertDay } from '../../contract/alerts';
+import { alertDayAt } from '../../core/alertSummary';
+import { dayKey } from '../../core/calendar';
+import type { Filters } from '../../core/trip';
+import { evaluateAlerts } from '../../server/mail/alertEvaluation';
+import { openEngine } from '../../server/storage/engine';
+import { openStorage, type Storage, type Target } from '../../server/storage/index';
+import { startPostgres } from './postgres';
+
 const ALERTS = 10_000;
 const FLIGHTS = 300;
 const ORIGINS = ['PAR', 'LYS', 'MRS', 'NCE', 'TLS', 'BOD', 'NTE', 'LIL', 'BRU', 'GVA'];
 const DESTINATIONS = ['LIS', 'OPO', 'BCN', 'MAD', 'FCO', 'ATH', 'DUB', 'AMS', 'PRG', 'RAK'];
-const MOODS = ['soleil', 'mer', 'ville', 'culture', 'gastronomie', 'detente'];
-
-execFileSync(process.execPath, ['scripts/build-server.mjs'], { stdio: 'inherit' });
-const { openStorage } = require('../build/server/storage/index.js');
-const { openEngine } = require('../build/server/storage/engine.js');
-const { evaluateAlerts } = require('../build/server/mail/alertEvaluation.js');
-const { alertDayAt } = require('../build/core/alertSummary.js');
-const { dayKey } = require('../build/core/calendar.js');
+const MOODS = ['soleil', 'mer', 'ville', 'culture', 'gastronomie', 'detente'] as const;
 
 let seed = 7;
 const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-const pick = (list) => list[Math.floor(random() * list.length)];
+const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
-function observation(origin, day, now) {
+function observation(origin: string, day: number, now: number) {
   const flights = [];
   for (let i = 0; i < FLIGHTS; i++) {
     const departure = new Date(day);
@@ -50,22 +50,24 @@ function observation(origin, day, now) {
   return { origin, date: dayKey(day), returnDate: null, observedAt: now, flights };
 }
 
-function filters() {
+function filters(): Filters {
   return {
     maxPrice: pick([null, 50, 100, 150, 250]),
     maxDurationMin: pick([null, null, 180, 300]),
     longHaulOnly: false,
     mode: 'oneway',
-    sort: pick(['time', 'cheap', 'far']),
+    sort: pick(['time', 'cheap', 'far'] as const),
     moods: random() < 0.3 ? [pick(MOODS)] : [],
     minTempC: pick([null, null, 15]),
     sunnyOnly: random() < 0.2,
   };
 }
 
-async function seedDatabase(target, now) {
+/** Accounts with one alert each, written in batches, and the observations their days watch. */
+async function seedDatabase(target: Target, now: number): Promise<Storage> {
   const engine = await openEngine(target);
   const fixed = dayKey(alertDayAt('tomorrow', now) + 2 * 86_400_000);
+  const rules: AlertDay[] = ['tomorrow', 'weekend', fixed];
   await engine.write(async (trx) => {
     for (let i = 0; i < ALERTS; i += 1000) {
       const accounts = await trx
@@ -88,7 +90,7 @@ async function seedDatabase(target, now) {
             account_id: id,
             origin: pick(ORIGINS),
             filters: JSON.stringify(filters()),
-            day: pick(['tomorrow', 'weekend', fixed]),
+            day: pick(rules),
             created_at: now,
             mailed_day: null,
           })),
@@ -98,21 +100,22 @@ async function seedDatabase(target, now) {
   });
   await engine.close();
   const storage = await openStorage(target);
-  const days = new Set(['tomorrow', 'weekend'].map((rule) => alertDayAt(rule, now)));
-  days.add(alertDayAt(fixed, now));
+  const days = new Set(rules.map((rule) => alertDayAt(rule, now)));
   await storage.observations.add(
     ORIGINS.flatMap((origin) => [...days].map((day) => observation(origin, day, now))),
   );
   return storage;
 }
 
-async function measure(label, target) {
+type Timed = { queued: number; seconds: number };
+
+async function measure(label: string, target: Target) {
   seed = 7;
   const now = Date.now();
   const storage = await seedDatabase(target, now);
   const site = { publicUrl: 'http://localhost:8787', secret: 'bench-secret' };
   try {
-    const timed = async () => {
+    const timed = async (): Promise<Timed> => {
       const started = performance.now();
       const queued = await evaluateAlerts(storage, now, site);
       return { queued, seconds: (performance.now() - started) / 1000 };
@@ -125,30 +128,35 @@ async function measure(label, target) {
   }
 }
 
-const results = [];
-const folder = mkdtempSync(path.join(tmpdir(), 'tarlune-bench-alerts-'));
-try {
-  results.push(
-    await measure('SQLite', { engine: 'sqlite', file: path.join(folder, 'tarlune.sqlite') }),
+async function main(): Promise<void> {
+  const results = [];
+  const folder = mkdtempSync(path.join(tmpdir(), 'tarlune-bench-alerts-'));
+  try {
+    results.push(
+      await measure('SQLite', { engine: 'sqlite', file: path.join(folder, 'tarlune.sqlite') }),
+    );
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  const cluster = await startPostgres(false);
+  try {
+    results.push(await measure('PostgreSQL', { engine: 'postgres', url: cluster.url }));
+  } finally {
+    cluster.stop();
+  }
+  console.log(
+    `\nAlert evaluation: ${ALERTS} alerts, ${ORIGINS.length} origins × ${FLIGHTS} flights a day`,
   );
-} finally {
-  rmSync(folder, { recursive: true, force: true });
-}
-const { startPostgres } = require('./throwaway-postgres.cjs');
-const cluster = await startPostgres({ durable: false });
-try {
-  results.push(await measure('PostgreSQL', { engine: 'postgres', url: cluster.url }));
-} finally {
-  await cluster.stop();
+  for (const { label, first, again } of results) {
+    console.log(
+      `${label.padEnd(11)} first run ${first.seconds.toFixed(2)} s (${first.queued} mails queued)` +
+        ` · next run ${again.seconds.toFixed(2)} s (${again.queued} queued)` +
+        ` · ratio ${(first.seconds / again.seconds).toFixed(1)}×`,
+    );
+  }
 }
 
-console.log(
-  `\nAlert evaluation: ${ALERTS} alerts, ${ORIGINS.length} origins × ${FLIGHTS} flights a day`,
-);
-for (const { label, first, again } of results) {
-  console.log(
-    `${label.padEnd(11)} first run ${first.seconds.toFixed(2)} s (${first.queued} mails queued)` +
-      ` · next run ${again.seconds.toFixed(2)} s (${again.queued} queued)` +
-      ` · ratio ${(first.seconds / again.seconds).toFixed(1)}×`,
-  );
-}
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,148 @@
+// npm run bench:web: the exported web app against a blank export of the same stack (bench/blank/)
+// in Debian's Chromium, at 390 × 844, from interleaved loads in fresh contexts with service
+// workers blocked: bundle size, the first row painted at 1× and 4× CPU, long tasks after it,
+// frames while the rows flap and while a 2,000-row list scrolls, the heap with its machine code,
+// DOM node, listener, timer, React fibre and CSS rule counts across simulated hours, and long
+// tasks while the day strip appears. Prints figures; asserts nothing.
+//   --no-export      measure the exports already built
+//   --profile        also write CPU profiles at 4× to build/bench-profiles/: for the loads one load
+//                    of each build, for the scroll one scroll of each, and for the strip one
+//                    appearance of each case, with its busy stretches
+//   --runs=N         loads per app and CPU rate (default 7)
+//   --only=PARTS     some of loads,scroll,heap,strip
+//   --before=DIR     also measure another web build of the app, exported beforehand into DIR
+//   --heap-hours=N   follow the heap for N simulated hours after the warm-up (default 2)
+//   --js-flags=FLAGS V8 flags for Chromium, e.g. "--no-maglev --no-turbofan" to see what the
+//                    optimising compilers add
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { flag, inRounds, kb, loadAverage, option, ROOT } from '../harness';
+import { appsToMeasure, serve, type ServedApp } from './apps';
+import { addHeapRows, heapOverHours, printHeaps } from './heap';
+import { addAfterFirstRowRows, addFirstRowRows, load, printFirstRows, RATES } from './loads';
+import { chromiumPath } from './page';
+import { printProfile } from './profile';
+import { addRippleRow } from './ripple';
+import { addScrollRows, printScrolls, scroll } from './scroll';
+import { printStrips, profileStrips, STRIP_DAYS, stripAppears } from './strip';
+import { FigureTable } from './table';
+
+const RUNS = Math.max(1, Number(option('runs') ?? 7));
+const ONLY = option('only')?.split(',');
+const part = (name: string) => !ONLY || ONLY.includes(name);
+
+/** Every measure's runs, the builds taking turns; the blank app has no strip. */
+async function measure(browser: Browser, apps: ServedApp[]) {
+  const names = apps.map((app) => app.name);
+  const byName = (app: string) => apps.find(({ name }) => name === app) as ServedApp;
+  const loads = await inRounds(part('loads') ? RUNS : 0, RATES, names, (rate, app) =>
+    load(browser, byName(app), rate),
+  );
+  const once = [0] as const;
+  const scrolls = await inRounds(part('scroll') ? RUNS : 0, once, names, (_, app) =>
+    scroll(browser, byName(app)),
+  );
+  const heaps = await inRounds(part('heap') ? RUNS : 0, once, names, (_, app) =>
+    heapOverHours(browser, byName(app)),
+  );
+  const strips = await inRounds(
+    part('strip') ? RUNS : 0,
+    STRIP_DAYS,
+    names.slice(1),
+    (which, app) => stripAppears(browser, byName(app), which[1]),
+  );
+  const of = <C, T>(results: Map<C, Map<string, T[]>>, which: C, app: string): T[] =>
+    results.get(which)?.get(app) ?? [];
+  return {
+    loadsOf: (app: string, rate: (typeof RATES)[number]) => of(loads, rate, app),
+    scrollsOf: (app: string) => of(scrolls, 0, app),
+    heapsOf: (app: string) => of(heaps, 0, app),
+    stripsOf: (which: (typeof STRIP_DAYS)[number], app: string) => of(strips, which, app),
+  };
+}
+
+type Measured = Awaited<ReturnType<typeof measure>>;
+
+/** One profiled run of each measure asked for (--profile), into build/bench-profiles/. */
+async function profile(browser: Browser, apps: ServedApp[]): Promise<void> {
+  const folder = path.join(ROOT, 'build/bench-profiles');
+  mkdirSync(folder, { recursive: true });
+  if (part('strip')) await profileStrips(browser, apps.slice(1), folder);
+  for (const app of part('loads') ? apps : []) {
+    const file = `${folder}/${app.name.toLowerCase()}-4x.cpuprofile`;
+    await load(browser, app, 4, file);
+    printProfile(`one ${app.name} load at 4×`, file);
+  }
+  for (const app of part('scroll') ? apps : []) {
+    const file = `${folder}/${app.name.toLowerCase()}-scroll-4x.cpuprofile`;
+    await scroll(browser, app, file);
+    printProfile(`one ${app.name} scroll at 4×`, file);
+  }
+}
+
+function addBundleRows(table: FigureTable): void {
+  for (const [label, key, target] of [
+    ['at start-up', 'start', '≤ 1.3×'],
+    ['in all', 'all', '–'],
+  ] as const) {
+    const size = (kind: 'gzip' | 'raw') => (app: ServedApp) => app.bundle[key][kind];
+    table.row(`JS ${label}, gzip`, (app) => kb(app.bundle[key].gzip), target, size('gzip'));
+    table.row(`JS ${label}, raw`, (app) => kb(app.bundle[key].raw), '–', size('raw'));
+  }
+}
+
+function report(apps: ServedApp[], { loadsOf, scrollsOf, heapsOf, stripsOf }: Measured): void {
+  const table = new FigureTable(apps);
+  if (part('loads')) addFirstRowRows(table, loadsOf);
+  addBundleRows(table);
+  if (part('scroll')) addScrollRows(table, scrollsOf);
+  if (part('loads')) {
+    addRippleRow(table, (app) => loadsOf(app, 4).map((l) => l.ripple));
+    addAfterFirstRowRows(table, loadsOf);
+  }
+  if (part('heap')) addHeapRows(table, heapsOf);
+  table.print();
+  if (part('heap')) printHeaps(apps, heapsOf);
+  if (part('strip')) printStrips(apps.slice(1), stripsOf);
+  if (part('loads')) printFirstRows(apps, loadsOf);
+  if (part('scroll')) printScrolls(apps, scrollsOf);
+}
+
+async function main(): Promise<void> {
+  const began = Date.now();
+  console.log(`load average at start: ${loadAverage()}`);
+  const apps = appsToMeasure(option('before'));
+  if (!flag('no-export')) for (const app of apps) app.export();
+  const servers: Server[] = [];
+  const served: ServedApp[] = [];
+  for (const app of apps) {
+    const { server, served: one } = await serve(app);
+    servers.push(server);
+    served.push(one);
+  }
+  const jsFlags = option('js-flags');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])],
+  });
+  try {
+    const measured = await measure(browser, served);
+    if (flag('profile')) await profile(browser, served);
+    report(served, measured);
+  } finally {
+    await browser.close();
+    for (const server of servers) server.close();
+  }
+  console.log(
+    `\nload average at end: ${loadAverage()}; took ${Math.round((Date.now() - began) / 1000)} s`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,112 @@
+// A fresh page of one app in Chromium, as the web benchmark opens it for every measure: a phone's
+// viewport in Paris's zone, service workers blocked, the forecasts refused, the departures
+// answered from here, the recorders installed and the CPU slowed by `rate`.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { outputOf } from '../harness';
+import type { ServedApp } from './apps';
+import { countTimers, firstRowTime, installRecorders } from './inPage';
+
+/** A July morning in Paris, so a run shows the same board at any hour of the day. */
+export const PINNED = Date.UTC(2026, 6, 4, 5, 30);
+
+export type ServiceDay = { ok: true; flights: Record<string, string | number>[] };
+
+/** A live day of `count` departures from Paris, one every 20 s from `leadHours` after `now`. */
+export function liveDay(count: number, now: number, leadHours = 3): ServiceDay {
+  return {
+    ok: true,
+    flights: Array.from({ length: count }, (_, i) => ({
+      id: `bench-${i}`,
+      from: 'PAR',
+      fromAirport: i % 3 === 0 ? 'ORY' : 'CDG',
+      toCode: `D${String(i % 150).padStart(2, '0')}`,
+      toCity: `Destination ${i % 150}`,
+      lat: 30 + (i % 30),
+      lon: -10 + (i % 40),
+      country: 'Pays',
+      departure: new Date(now + leadHours * 3600_000 + i * 20_000).toISOString(),
+      durationMin: 60 + (i % 300),
+      outPrice: 40 + (i % 400),
+      airline: 'Compagnie',
+      flightNumber: `TL${1000 + i}`,
+      buyUrl: 'https://example.com/',
+    })),
+  };
+}
+
+/** The range answer for what the page asks: `count` departures on each day from `start`. */
+function liveRange(url: string, count: number) {
+  const params = new URL(url).searchParams;
+  const [year, month, day] = (params.get('start') ?? '').split('-').map(Number);
+  const days = Array.from({ length: Number(params.get('days')) }, (_, i) => {
+    const date = new Date(Date.UTC(year, month - 1, day + i)).toISOString().slice(0, 10);
+    return { date, flights: liveDay(count, PINNED + i * 86400_000).flights };
+  });
+  return { ok: true, days };
+}
+
+const json = (body: unknown) => ({
+  status: 200,
+  contentType: 'application/json',
+  body: JSON.stringify(body),
+});
+const unavailable = { status: 503, contentType: 'application/json', body: '{"ok":false}' };
+
+export type PageOptions = {
+  rate: number;
+  /** The departures answer; none: the service is unavailable and the app shows its demo day. */
+  departures: ServiceDay | null;
+  /** Departures a day in the range answer; 0: the range is unavailable. */
+  rangeCount?: number;
+  /** Playwright's clock instead of the pinned one, for simulated hours. */
+  fakeClock?: boolean;
+};
+
+export type OpenPage = { context: BrowserContext; page: Page; cdp: CDPSession };
+
+export async function openPage(
+  browser: Browser,
+  app: ServedApp,
+  options: PageOptions,
+): Promise<OpenPage> {
+  const { rate, departures, rangeCount = 0, fakeClock = false } = options;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    serviceWorkers: 'block',
+  });
+  await context.route('https://api.open-meteo.com/**', (route) => route.abort());
+  await context.route('**/api/departs.php*', (route) =>
+    route.fulfill(departures ? json(departures) : unavailable),
+  );
+  await context.route('**/api/departs-range.php*', (route) =>
+    route.fulfill(rangeCount ? json(liveRange(route.request().url(), rangeCount)) : unavailable),
+  );
+  if (fakeClock) await context.clock.install({ time: PINNED });
+  await context.addInitScript(installRecorders, {
+    pinned: PINNED,
+    row: app.row,
+    pinClock: !fakeClock,
+  });
+  await context.addInitScript(countTimers);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, cdp };
+}
+
+/** When the first row was painted, in the page's clock. */
+export async function firstRowPainted(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(firstRowTime, null, { timeout: 60_000, polling: 100 });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Debian's Chromium, or the one `CHROMIUM_PATH` names. */
+export function chromiumPath(): string {
+  return (
+    process.env.CHROMIUM_PATH ??
+    outputOf('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+  );
+}
