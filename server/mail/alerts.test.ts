@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
+import { decodeBoardAddress } from '../../core/boardAddress';
+import { startOfDay } from '../../core/calendar';
 import { DEFAULT_FILTERS } from '../../core/trip';
-import type { Filters, ServiceFlight } from '../../contract';
+import { TRIP_OPTION_BOUNDS, type Filters, type ServiceFlight } from '../../contract';
 import { DAY_MS } from '../routes/limits';
 import type { Mailer } from './mailer';
 import { evaluateAlerts } from './alertEvaluation';
@@ -146,6 +148,46 @@ describe('tlu-alerts', () => {
     ['an extra member', { ...valid, email: 'x@example.fr' }],
   ])('refuses %s', async (_title, body) => {
     expect(await createAlert(body)).toEqual({
+      status: 400,
+      body: { ok: false, error: 'bad-request' },
+    });
+  });
+
+  const { maxPrice, maxDurationMin, minTempC } = TRIP_OPTION_BOUNDS;
+  it.each([
+    ['a long and dear trip in the cold', 'maxPrice=20000&maxDuration=1500&minTemp=-55'],
+    [
+      'the highest bounds',
+      `maxPrice=${maxPrice.max}&maxDuration=${maxDurationMin.max}&minTemp=${minTempC.max}`,
+    ],
+    [
+      'the lowest bounds',
+      `maxPrice=${maxPrice.min}&maxDuration=${maxDurationMin.min}&minTemp=${minTempC.min}`,
+    ],
+  ])('saves the board of an address with %s as it was opened', async (_title, query) => {
+    const board = decodeBoardAddress(`from=LYS&${query}`, startOfDay(server.clock.now));
+    expect(board.filters).not.toEqual(DEFAULT_FILTERS);
+    const created = await createAlert({
+      origin: board.origin,
+      filters: board.filters,
+      day: 'tomorrow',
+    });
+    expect(created.status).toBe(200);
+    const listed = await callJson(server, ALERTS, { method: 'GET', token });
+    expect(listed.body.alerts).toEqual([created.body.alert]);
+    expect((created.body.alert as { filters: Filters }).filters).toEqual(board.filters);
+  });
+
+  it.each([
+    ['a budget of nothing', { maxPrice: 0 }],
+    ['a budget over the highest', { maxPrice: maxPrice.max + 1 }],
+    ['a flight time of nothing', { maxDurationMin: 0 }],
+    ['a flight time over the longest', { maxDurationMin: maxDurationMin.max + 1 }],
+    ['a temperature under the coldest', { minTempC: minTempC.min - 1 }],
+    ['a temperature over the warmest', { minTempC: minTempC.max + 1 }],
+  ])('refuses %s, which no address opens either', async (_title, change) => {
+    const filters = { ...DEFAULT_FILTERS, ...change };
+    expect(await createAlert({ origin: 'PAR', filters, day: 'tomorrow' })).toEqual({
       status: 400,
       body: { ok: false, error: 'bad-request' },
     });
