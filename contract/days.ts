@@ -5,7 +5,7 @@ const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const isLeap = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 
 /** Days in a month (1 to 12) of the Gregorian calendar; undefined for no month. */
-export function daysInMonth(year: number, month: number): number | undefined {
+function daysInMonth(year: number, month: number): number | undefined {
   return [31, isLeap(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
