@@ -1,4 +1,4 @@
-/** The e-mail address check of the account functions; the other checks are the contract's. */
+/** The check of an e-mail address given to sign up; the bodies' other checks are the contract's. */
 
 // One "@", no spaces, a dotted domain: enough to catch typing slips; delivery proves the rest.
 const EMAIL = /^[^\s@"<>()[\]\\,;:]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
