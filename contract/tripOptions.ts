@@ -1,4 +1,4 @@
-/** The board's trip options, as the app keeps them and as an alert carries them, and their rules. */
+/** The board's trip options, as the app keeps them and an alert carries them, and their rules. */
 
 import { boundedInteger, isRecord, onlyMembers, type JsonRecord } from './checks';
 
