@@ -1,14 +1,27 @@
 import * as fc from 'fast-check';
 
 import { config } from '../config';
-import { CGU_VERSION, IDEAS_TEXT, type FlightClick } from '../contract';
+import {
+  CGU_VERSION,
+  DEFAULT_FILTERS,
+  IDEAS_TEXT,
+  MOODS,
+  SORT_KEYS,
+  TRIP_MODES,
+  TRIP_OPTION_BOUNDS,
+  type Filters,
+  type FlightClick,
+} from '../contract';
+import { decodeBoardAddress, defaultBoardAddress, encodeBoardAddress } from '../core/boardAddress';
 import { fakeFetch, jsonResponse } from '../core/testFixtures';
 import { secureStore } from '../platform/secureStore';
 import {
   call,
+  createAlert,
   deleteAccount,
   exportData,
   getProfile,
+  listAlerts,
   loadToken,
   logClick,
   logout,
@@ -344,6 +357,76 @@ describe('any answer of the service', () => {
       ),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('alerts', () => {
+  const TODAY = new Date(2026, 6, 4).getTime();
+  const stored = (filters: unknown) => ({
+    id: 7,
+    origin: 'PAR',
+    filters,
+    day: 'weekend',
+    createdAt: '2026-07-04T08:00:00.000Z',
+  });
+  const { maxPrice, maxDurationMin, minTempC } = TRIP_OPTION_BOUNDS;
+  afterEach(() => server.mock.mockReset());
+  /** The trip options of any board that an address opens. */
+  const board = fc
+    .record({
+      maxPrice: fc.option(fc.integer(maxPrice)),
+      maxDurationMin: fc.option(fc.integer(maxDurationMin)),
+      longHaulOnly: fc.boolean(),
+      mode: fc.constantFrom(...TRIP_MODES),
+      sort: fc.constantFrom(...SORT_KEYS),
+      moods: fc.uniqueArray(fc.constantFrom(...MOODS)),
+      minTempC: fc.option(fc.integer(minTempC)),
+      sunnyOnly: fc.boolean(),
+    })
+    .map((filters) => {
+      const address = { ...defaultBoardAddress(TODAY), filters };
+      return decodeBoardAddress(encodeBoardAddress(address, TODAY), TODAY).filters;
+    });
+
+  it('saves a board as it is and shows the saved alert with the same options', async () => {
+    await fc.assert(
+      fc.asyncProperty(board, async (filters) => {
+        server.mock.mockReset();
+        // The service answers the alert it was sent, as the server does.
+        server.mock.mockImplementation(async (_url, init) => {
+          const body = JSON.parse(String(init?.body)) as { filters: unknown };
+          return jsonResponse(200, { ok: true, alert: stored(body.filters) });
+        });
+        const created = await createAlert('tok', 'PAR', filters, 'weekend');
+        expect(created).toEqual({ ok: true, alert: stored(filters) });
+        server.mock.mockImplementation(async () =>
+          jsonResponse(200, { ok: true, alerts: [stored(filters)] }),
+        );
+        expect(await listAlerts('tok')).toEqual({ ok: true, alerts: [stored(filters)] });
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<Filters>]>([
+    ['an unknown mood, and a mood twice', { moods: ['plage', 'mer', 'mer'] }, { moods: ['mer'] }],
+    ['a budget beyond the bounds', { maxPrice: maxPrice.max + 1 }, {}],
+    ['a budget with cents', { maxPrice: 99.5 }, {}],
+    ['a temperature as text', { minTempC: '20' }, {}],
+    ['an unknown sort', { sort: 'random', maxDurationMin: 180 }, { maxDurationMin: 180 }],
+    ['an unknown trip mode', { mode: 'multi', sunnyOnly: true }, { sunnyOnly: true }],
+    ['missing options', { maxPrice: undefined, longHaulOnly: undefined }, {}],
+  ])('shows an alert with %s with that option at its default', async (_title, change, kept) => {
+    answerJson(200, { ok: true, alerts: [stored({ ...DEFAULT_FILTERS, ...change })] });
+    expect(await listAlerts('tok')).toEqual({
+      ok: true,
+      alerts: [stored({ ...DEFAULT_FILTERS, ...kept })],
+    });
+  });
+
+  it.each([null, 'mer', ['mer']])('leaves out an alert whose options are %p', async (filters) => {
+    answerJson(200, { ok: true, alerts: [stored(filters), stored(DEFAULT_FILTERS)] });
+    expect(await listAlerts('tok')).toEqual({ ok: true, alerts: [stored(DEFAULT_FILTERS)] });
   });
 });
 

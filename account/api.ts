@@ -1,7 +1,6 @@
 import { config } from '../config';
 import {
-  MOODS,
-  SORT_KEYS,
+  readTripOptions,
   type Alert,
   type AlertDay,
   type Filters,
@@ -170,32 +169,11 @@ export async function deleteAccount(token: string): Promise<boolean> {
   return accepted(json);
 }
 
-function readFilters(value: JsonValue | undefined): Filters | undefined {
-  if (!isObject(value)) return undefined;
-  const bound = (v: JsonValue | undefined) => (typeof v === 'number' ? v : null);
-  const moods = Array.isArray(value.moods)
-    ? value.moods.filter((m): m is Filters['moods'][number] =>
-        (MOODS as readonly JsonValue[]).includes(m),
-      )
-    : [];
-  return {
-    maxPrice: bound(value.maxPrice),
-    maxDurationMin: bound(value.maxDurationMin),
-    longHaulOnly: value.longHaulOnly === true,
-    mode: value.mode === 'return' ? 'return' : 'oneway',
-    sort: (SORT_KEYS as readonly JsonValue[]).includes(value.sort)
-      ? (value.sort as Filters['sort'])
-      : 'time',
-    moods,
-    minTempC: bound(value.minTempC),
-    sunnyOnly: value.sunnyOnly === true,
-  };
-}
-
 /** An alert of the service's answer; undefined when a member the app shows is missing. */
 function readAlert(value: JsonValue): Alert | undefined {
   if (!isObject(value)) return undefined;
-  const filters = readFilters(value.filters);
+  // Read with the rules the server took them by, so that a saved board opens as it was.
+  const filters = isObject(value.filters) ? readTripOptions(value.filters) : undefined;
   const { id, origin, day, createdAt } = value;
   if (typeof id !== 'number' || typeof origin !== 'string' || typeof day !== 'string') {
     return undefined;

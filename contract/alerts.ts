@@ -1,4 +1,4 @@
-import type { Filters } from './trip';
+import type { Filters } from './tripOptions';
 
 /**
  * Which outbound day an alert watches: one fixed day key, the day after the evaluation
@@ -22,13 +22,6 @@ export type Alert = {
 export type NewAlertBody = Pick<Alert, 'origin' | 'filters' | 'day'>;
 
 export const MAX_ALERTS = 10;
-
-/** The bounds the filter bar offers; the server refuses anything outside them. */
-export const FILTER_BOUNDS = {
-  maxPrice: { min: 0, max: 10_000 },
-  maxDurationMin: { min: 0, max: 24 * 60 },
-  minTempC: { min: -50, max: 60 },
-} as const;
 
 export type AlertsAnswer = { ok: true; alerts: Alert[] };
 export type AlertAnswer = { ok: true; alert: Alert };

@@ -1,3 +1,13 @@
+import {
+  airportCode,
+  boundedInteger,
+  boundedNumber,
+  boundedText,
+  isRecord,
+  webAddress,
+} from './checks';
+import { checkDayKey } from './days';
+
 /** One flight as the departures service writes it. Instants are texts of `DATE_TIME`. */
 export type ServiceFlight = {
   /** Key of the row, unique within one day's list. */
@@ -38,3 +48,131 @@ export const DEPARTURES_RANGE_PATH = '/api/departs-range.php';
 
 /** ISO 8601 date and time, to the millisecond at most, with an optional zone offset or Z. */
 export const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})?$/;
+
+const TIME = /T(\d{2}):(\d{2}):(\d{2})/;
+const OFFSET = /[+-](\d{2}):(\d{2})$/;
+
+/** Whether the date, the time and the zone offset of a `DATE_TIME` text all exist. */
+function realDateTime(text: string): boolean {
+  const time = TIME.exec(text);
+  const offset = OFFSET.exec(text);
+  const zoneOk = !offset || (Number(offset[1]) <= 23 && Number(offset[2]) <= 59);
+  return (
+    checkDayKey(text.slice(0, 10)) !== undefined &&
+    time !== null &&
+    Number(time[1]) <= 23 &&
+    Number(time[2]) <= 59 &&
+    Number(time[3]) <= 59 &&
+    zoneOk
+  );
+}
+
+/**
+ * The instant of a date-time text, or NaN when it cannot be read. The date must exist: the
+ * platform's own reader would take "2026-02-30" for 2 March.
+ */
+export function readInstant(value: unknown): number {
+  return typeof value === 'string' && DATE_TIME.test(value) && realDateTime(value)
+    ? Date.parse(value)
+    : NaN;
+}
+
+type Whole = { min: number; max: number };
+
+/** What a reader holds a service flight to, beyond the forms that every reader checks. */
+export type FlightLimits = {
+  /** Longest text of each of these members, control characters refused; null: any text. */
+  texts: Record<'id' | 'toCity' | 'country' | 'airline' | 'flightNumber', number> | null;
+  /** Airport codes only as three capital letters, booking links only as web addresses. */
+  codesAndLinks: boolean;
+  durationMin: Whole;
+  durationBackMin: Whole;
+  outPrice: Whole;
+  /** Whether a departure that names no instant refuses the flight, rather than naming none. */
+  departureRequired: boolean;
+};
+
+const ANY_WHOLE: Whole = { min: 0, max: Number.MAX_SAFE_INTEGER };
+
+/**
+ * The app's reading of the departures service's answers: the forms the service promises
+ * (texts, positions in degrees, whole minutes and euros) and nothing more, so that a row is
+ * never lost to a bound the service does not know.
+ */
+export const ANSWER_FLIGHTS: FlightLimits = {
+  texts: null,
+  codesAndLinks: false,
+  durationMin: ANY_WHOLE,
+  durationBackMin: ANY_WHOLE,
+  outPrice: ANY_WHOLE,
+  departureRequired: false,
+};
+
+/** What the server stores of an observed answer, and so all it ever answers. */
+export const STORED_FLIGHTS: FlightLimits = {
+  texts: { id: 128, toCity: 80, country: 80, airline: 80, flightNumber: 16 },
+  codesAndLinks: true,
+  durationMin: { min: 1, max: 24 * 60 },
+  durationBackMin: { min: 0, max: 24 * 60 },
+  outPrice: { min: 0, max: 100_000 },
+  departureRequired: true,
+};
+
+const anyText = (value: unknown) => (typeof value === 'string' ? value : undefined);
+// The three members the service may leave out count as absent when they are JSON null.
+const absent = (value: unknown) => value === undefined || value === null;
+
+/** A readable departure, or when none is required the text as it is, "" for no text. */
+function departureOf(value: unknown, required: boolean): string | undefined {
+  if (!required) return anyText(value) ?? '';
+  return Number.isNaN(readInstant(value)) ? undefined : (value as string);
+}
+
+/**
+ * The service flight of one entry of an answer, keeping only the members the app reads, or
+ * undefined when a member lacks its form or leaves `limits`. Where `limits` allows one, a
+ * departure that names no instant is kept as it is, or as "" when it is not a text: the booking
+ * window then never shows it. Absent, null, false, 0 and "" all say "no return flight".
+ */
+export function checkServiceFlight(
+  entry: unknown,
+  limits: FlightLimits,
+): ServiceFlight | undefined {
+  if (!isRecord(entry)) return undefined;
+  const { texts, codesAndLinks } = limits;
+  const text = (member: keyof NonNullable<FlightLimits['texts']>) =>
+    texts ? boundedText(entry[member], texts[member]) : anyText(entry[member]);
+  const code = codesAndLinks ? airportCode : anyText;
+  const whole = (value: unknown, { min, max }: Whole) => boundedInteger(value, min, max);
+  const flight = {
+    id: text('id'),
+    from: code(entry.from),
+    toCode: code(entry.toCode),
+    toCity: text('toCity'),
+    lat: boundedNumber(entry.lat, -90, 90),
+    lon: boundedNumber(entry.lon, -180, 180),
+    country: text('country'),
+    departure: departureOf(entry.departure, limits.departureRequired),
+    durationMin: whole(entry.durationMin, limits.durationMin),
+    outPrice: whole(entry.outPrice, limits.outPrice),
+    airline: text('airline'),
+    flightNumber: text('flightNumber'),
+    buyUrl: codesAndLinks ? webAddress(entry.buyUrl) : anyText(entry.buyUrl),
+  };
+  if (Object.values(flight).some((value) => value === undefined)) return undefined;
+  const checked: ServiceFlight = flight as ServiceFlight;
+  const { fromAirport, returnDeparture, durationBackMin } = entry;
+  if (!absent(fromAirport)) {
+    checked.fromAirport = code(fromAirport);
+    if (checked.fromAirport === undefined) return undefined;
+  }
+  if (returnDeparture) {
+    if (Number.isNaN(readInstant(returnDeparture))) return undefined;
+    checked.returnDeparture = returnDeparture as string;
+  }
+  if (!absent(durationBackMin)) {
+    checked.durationBackMin = whole(durationBackMin, limits.durationBackMin);
+    if (checked.durationBackMin === undefined) return undefined;
+  }
+  return checked;
+}

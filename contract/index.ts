@@ -1,6 +1,8 @@
-// What crosses the wire between the app and the local server, declared once for both.
+// What crosses the wire between the app and the local server, and the rules both apply to it.
 export * from './account';
 export * from './alerts';
+export * from './checks';
 export * from './clicks';
+export * from './days';
 export * from './flights';
-export * from './trip';
+export * from './tripOptions';

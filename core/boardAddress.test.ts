@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
+import { TRIP_OPTION_BOUNDS } from '../contract';
 import { AIRPORTS } from './airports';
 import {
-  ADDRESS_LIMITS,
   decodeBoardAddress,
   defaultBoardAddress,
   encodeBoardAddress,
@@ -83,12 +83,12 @@ describe('decodeBoardAddress', () => {
     ['an unknown mode', 'mode=aller'],
     ['an unknown sort', 'sort=price'],
     ['a price of zero', 'maxPrice=0'],
-    ['a price beyond the limit', `maxPrice=${ADDRESS_LIMITS.maxPrice + 1}`],
+    ['a price beyond the limit', `maxPrice=${TRIP_OPTION_BOUNDS.maxPrice.max + 1}`],
     ['a price with decimals', 'maxPrice=99.5'],
     ['a price with leading zeros', 'maxPrice=0150'],
     ['a price in words', 'maxPrice=cent'],
     ['a negative duration', 'maxDuration=-60'],
-    ['a temperature beyond the limit', `minTemp=${ADDRESS_LIMITS.minTempC + 1}`],
+    ['a temperature beyond the limit', `minTemp=${TRIP_OPTION_BOUNDS.minTempC.max + 1}`],
     ['a flag other than 1', 'longHaul=true&sunny=yes'],
     ['unknown moods only', 'moods=plage,,neige'],
     ['unknown keys', 'utm_source=mail&x=1'],
@@ -133,14 +133,12 @@ const validAddress: fc.Arbitrary<BoardAddress> = horizonDay(TODAY).chain((outbou
     returnDate: fc.oneof(fc.constant(addDays(outboundDate, 2)), horizonDay(outboundDate)),
     filters: fc.record({
       mode: fc.constantFrom('oneway' as const, 'return' as const),
-      maxPrice: fc.option(fc.integer({ min: 1, max: ADDRESS_LIMITS.maxPrice })),
-      maxDurationMin: fc.option(fc.integer({ min: 1, max: ADDRESS_LIMITS.maxDurationMin })),
+      maxPrice: fc.option(fc.integer(TRIP_OPTION_BOUNDS.maxPrice)),
+      maxDurationMin: fc.option(fc.integer(TRIP_OPTION_BOUNDS.maxDurationMin)),
       longHaulOnly: fc.boolean(),
       sort: fc.constantFrom(...SORT_KEYS),
       moods: fc.uniqueArray(fc.constantFrom(...MOODS)),
-      minTempC: fc.option(
-        fc.integer({ min: -ADDRESS_LIMITS.minTempC, max: ADDRESS_LIMITS.minTempC }),
-      ),
+      minTempC: fc.option(fc.integer(TRIP_OPTION_BOUNDS.minTempC)),
       sunnyOnly: fc.boolean(),
     }),
   }),

@@ -1,15 +1,7 @@
+import { checkDayKey, readTripOptions } from '../contract';
 import { findAirport } from './airports';
 import { addDays, BOOKING_HORIZON_DAYS, dayKey } from './calendar';
-import {
-  DEFAULT_FILTERS,
-  DEFAULT_ORIGIN,
-  MOODS,
-  RETURN_GAP_DAYS,
-  SORT_KEYS,
-  type Filters,
-  type Mood,
-  type SortKey,
-} from './trip';
+import { DEFAULT_FILTERS, DEFAULT_ORIGIN, RETURN_GAP_DAYS, type Filters } from './trip';
 
 /** What a board's address holds: enough to show the same board again, or on another device. */
 export type BoardAddress = {
@@ -20,13 +12,6 @@ export type BoardAddress = {
   returnDate: number;
   filters: Filters;
 };
-
-/** Upper bounds on the numeric options, so that an address cannot ask for absurd values. */
-export const ADDRESS_LIMITS = {
-  maxPrice: 100_000,
-  maxDurationMin: 48 * 60,
-  minTempC: 60,
-} as const;
 
 const KEYS = {
   origin: 'from',
@@ -91,48 +76,31 @@ export function decodeBoardAddress(query: string, today: number): BoardAddress {
   const returnDate =
     dayWithin(read(KEYS.return), outboundDate, latest) ?? addDays(outboundDate, RETURN_GAP_DAYS);
 
-  const filters: Filters = {
-    mode: read(KEYS.mode) === 'return' ? 'return' : 'oneway',
-    maxPrice: wholeWithin(read(KEYS.maxPrice), 1, ADDRESS_LIMITS.maxPrice),
-    maxDurationMin: wholeWithin(read(KEYS.maxDuration), 1, ADDRESS_LIMITS.maxDurationMin),
+  // The address spells numbers, flags and lists as texts; the trip options' own rules judge them.
+  const filters = readTripOptions({
+    mode: read(KEYS.mode),
+    maxPrice: wholeNumber(read(KEYS.maxPrice)),
+    maxDurationMin: wholeNumber(read(KEYS.maxDuration)),
     longHaulOnly: read(KEYS.longHaul) === '1',
-    sort: sortKey(read(KEYS.sort)),
-    moods: moodList(read(KEYS.moods)),
-    minTempC: wholeWithin(read(KEYS.minTemp), -ADDRESS_LIMITS.minTempC, ADDRESS_LIMITS.minTempC),
+    sort: read(KEYS.sort),
+    moods: read(KEYS.moods)?.split(','),
+    minTempC: wholeNumber(read(KEYS.minTemp)),
     sunnyOnly: read(KEYS.sunny) === '1',
-  };
+  });
   return { origin, outboundDate, returnDate, filters };
 }
 
-/** A "YYYY-MM-DD" that names a real local date between `earliest` and `latest`, as its midnight. */
+/** A "YYYY-MM-DD" that names a real date between `earliest` and `latest`, as its local midnight. */
 function dayWithin(text: string | undefined, earliest: number, latest: number): number | null {
-  const match = text === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const key = checkDayKey(text);
+  if (key === undefined) return null;
+  const [year, month, day] = key.split('-').map(Number);
   const midnight = new Date(year, month - 1, day).getTime();
-  // Rejects dates that `Date` would roll over, such as the 31st of April.
-  if (dayKey(midnight) !== text) return null;
   return midnight >= earliest && midnight <= latest ? midnight : null;
 }
 
-function wholeWithin(text: string | undefined, min: number, max: number): number | null {
-  // Canonical integers only ("-0" and "007" are not), so that each value has one spelling.
-  if (text === undefined || !/^(0|-?[1-9]\d{0,5})$/.test(text)) return null;
-  const value = Number(text);
-  return value >= min && value <= max ? value : null;
-}
-
-function sortKey(text: string | undefined): SortKey {
-  return SORT_KEYS.find((key) => key === text) ?? DEFAULT_FILTERS.sort;
-}
-
-/** Known moods in the order given, each once; unknown names are dropped. */
-function moodList(text: string | undefined): Mood[] {
-  if (text === undefined) return [];
-  const moods: Mood[] = [];
-  for (const name of text.split(',')) {
-    const mood = MOODS.find((m) => m === name);
-    if (mood && !moods.includes(mood)) moods.push(mood);
-  }
-  return moods;
+/** The number a text spells, when it is a canonical integer ("-0" and "007" are not). */
+function wholeNumber(text: string | undefined): number | undefined {
+  // One spelling for each value, so that an address reads back as it was written.
+  return text !== undefined && /^(0|-?[1-9]\d{0,5})$/.test(text) ? Number(text) : undefined;
 }

@@ -1,5 +1,7 @@
+import * as fc from 'fast-check';
+
+import { checkDayKey } from '../contract';
 import {
-  MONTHS,
   addDays,
   dateLabel,
   dayInWords,
@@ -162,21 +164,47 @@ describe('dayKey', () => {
   });
 });
 
-it('names the months in lower case', () => {
-  expect(MONTHS).toEqual([
-    'janvier',
-    'février',
-    'mars',
-    'avril',
-    'mai',
-    'juin',
-    'juillet',
-    'août',
-    'septembre',
-    'octobre',
-    'novembre',
-    'décembre',
-  ]);
+describe('day keys', () => {
+  it('checks a key exactly when it names a date of the calendar', () => {
+    const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1000, max: 9999 }),
+        fc.integer({ min: 0, max: 13 }),
+        fc.integer({ min: 0, max: 32 }),
+        (year, month, day) => {
+          const key = `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+          const date = new Date(Date.UTC(year, month - 1, day));
+          const exists = month >= 1 && month <= 12 && date.getUTCDate() === day;
+          expect(checkDayKey(key)).toBe(exists ? key : undefined);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('takes back every key the calendar writes', () => {
+    for (let t = at(2028, 0, 1); t < at(2029, 0, 1); t = addDays(t, 1)) {
+      expect(checkDayKey(dayKey(t))).toBe(dayKey(t));
+    }
+  });
+
+  it.each([undefined, 20260704, '2026-7-4', '2026-07-04T00:00', ' 2026-07-04', '04/07/2026'])(
+    'refuses %p',
+    (value) => {
+      expect(checkDayKey(value)).toBeUndefined();
+    },
+  );
+});
+
+describe('the day in words', () => {
+  // What a screen reader says of a day is what the platform's French calendar writes.
+  it('reads every day of a year as the French calendar writes it', () => {
+    const words = { weekday: 'long', day: 'numeric', month: 'long' } as const;
+    for (let t = at(2026, 0, 1); t < at(2027, 0, 1); t = addDays(t, 1)) {
+      expect(dayInWords(t)).toBe(new Date(t).toLocaleDateString('fr-FR', words));
+    }
+  });
 });
 
 describe('the day strip texts', () => {

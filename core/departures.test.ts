@@ -1,11 +1,11 @@
 import * as fc from 'fast-check';
 
+import { readInstant } from '../contract';
 import { findAirport } from './airports';
 import { fetchDepartures } from './departures';
 import type { Flight } from './flight';
 import { formatTime } from './format';
 import { applyFilters } from './rules';
-import { readInstant } from './serviceFlight';
 import { DEFAULT_FILTERS, type SortKey } from './trip';
 import { jsonResponse } from './testFixtures';
 

@@ -1,8 +1,13 @@
+import { ANSWER_FLIGHTS, checkServiceFlight, readInstant } from '../contract';
 import { dayKey } from './calendar';
 import type { Flight } from './flight';
 import { moodsFor } from './moods';
-import { checkServiceFlight, MAX_ANSWER_BYTES, MAX_ANSWER_FLIGHTS } from './serviceFlight';
 import { estimateWeather } from './weather';
+
+/** Most flights one answer may hold: many times a real day of the busiest origin. */
+export const MAX_ANSWER_FLIGHTS = 5000;
+/** Most bytes one answer may announce. */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 
 /** Where `fetchDepartures` sends its request and how much it takes; tests pass a fake `fetch`. */
 export type DeparturesTransport = {
@@ -17,9 +22,10 @@ export const UNEXPECTED = 'réponse inattendue';
 /** One service flight as a live `Flight`; throws when the entry is not a service flight. */
 export function toFlight(entry: unknown): Flight {
   // An entry without the forms the service promises is refused like a null one.
-  const s = checkServiceFlight(entry);
+  const s = checkServiceFlight(entry, ANSWER_FLIGHTS);
   if (!s) throw new Error(UNEXPECTED);
-  const { departure } = s;
+  // A departure that names no instant stays, as NaN: the booking window never shows it.
+  const departure = readInstant(s.departure);
   const estimate = estimateWeather(s.lat, departure);
   return {
     id: s.id,
@@ -35,7 +41,7 @@ export function toFlight(entry: unknown): Flight {
     outPrice: s.outPrice,
     // The service's price already covers the round trip.
     returnPrice: 0,
-    ...(s.returnDeparture === undefined ? {} : { returnDeparture: s.returnDeparture }),
+    ...(s.returnDeparture === undefined ? {} : { returnDeparture: readInstant(s.returnDeparture) }),
     ...(s.durationBackMin === undefined ? {} : { durationBackMin: s.durationBackMin }),
     airline: s.airline,
     flightNumber: s.flightNumber,

@@ -1,8 +1,15 @@
+import { isRecord } from '../contract';
 import { addDays, dayKey } from './calendar';
-import { UNEXPECTED, openCapped, toFlight, type DeparturesTransport } from './departures';
+import {
+  MAX_ANSWER_BYTES,
+  MAX_ANSWER_FLIGHTS,
+  UNEXPECTED,
+  openCapped,
+  toFlight,
+  type DeparturesTransport,
+} from './departures';
 import type { Flight } from './flight';
 import { RangeSplitter, type SplitElement } from './rangeSplitter';
-import { MAX_ANSWER_BYTES, MAX_ANSWER_FLIGHTS } from './serviceFlight';
 
 /** One day of a range answer: its flights, or null when the service holds nothing for it. */
 export type RangeDay = { day: number; flights: Flight[] | null };
@@ -18,9 +25,6 @@ const PIECE_CHARS = 64 * 1024;
 const FLIGHTS_PER_SLICE = 250;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const unexpected = () => new Error(UNEXPECTED);
 

@@ -1,21 +1,22 @@
+import { DESTS } from './demo';
 import { MOODS_BY_CODE, moodsFor } from './moods';
-import { MOODS, type Mood } from './trip';
+import { MOODS } from './trip';
 
 describe('moods table', () => {
-  const carrying = (mood: Mood) => [...MOODS_BY_CODE.values()].filter((m) => m.includes(mood));
+  // The demonstration day flies to whole cities; live flights land at one of their airports.
+  const LIVE_CODE: Record<string, string> = { LON: 'LHR' };
 
-  it.each([
-    ['soleil', 44],
-    ['mer', 55],
-    ['ville', 62],
-    ['culture', 77],
-    ['gastronomie', 24],
-    ['detente', 31],
-    ['romantique', 21],
-    ['famille', 24],
-    ['depaysement', 34],
-  ] as const)('%s is carried by %p destinations', (mood, count) => {
-    expect(carrying(mood)).toHaveLength(count);
+  it.each(DESTS.map((d) => [d.city, d]))(
+    'a live flight to %s has the moods of its demonstration flight',
+    (_city, dest) => {
+      const code = LIVE_CODE[dest.code] ?? dest.code;
+      expect([...moodsFor(code)].sort()).toEqual([...dest.moods].sort());
+    },
+  );
+
+  it('finds live destinations for every mood of the filter bar', () => {
+    const carried = new Set([...MOODS_BY_CODE.values()].flat());
+    expect(MOODS.filter((mood) => !carried.has(mood))).toEqual([]);
   });
 
   it('holds 141 distinct codes, each with one to six distinct moods', () => {

@@ -1,6 +1,5 @@
-import type { Filters } from '../contract';
-
 export {
+  DEFAULT_FILTERS,
   MOODS,
   SORT_KEYS,
   type Filters,
@@ -14,14 +13,3 @@ export const DEFAULT_ORIGIN = 'PAR';
 
 /** Days between the outbound and the return date that the board proposes. */
 export const RETURN_GAP_DAYS = 2;
-
-export const DEFAULT_FILTERS: Filters = {
-  maxPrice: null,
-  maxDurationMin: null,
-  longHaulOnly: false,
-  mode: 'oneway',
-  sort: 'time',
-  moods: [],
-  minTempC: null,
-  sunnyOnly: false,
-};

@@ -1,7 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
+import * as fc from 'fast-check';
 
+import {
+  decodeBoardAddress,
+  defaultBoardAddress,
+  encodeBoardAddress,
+} from '../../core/boardAddress';
+import { startOfDay } from '../../core/calendar';
 import { DEFAULT_FILTERS } from '../../core/trip';
-import type { Filters, ServiceFlight } from '../../contract';
+import {
+  MOODS,
+  SORT_KEYS,
+  TRIP_OPTION_BOUNDS,
+  type Filters,
+  type ServiceFlight,
+} from '../../contract';
+import { parseNewAlert } from '../routes/alertBody';
 import { DAY_MS } from '../routes/limits';
 import type { Mailer } from './mailer';
 import { evaluateAlerts } from './alertEvaluation';
@@ -151,6 +165,46 @@ describe('tlu-alerts', () => {
     });
   });
 
+  const { maxPrice, maxDurationMin, minTempC } = TRIP_OPTION_BOUNDS;
+  it.each([
+    ['a long and dear trip in the cold', 'maxPrice=20000&maxDuration=1500&minTemp=-55'],
+    [
+      'the highest bounds',
+      `maxPrice=${maxPrice.max}&maxDuration=${maxDurationMin.max}&minTemp=${minTempC.max}`,
+    ],
+    [
+      'the lowest bounds',
+      `maxPrice=${maxPrice.min}&maxDuration=${maxDurationMin.min}&minTemp=${minTempC.min}`,
+    ],
+  ])('saves the board of an address with %s as it was opened', async (_title, query) => {
+    const board = decodeBoardAddress(`from=LYS&${query}`, startOfDay(server.clock.now));
+    expect(board.filters).not.toEqual(DEFAULT_FILTERS);
+    const created = await createAlert({
+      origin: board.origin,
+      filters: board.filters,
+      day: 'tomorrow',
+    });
+    expect(created.status).toBe(200);
+    const listed = await callJson(server, ALERTS, { method: 'GET', token });
+    expect(listed.body.alerts).toEqual([created.body.alert]);
+    expect((created.body.alert as { filters: Filters }).filters).toEqual(board.filters);
+  });
+
+  it.each([
+    ['a budget of nothing', { maxPrice: 0 }],
+    ['a budget over the highest', { maxPrice: maxPrice.max + 1 }],
+    ['a flight time of nothing', { maxDurationMin: 0 }],
+    ['a flight time over the longest', { maxDurationMin: maxDurationMin.max + 1 }],
+    ['a temperature under the coldest', { minTempC: minTempC.min - 1 }],
+    ['a temperature over the warmest', { minTempC: minTempC.max + 1 }],
+  ])('refuses %s, which no address opens either', async (_title, change) => {
+    const filters = { ...DEFAULT_FILTERS, ...change };
+    expect(await createAlert({ origin: 'PAR', filters, day: 'tomorrow' })).toEqual({
+      status: 400,
+      body: { ok: false, error: 'bad-request' },
+    });
+  });
+
   it('keeps at most 10 alerts per account', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await createAlert({ ...valid, day: 'tomorrow' })).status).toBe(200);
@@ -158,6 +212,93 @@ describe('tlu-alerts', () => {
     expect(await createAlert(valid)).toEqual({ status: 409, body: { ok: false, error: 'limit' } });
     const bea = await signIn(server, 'bea@example.fr');
     expect((await createAlert(valid, bea)).status).toBe(200);
+  });
+});
+
+describe('boards and alerts', () => {
+  const TODAY = startOfDay(START);
+  const { maxPrice, maxDurationMin, minTempC } = TRIP_OPTION_BOUNDS;
+  const edges = [maxPrice, maxDurationMin, minTempC].flatMap(({ min, max }) => [
+    min - 1,
+    min,
+    max,
+    max + 1,
+  ]);
+  const wholeText = fc.oneof(
+    fc.integer({ min: -200_000, max: 200_000 }).map(String),
+    fc.constantFrom(...edges.map(String), '0', '-0', '007', '1e3', '99.5', 'cent', ''),
+  );
+  const moodText = fc
+    .array(fc.constantFrom(...MOODS, 'plage', ''), { maxLength: 12 })
+    .map((names) => names.join(','));
+  /** Any address of trip options, sound or not, as a link or a hand may write it. */
+  const address = fc
+    .record(
+      {
+        mode: fc.constantFrom('return', 'oneway', 'aller'),
+        maxPrice: wholeText,
+        maxDuration: wholeText,
+        longHaul: fc.constantFrom('1', '0', 'true'),
+        sort: fc.constantFrom(...SORT_KEYS, 'price'),
+        moods: moodText,
+        minTemp: wholeText,
+        sunny: fc.constantFrom('1', 'yes'),
+      },
+      { requiredKeys: [] },
+    )
+    .map((params) => new URLSearchParams(params).toString());
+
+  it('saves as an alert every board that an address opens, with its options unchanged', () => {
+    fc.assert(
+      fc.property(address, (query) => {
+        const { origin, filters } = decodeBoardAddress(query, TODAY);
+        // The body crosses the wire as JSON.
+        const body = JSON.parse(JSON.stringify({ origin, filters, day: 'tomorrow' })) as unknown;
+        expect(parseNewAlert(body, START)).toEqual({
+          ok: true,
+          value: { origin, filters, day: 'tomorrow' },
+        });
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  const whole = fc.oneof(
+    fc.constant(null),
+    fc.integer({ min: -200_000, max: 200_000 }),
+    fc.constantFrom(...edges),
+    fc.double(),
+  );
+  /** Any trip options a request may carry, in or out of their bounds. */
+  const options = fc.record({
+    maxPrice: whole,
+    maxDurationMin: whole,
+    longHaulOnly: fc.boolean(),
+    mode: fc.constantFrom('oneway', 'return'),
+    sort: fc.constantFrom(...SORT_KEYS),
+    moods: fc.uniqueArray(fc.constantFrom(...MOODS), { maxLength: 4 }),
+    minTempC: whole,
+    sunnyOnly: fc.boolean(),
+  });
+
+  it('opens as a board every alert it takes, with the same options', () => {
+    let taken = 0;
+    fc.assert(
+      fc.property(options, (filters) => {
+        const parsed = parseNewAlert({ origin: 'LYS', filters, day: 'tomorrow' }, START);
+        if (!parsed.ok) return;
+        taken += 1;
+        const board = {
+          ...defaultBoardAddress(TODAY),
+          origin: 'LYS',
+          filters: parsed.value.filters,
+        };
+        expect(decodeBoardAddress(encodeBoardAddress(board, TODAY), TODAY)).toEqual(board);
+      }),
+      { numRuns: 500 },
+    );
+    // Most generated options are out of bounds somewhere: enough are taken to mean something.
+    expect(taken).toBeGreaterThan(10);
   });
 });
 

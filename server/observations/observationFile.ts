@@ -1,14 +1,12 @@
-import type { Observation, ServiceFlight } from '../storage/records';
 import {
   airportCode,
-  boundedInteger,
-  boundedNumber,
-  boundedText,
-  dateTime,
-  dayKey,
+  checkDayKey,
+  checkServiceFlight,
   isRecord,
-  webAddress,
-} from '../routes/validate';
+  readInstant,
+  STORED_FLIGHTS,
+} from '../../contract';
+import type { Observation, ServiceFlight } from '../storage/records';
 
 /** An observation older than this no longer stands for the day's prices. */
 export const FRESH_FOR_MS = 48 * 60 * 60 * 1000;
@@ -16,77 +14,13 @@ export const FRESH_FOR_MS = 48 * 60 * 60 * 1000;
 const MAX_FLIGHTS = 2000;
 
 /** One service flight record, keeping only the members the app reads; undefined when refused. */
-export function parseServiceFlight(value: unknown): ServiceFlight | undefined {
-  if (!isRecord(value)) return undefined;
-  const id = boundedText(value.id, 128);
-  const from = airportCode(value.from);
-  const toCode = airportCode(value.toCode);
-  const toCity = boundedText(value.toCity, 80);
-  const lat = boundedNumber(value.lat, -90, 90);
-  const lon = boundedNumber(value.lon, -180, 180);
-  const country = boundedText(value.country, 80);
-  const departure = dateTime(value.departure);
-  const durationMin = boundedInteger(value.durationMin, 1, 24 * 60);
-  const outPrice = boundedInteger(value.outPrice, 0, 100_000);
-  const airline = boundedText(value.airline, 80);
-  const flightNumber = boundedText(value.flightNumber, 16);
-  const buyUrl = webAddress(value.buyUrl);
-  if (
-    id === undefined ||
-    from === undefined ||
-    toCode === undefined ||
-    toCity === undefined ||
-    lat === undefined ||
-    lon === undefined ||
-    country === undefined ||
-    departure === undefined ||
-    durationMin === undefined ||
-    outPrice === undefined ||
-    airline === undefined ||
-    flightNumber === undefined ||
-    buyUrl === undefined
-  ) {
-    return undefined;
-  }
-  const flight: ServiceFlight = {
-    id,
-    from,
-    toCode,
-    toCity,
-    lat,
-    lon,
-    country,
-    departure,
-    durationMin,
-    outPrice,
-    airline,
-    flightNumber,
-    buyUrl,
-  };
+export const parseServiceFlight = (value: unknown): ServiceFlight | undefined =>
+  checkServiceFlight(value, STORED_FLIGHTS);
 
-  if (value.fromAirport !== undefined && value.fromAirport !== null) {
-    const fromAirport = airportCode(value.fromAirport);
-    if (!fromAirport) return undefined;
-    flight.fromAirport = fromAirport;
-  }
-  // The app reads absent, null, false, 0 and "" alike as "no return flight".
-  if (value.returnDeparture) {
-    const returnDeparture = dateTime(value.returnDeparture);
-    if (!returnDeparture) return undefined;
-    flight.returnDeparture = returnDeparture;
-  }
-  if (value.durationBackMin !== undefined && value.durationBackMin !== null) {
-    const durationBackMin = boundedInteger(value.durationBackMin, 0, 24 * 60);
-    if (durationBackMin === undefined) return undefined;
-    flight.durationBackMin = durationBackMin;
-  }
-  return flight;
-}
-
-function readInstant(value: unknown): number | undefined {
+function observedInstant(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) && value > 0 ? value : undefined;
-  const text = dateTime(value);
-  return text === undefined ? undefined : Date.parse(text);
+  const instant = readInstant(value);
+  return Number.isNaN(instant) ? undefined : instant;
 }
 
 /**
@@ -97,16 +31,16 @@ export function parseObservation(value: unknown): Observation {
   if (!isRecord(value)) throw new Error('an observation must be a JSON object');
   const origin = airportCode(value.origin);
   if (!origin) throw new Error('origin must be three capital letters');
-  const date = dayKey(value.date);
+  const date = checkDayKey(value.date);
   if (!date) throw new Error(`date must be a day key YYYY-MM-DD (origin ${origin})`);
   let returnDate: string | null = null;
   if (value.return !== undefined && value.return !== null) {
-    returnDate = dayKey(value.return) ?? null;
+    returnDate = checkDayKey(value.return) ?? null;
     if (!returnDate || returnDate < date) {
       throw new Error(`return must be a day key on or after ${date} (origin ${origin})`);
     }
   }
-  const observedAt = readInstant(value.observedAt);
+  const observedAt = observedInstant(value.observedAt);
   if (observedAt === undefined) {
     throw new Error(`observedAt must be a date-time or epoch milliseconds (${origin} ${date})`);
   }

@@ -1,6 +1,13 @@
 import {
+  airportCode,
+  boundedInteger,
+  boundedText,
+  checkDayKey,
   IDEAS_TEXT,
   isIdeaKind,
+  isRecord,
+  onlyMembers,
+  type JsonRecord,
   type AccountError,
   type Click,
   type CodeRequestBody,
@@ -10,15 +17,6 @@ import {
   type VerifyCodeBody,
 } from '../../contract';
 import type { SignupConsents } from '../storage/records';
-import {
-  airportCode,
-  boundedInteger,
-  boundedText,
-  dayKey,
-  isRecord,
-  onlyMembers,
-  type JsonRecord,
-} from './validate';
 
 /** Readers of the function bodies: each yields the checked record, or an error code. */
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: AccountError };
@@ -111,7 +109,7 @@ export function parseClick(body: unknown): Parsed<Click> {
   const origin = airportCode(body.origin);
   const destination = airportCode(body.destination);
   const city = boundedText(body.city, 80);
-  const flightDate = dayKey(body.flightDate);
+  const flightDate = checkDayKey(body.flightDate);
   if (!origin || !destination || !city || !flightDate) return refuse();
   const common = { origin, destination, city, flightDate };
   if (body.kind === 'flight') {

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
+import * as fc from 'fast-check';
 
+import { toFlight } from '../../core/departures';
+import { ANSWER_FLIGHTS, checkServiceFlight } from '../../contract';
 import {
   FRESH_FOR_MS,
   parseObservationFile,
@@ -57,6 +60,49 @@ describe('parseServiceFlight', () => {
     ['a lower-case destination', { toCode: 'lis' }],
   ])('refuses %s', (_title, change) => {
     expect(parseServiceFlight({ ...FLIGHT, ...change })).toBeUndefined();
+  });
+});
+
+describe('the flights the server stores', () => {
+  const MEMBERS = [...Object.keys(FLIGHT), 'returnDeparture', 'durationBackMin'];
+  const value = fc.oneof(
+    fc.jsonValue(),
+    fc.constantFrom(
+      '',
+      'LIS',
+      'lis',
+      '2026-07-06T10:00:00Z',
+      '2026-07-06T24:00:00Z',
+      '2026-02-29T10:00:00+01:00',
+      'https://seller.test/',
+      'javascript:alert(1)',
+      0,
+      1,
+      1440,
+      1441,
+      100_000,
+      -1,
+      null,
+    ),
+  );
+  const entry = fc
+    .dictionary(fc.constantFrom(...MEMBERS), value, { maxKeys: 3 })
+    .map((change) => ({ ...FLIGHT, ...change }));
+
+  it('are all read by the app as they are stored, with a departure it can book', () => {
+    let stored = 0;
+    fc.assert(
+      fc.property(entry, (candidate) => {
+        const flight = parseServiceFlight(candidate);
+        if (!flight) return;
+        stored += 1;
+        const answered: unknown = JSON.parse(JSON.stringify(flight));
+        expect(checkServiceFlight(answered, ANSWER_FLIGHTS)).toEqual(flight);
+        expect(Number.isFinite(toFlight(answered).departure)).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
+    expect(stored).toBeGreaterThan(50);
   });
 });
 

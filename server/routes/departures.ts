@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { DEPARTURES_PATH } from '../../contract';
+import { airportCode, checkDayKey, DEPARTURES_PATH } from '../../contract';
 import { FRESH_FOR_MS } from '../observations/observationFile';
 import type { Storage } from '../storage';
-import { airportCode, dayKey } from './validate';
 
 export type DeparturesContext = { storage: Storage; now: () => number };
 
@@ -13,8 +12,8 @@ export function registerDepartures(app: FastifyInstance, ctx: DeparturesContext)
     reply.header('cache-control', 'no-store');
     const query = request.query as Record<string, unknown>;
     const origin = airportCode(query.origin);
-    const date = dayKey(query.date);
-    const returnDate = query.return === undefined ? null : dayKey(query.return);
+    const date = checkDayKey(query.date);
+    const returnDate = query.return === undefined ? null : checkDayKey(query.return);
     if (!origin || !date || returnDate === undefined || (returnDate && returnDate < date)) {
       return reply.code(400).send({ ok: false, error: 'bad-request' });
     }

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { FUNCTIONS, FUNCTIONS_PATH } from '../../contract';
+import { FUNCTIONS, FUNCTIONS_PATH, isRecord } from '../../contract';
 import { badRequest, refusal, send, type AccountKit } from './accountKit';
 import { parseSignupConsents, parseVerify } from './bodies';
 import { newCode, newToken, sameHash } from './hash';
 import { HOUR_MS } from './limits';
-import { emailAddress, isRecord } from './validate';
+import { emailAddress } from './emailAddress';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
