@@ -1,4 +1,4 @@
-import { DESTS } from './demo';
+import { DESTS } from './demoCatalogue';
 import { MOODS_BY_CODE, moodsFor } from './moods';
 import { MOODS } from './trip';
 

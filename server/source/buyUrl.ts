@@ -1,4 +1,4 @@
-import { webAddress } from '../routes/validate';
+import { webAddress } from '../../contract';
 
 /** Where the booking links lead and the partner marker they carry. */
 export type LinkSettings = { linkBase: string; marker: string };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from '@jest/globals';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkServiceFlight } from '../../core/serviceFlight';
+import { ANSWER_FLIGHTS, checkServiceFlight } from '../../contract';
 import { parseServiceFlight } from '../observations/observationFile';
 import { askPricesForDates, PRICES_FOR_DATES_PATH, type SourceOutcome } from './client';
 import {
@@ -105,7 +105,7 @@ describe('a recorded answer', () => {
     });
     for (const flight of outcome.flights) {
       expect(parseServiceFlight(flight)).toEqual(flight);
-      expect(checkServiceFlight(flight)).toBeDefined();
+      expect(checkServiceFlight(flight, ANSWER_FLIGHTS)).toBeDefined();
       expect(new URL(flight.buyUrl).searchParams.get('marker')).toBe('12345');
     }
   });

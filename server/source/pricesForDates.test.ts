@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from '@jest/globals';
 import * as fc from 'fast-check';
 
-import { checkServiceFlight } from '../../core/serviceFlight';
+import { ANSWER_FLIGHTS, checkServiceFlight } from '../../contract';
 import { parseServiceFlight } from '../observations/observationFile';
 import { lookUpDestinations, type DestinationLookup } from './destinations';
 import {
@@ -80,7 +80,7 @@ describe('one entry', () => {
       buyUrl: 'https://www.aviasales.fr/search/PAR0407LIS1?t=TP1783646400&marker=12345',
     });
     expect(parseServiceFlight(flight)).toEqual(flight);
-    expect(checkServiceFlight(flight)).toBeDefined();
+    expect(checkServiceFlight(flight, ANSWER_FLIGHTS)).toBeDefined();
   });
 
   test('a direct round trip carries its return and the price of the whole trip', () => {
@@ -341,7 +341,7 @@ describe('a list of entries', () => {
           expect(new Set(flights.map((f) => f.id)).size).toBe(flights.length);
           for (const flight of flights) {
             expect(parseServiceFlight(flight)).toEqual(flight);
-            expect(checkServiceFlight(flight)).toBeDefined();
+            expect(checkServiceFlight(flight, ANSWER_FLIGHTS)).toBeDefined();
             expect(flight.outPrice).toBeGreaterThan(0);
             expect(flight.returnDeparture !== undefined).toBe(roundTrip);
           }

@@ -1,5 +1,4 @@
-import type { ServiceFlight } from '../../contract';
-import { dateTime, isRecord, type JsonRecord } from '../routes/validate';
+import { isRecord, readInstant, type JsonRecord, type ServiceFlight } from '../../contract';
 import { airlineName } from './airlines';
 import { buyUrl, type LinkSettings } from './buyUrl';
 import type { DestinationLookup } from './destinations';
@@ -88,8 +87,9 @@ function transfers(value: unknown): number | undefined {
 }
 
 function instantText(value: unknown): string | undefined {
-  const text = dateTime(value);
-  return text !== undefined && WITH_OFFSET.test(text) ? text : undefined;
+  return typeof value === 'string' && !Number.isNaN(readInstant(value)) && WITH_OFFSET.test(value)
+    ? value
+    : undefined;
 }
 
 function flightNumber(value: unknown): string | undefined {
