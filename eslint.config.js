@@ -150,4 +150,17 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { patterns: [packages('contract')] }],
     },
   },
+  {
+    // Small modules and short functions keep each concern readable on its own; a test's describe
+    // block groups its cases and is not held to it.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs', '**/*.cjs'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts'],
+    rules: {
+      'max-lines': ['error', { max: 300, skipBlankLines: true, skipComments: true }],
+      'max-lines-per-function': [
+        'error',
+        { max: 80, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
+    },
+  },
 ]);
