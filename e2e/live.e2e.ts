@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { formatDuration, formatTime } from '../core/format';
+import { eventually } from './eventually';
 import {
   desktopContext,
   forecastsUnavailable,
@@ -198,12 +199,6 @@ function inBoardOrder(labels: string[]): boolean {
   return start >= 0 && labels.every((text, i) => LABELS[start + i] === text);
 }
 
-/** Lets the page draw its next two frames. */
-const nextFrames = (page: Page) =>
-  page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-
 /** The element that scrolls the board's list: the nearest parent of a row that scrolls. */
 const listScroller = (page: Page) =>
   page
@@ -215,14 +210,42 @@ const listScroller = (page: Page) =>
       return node;
     });
 
-/** Moves the board's list by `by`, as a swipe would, and lets the next frames draw. */
+/**
+ * Whether the rows drawn fill the list's window as the user sees it: no blank taller than a row
+ * above the highest row in the window or below the lowest, the board's first and last rows aside.
+ */
+async function windowFilled(page: Page): Promise<boolean> {
+  const scroller = await listScroller(page);
+  const filled = await page.getByRole('link', { name: /, départ / }).evaluateAll(
+    (rows, ends) => {
+      const window = (ends.node as Element).getBoundingClientRect();
+      const seen = rows
+        .map((row) => ({ label: row.getAttribute('aria-label'), box: row.getBoundingClientRect() }))
+        .filter((row) => row.box.bottom > window.top && row.box.top < window.bottom);
+      const high = seen[0];
+      const low = seen[seen.length - 1];
+      if (!high || !low) return false;
+      return (
+        (high.label === ends.first || high.box.top <= window.top + high.box.height) &&
+        (low.label === ends.last || low.box.bottom >= window.bottom - low.box.height)
+      );
+    },
+    { node: scroller, first: LABELS[0], last: LABELS[COUNT - 1] },
+  );
+  await scroller.dispose();
+  return filled;
+}
+
+/** Moves the board's list by `by`, as a swipe would, and waits until its window is drawn. */
 async function scrollList(page: Page, by: number): Promise<void> {
   const scroller = await listScroller(page);
   await scroller.evaluate((node, delta) => {
     if (node) node.scrollTop += delta;
   }, by);
   await scroller.dispose();
-  await nextFrames(page);
+  await eventually('rows drawn across the list’s window', async () =>
+    expect(await windowFilled(page)).toBe(true),
+  );
 }
 
 it('scrolls a long live day to its last row and footer, drawing only the rows near the screen', async () => {
@@ -261,6 +284,14 @@ it('scrolls a long live day to its last row and footer, drawing only the rows ne
   await context.close();
 });
 
+/** The height of everything the list scrolls through. */
+async function listLength(page: Page): Promise<number> {
+  const scroller = await listScroller(page);
+  const length = await scroller.evaluate((node) => node?.scrollHeight ?? 0);
+  await scroller.dispose();
+  return length;
+}
+
 /** The first row at the top of the list's window and how far below the window's top it starts. */
 async function topRow(page: Page) {
   const scroller = await listScroller(page);
@@ -285,12 +316,17 @@ it('keeps the row in sight in place while the rows above it close and drop off',
   const seen = LABELS.indexOf(before.label ?? '');
   expect(seen).toBeGreaterThan(20);
 
+  const fullLength = await listLength(page);
+
   // Sales of the first three flights close at 9:30, 9:31 and 9:32.
   await page.clock.runFor(33 * 60_000);
   const row = page.getByRole('link', { name: LABELS[seen], exact: true });
   // Its own countdown shows the half hour gone by.
   await row.getByText(/^Réservable encore 4[4-7] min$/).waitFor();
-  await nextFrames(page);
+  // The closed rows have dropped off: the list is shorter.
+  await eventually('the closed rows to drop off', async () =>
+    expect(await listLength(page)).toBeLessThan(fullLength),
+  );
   expect(await topRow(page)).toEqual(before);
   await context.close();
 });
