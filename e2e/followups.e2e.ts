@@ -1,3 +1,4 @@
+import { eventually } from './eventually';
 import {
   BASE_URL,
   browserPerFile,
@@ -36,16 +37,19 @@ it('sends both e-mails after a flight press, and the ideas e-mail’s link turns
 
   // Every journey's clicks have their e-mails here: only this account's are looked at.
   const mails = page.getByRole('article').filter({ hasText: email });
-  for (let tries = 0; tries < 50; tries++) {
-    await page.goto(`${BASE_URL}/outbox`);
-    const subjects = await mails.getByRole('heading').allInnerTexts();
-    if (
-      subjects.some((s) => s.startsWith('Des idées')) &&
-      subjects.some((s) => s.startsWith('Votre vol'))
-    )
-      break;
-    await page.waitForTimeout(200);
-  }
+  await eventually(
+    'both follow-up e-mails in the outbox',
+    async () => {
+      await page.goto(`${BASE_URL}/outbox`);
+      expect(await mails.getByRole('heading').allInnerTexts()).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^Des idées/),
+          expect.stringMatching(/^Votre vol/),
+        ]),
+      );
+    },
+    { timeout: 30_000, every: 200 },
+  );
   const ideas = mails.filter({
     has: page.getByRole('heading', { name: /^Des idées pour votre séjour à / }),
   });

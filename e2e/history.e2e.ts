@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { eventually } from './eventually';
 import {
   BASE_URL,
   browserPerFile,
@@ -19,6 +20,15 @@ const browser = browserPerFile();
 
 const currentOrigin = (page: Page) => page.getByLabel('Aéroport sélectionné').innerText();
 const query = (page: Page) => new URL(page.url()).search;
+
+/** Counts the page's moves in its history from now on, those within the document included. */
+function navigationsOf(page: Page): () => number {
+  let count = 0;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) count += 1;
+  });
+  return () => count;
+}
 
 /** Opens the sheet from the board, as a user would, and returns its dialog once it is shown. */
 const SHEETS: { name: string; open: (page: Page) => Promise<void> }[] = [
@@ -68,9 +78,13 @@ it.each(SHEETS)(
     await dialog.waitFor({ state: 'detached' });
     expect(page.url()).toBe(`${BASE_URL}/`);
     await page.getByRole('button', { name: 'Mes données' }).waitFor();
-    // Forward does not bring the closed sheet back.
+    // Forward does not bring the closed sheet back: it lands on the sheet's old entry, and the
+    // app steps back over it.
+    const moves = navigationsOf(page);
     await page.goForward();
-    await page.waitForTimeout(300);
+    await eventually('the step back over the closed sheet’s entry', async () =>
+      expect(moves()).toBe(2),
+    );
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(page.url()).toBe(`${BASE_URL}/`);
 

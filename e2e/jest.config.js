@@ -5,7 +5,8 @@ process.env.TZ = 'Europe/Paris';
 module.exports = {
   rootDir: '..',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  // The journeys, and the tests of their own helpers.
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts', '<rootDir>/e2e/**/*.test.ts'],
   transform: { '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   // Expo's virtual module for EXPO_PUBLIC_* settings ships as ES module source.
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

@@ -1,5 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import { FUNCTIONS } from '../contract';
+import { eventually } from './eventually';
 import {
   BASE_URL,
   browserPerFile,
@@ -156,6 +158,10 @@ it('signs up from the keyboard: Space ticks the box, the links open on their key
   await banner.waitFor();
   const code = /(\d{6})$/.exec(await banner.innerText())?.[1] ?? '';
   const codeField = dialog.getByLabel('Code à 6 chiffres');
+  const checks: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/functions/v1/${FUNCTIONS.verifyCode}`)) checks.push(request.url());
+  });
   await codeField.focus();
   await page.keyboard.type(code.slice(0, 5));
   await page.keyboard.press('Enter');
@@ -165,6 +171,8 @@ it('signs up from the keyboard: Space ticks the box, the links open on their key
   await page.keyboard.press('Enter');
   await page.getByRole('button', { name: 'Mes données' }).waitFor();
   await dialog.waitFor({ state: 'detached' });
+  // Signed in: the code was sent once, by the Enter after its sixth digit.
+  expect(checks).toHaveLength(1);
   await context.close();
 });
 
@@ -191,10 +199,9 @@ it('uses the account sheet from the keyboard, with no backdrop stop in the tab o
   await page.keyboard.press(' ');
   expect(await consent.getAttribute('aria-checked')).toBe('true');
   // The change is saved on the server, as a tap would save it.
-  for (let i = 0; i < 30 && !(await profileOf(token)).profile?.ideasConsent; i += 1) {
-    await page.waitForTimeout(100);
-  }
-  expect((await profileOf(token)).profile?.ideasConsent).toBe(true);
+  await eventually('the consent saved on the server', async () =>
+    expect((await profileOf(token)).profile?.ideasConsent).toBe(true),
+  );
 
   const terms = await openedByKey(
     context,

@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { formatDuration, formatTime } from '../core/format';
+import { drawnLabels, listLength, scrollList, topRow } from './boardList';
+import { eventually } from './eventually';
 import {
   desktopContext,
   forecastsUnavailable,
@@ -186,43 +188,10 @@ async function openLongBoard(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** The labels of the rows in the page, in the page's order. */
-const drawnLabels = (page: Page) =>
-  page
-    .getByRole('link', { name: /, départ / })
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
-
 /** Whether the drawn rows are one run of the board's rows, in the board's order. */
 function inBoardOrder(labels: string[]): boolean {
   const start = LABELS.indexOf(labels[0]);
   return start >= 0 && labels.every((text, i) => LABELS[start + i] === text);
-}
-
-/** Lets the page draw its next two frames. */
-const nextFrames = (page: Page) =>
-  page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-
-/** The element that scrolls the board's list: the nearest parent of a row that scrolls. */
-const listScroller = (page: Page) =>
-  page
-    .getByRole('link', { name: /, départ / })
-    .first()
-    .evaluateHandle((row) => {
-      let node: Element | null = row;
-      while (node && node.scrollHeight <= node.clientHeight + 1) node = node.parentElement;
-      return node;
-    });
-
-/** Moves the board's list by `by`, as a swipe would, and lets the next frames draw. */
-async function scrollList(page: Page, by: number): Promise<void> {
-  const scroller = await listScroller(page);
-  await scroller.evaluate((node, delta) => {
-    if (node) node.scrollTop += delta;
-  }, by);
-  await scroller.dispose();
-  await nextFrames(page);
 }
 
 it('scrolls a long live day to its last row and footer, drawing only the rows near the screen', async () => {
@@ -232,12 +201,12 @@ it('scrolls a long live day to its last row and footer, drawing only the rows ne
 
   const last = page.getByRole('link', { name: LABELS[COUNT - 1], exact: true });
   for (let step = 0; step < 200 && !(await last.isVisible()); step += 1) {
-    await scrollList(page, 700);
+    await scrollList(page, 700, LABELS);
     const drawn = await drawnLabels(page);
     expect(inBoardOrder(drawn)).toBe(true);
     expect(drawn.length).toBeLessThan(30);
   }
-  await scrollList(page, 700);
+  await scrollList(page, 700, LABELS);
   const footer = page.getByText(/^Vols directs\. Prix indicatifs/);
   const [row, note, viewport] = await Promise.all([
     last.boundingBox(),
@@ -255,42 +224,32 @@ it('scrolls a long live day to its last row and footer, drawing only the rows ne
   await screenshot(page, 'long-board-end');
 
   // Back to the top in one go: the first rows are drawn again, in order.
-  await scrollList(page, -1_000_000);
+  await scrollList(page, -1_000_000, LABELS);
   await page.getByRole('link', { name: LABELS[0], exact: true }).waitFor();
   expect((await drawnLabels(page))[0]).toBe(LABELS[0]);
   await context.close();
 });
 
-/** The first row at the top of the list's window and how far below the window's top it starts. */
-async function topRow(page: Page) {
-  const scroller = await listScroller(page);
-  const found = await page.getByRole('link', { name: /, départ / }).evaluateAll((rows, node) => {
-    const top = node?.getBoundingClientRect().top ?? 0;
-    const row = rows.find((el) => el.getBoundingClientRect().bottom > top + 1);
-    return {
-      label: row?.getAttribute('aria-label'),
-      y: Math.round((row?.getBoundingClientRect().top ?? 0) - top),
-    };
-  }, scroller);
-  await scroller.dispose();
-  return found;
-}
-
 it('keeps the row in sight in place while the rows above it close and drop off', async () => {
   const context = await phoneContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
   await forecastsUnavailable(context);
   const page = await openLongBoard(context);
-  await scrollList(page, 6000);
+  await scrollList(page, 6000, LABELS);
   const before = await topRow(page);
   const seen = LABELS.indexOf(before.label ?? '');
   expect(seen).toBeGreaterThan(20);
+
+  const fullLength = await listLength(page);
 
   // Sales of the first three flights close at 9:30, 9:31 and 9:32.
   await page.clock.runFor(33 * 60_000);
   const row = page.getByRole('link', { name: LABELS[seen], exact: true });
   // Its own countdown shows the half hour gone by.
   await row.getByText(/^Réservable encore 4[4-7] min$/).waitFor();
-  await nextFrames(page);
+  // The closed rows have dropped off: the list is shorter.
+  await eventually('the closed rows to drop off', async () =>
+    expect(await listLength(page)).toBeLessThan(fullLength),
+  );
   expect(await topRow(page)).toEqual(before);
   await context.close();
 });
@@ -299,7 +258,7 @@ it('moves through the rows in order with Tab after the list was scrolled, past t
   const context = await desktopContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
   await forecastsUnavailable(context);
   const page = await openLongBoard(context);
-  await scrollList(page, 12_000);
+  await scrollList(page, 12_000, LABELS);
   const shown = await drawnLabels(page);
   const firstShown = LABELS.indexOf(shown[0]);
   expect(firstShown).toBeGreaterThan(50);
@@ -328,7 +287,7 @@ it('moves through the rows in order with Tab after the list was scrolled, past t
   await page.keyboard.press('Shift+Tab');
   expect(await focusedLabel()).toBe(LABELS[start + shown.length * 2 - 1]);
   // Scrolled far from the focused row with the wheel, Tab still goes on from that row.
-  await scrollList(page, 20_000);
+  await scrollList(page, 20_000, LABELS);
   expect(await focusedLabel()).toBe(LABELS[start + shown.length * 2 - 1]);
   await page.keyboard.press('Tab');
   expect(await focusedLabel()).toBe(LABELS[start + shown.length * 2]);

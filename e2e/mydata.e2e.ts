@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 
+import { eventually } from './eventually';
 import {
   exportFor,
   newEmail,
@@ -33,10 +34,9 @@ it('shows, switches, exports and deletes the account data, and signs out', async
   expect(await consent.getAttribute('aria-checked')).toBe('false');
   await consent.click();
   expect(await consent.getAttribute('aria-checked')).toBe('true');
-  for (let i = 0; i < 30 && !(await profileOf(token)).profile?.ideasConsent; i += 1) {
-    await page.waitForTimeout(100);
-  }
-  expect((await profileOf(token)).profile?.ideasConsent).toBe(true);
+  await eventually('the consent saved on the server', async () =>
+    expect((await profileOf(token)).profile?.ideasConsent).toBe(true),
+  );
 
   const [download] = await Promise.all([
     page.waitForEvent('download'),

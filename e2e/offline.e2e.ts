@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { formatTime } from '../core/format';
 
+import { eventually } from './eventually';
 import {
   BASE_URL,
   browserPerFile,
@@ -283,15 +284,14 @@ async function serveBuild(port: number, webDir: string, dataDir: string) {
     },
   });
   const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  for (let tries = 0; ; tries++) {
-    const answered = await fetch(`http://localhost:${port}/`).then(
-      (response) => response.ok,
-      () => false,
-    );
-    if (answered) break;
-    if (tries > 100 || child.exitCode !== null) throw new Error('the second server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await eventually(
+    'the second server to answer',
+    async () => {
+      expect(child.exitCode).toBeNull();
+      expect((await fetch(`http://localhost:${port}/`)).ok).toBe(true);
+    },
+    { timeout: 20_000 },
+  );
   return () => {
     child.kill('SIGTERM');
     return stopped;
@@ -325,11 +325,11 @@ it('lets a new build take over on the next load', async () => {
     const newPage = `${origin}/index.html?__WB_REVISION__=next`;
     const keptPages = async () =>
       (await cachedUrls(page)).filter((url) => new URL(url).pathname === '/index.html');
-    const deadline = Date.now() + 20_000;
-    while ((await keptPages()).join() !== newPage) {
-      if (Date.now() > deadline) throw new Error(`still kept: ${(await keptPages()).join()}`);
-      await page.waitForTimeout(100);
-    }
+    await eventually(
+      'the new build in the worker’s cache',
+      async () => expect(await keptPages()).toEqual([newPage]),
+      { timeout: 20_000 },
+    );
     await page.reload();
     expect(await buildMark(page)).toBe('next');
   } finally {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_FILTERS, type Filters } from '../core/trip';
+import { eventually } from './eventually';
 import {
   demoRows,
   openDemoBoard,
@@ -27,11 +28,9 @@ async function shownLabels(page: Page, count: number): Promise<string[]> {
 /** Waits until the board's first rows are those that the rules give for these options. */
 async function listFollows(page: Page, filters: Filters): Promise<void> {
   const expected = demoRows(PINNED, filters).slice(0, 4).map(rowLabel);
-  for (let attempt = 0; attempt < 40; attempt += 1) {
-    if (JSON.stringify(await shownLabels(page, 4)) === JSON.stringify(expected)) return;
-    await page.waitForTimeout(100);
-  }
-  expect(await shownLabels(page, 4)).toEqual(expected);
+  await eventually('the rows of these options', async () =>
+    expect(await shownLabels(page, 4)).toEqual(expected),
+  );
 }
 
 it('filters and sorts the board with the trip options, and resets them', async () => {

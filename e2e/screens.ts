@@ -2,7 +2,9 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { AIRPORTS } from '../core/airports';
+import { eventually } from './eventually';
 import {
+  animationsEnded,
   BASE_URL,
   departuresUnavailable,
   forecastsUnavailable,
@@ -60,18 +62,17 @@ async function inWindow(page: Page, locator: Locator): Promise<boolean> {
 
 /** Checks a screen: no serious accessibility fault, then its picture for the note. */
 async function look(page: Page, size: Size, screen: string): Promise<void> {
+  await animationsEnded(page);
   expect(await seriousViolations(page)).toEqual([]);
-  // A sheet's fade is a CSS animation, which the page clock does not drive.
-  await page.waitForTimeout(350);
   await screenshot(page, `screen-${name(size)}-${screen}`);
 }
 
 /** Every code of the origin list on one line and clear of its city, every city at one place. */
-async function checkOriginRows(page: Page, sheet: Locator): Promise<void> {
+async function checkOriginRows(sheet: Locator): Promise<void> {
   const seen = new Map<string, { lines: number; gap: number; cityX: number }>();
-  const list = sheet.locator('[data-testid="origin-code"]').first();
-  for (let step = 0; step < 40 && seen.size < AIRPORTS.length; step += 1) {
-    const rows = await sheet.locator('[data-testid="origin-code"]').evaluateAll((codes) =>
+  const codes = sheet.locator('[data-testid="origin-code"]');
+  const drawn = () =>
+    codes.evaluateAll((codes) =>
       codes.map((code) => {
         const city = code.nextElementSibling as HTMLElement;
         const c = code.getBoundingClientRect();
@@ -86,6 +87,13 @@ async function checkOriginRows(page: Page, sheet: Locator): Promise<void> {
         };
       }),
     );
+  while (seen.size < AIRPORTS.length) {
+    // The list draws its rows as it scrolls: each step brings codes not seen yet.
+    const rows = await eventually(`codes past the ${seen.size} seen`, async () => {
+      const rows = await drawn();
+      expect(rows.filter((row) => !seen.has(row.code)).length).toBeGreaterThan(0);
+      return rows;
+    });
     for (const row of rows) {
       expect({ code: row.code, overflow: row.overflow }).toEqual({
         code: row.code,
@@ -93,12 +101,11 @@ async function checkOriginRows(page: Page, sheet: Locator): Promise<void> {
       });
       seen.set(row.code, row);
     }
-    await list.evaluate((el) => {
+    await codes.first().evaluate((el) => {
       let node: Element | null = el;
       while (node && node.scrollHeight <= node.clientHeight + 1) node = node.parentElement;
       node?.scrollBy(0, 400);
     });
-    await page.waitForTimeout(50);
   }
   expect(seen.size).toBe(AIRPORTS.length);
   const rows = [...seen.values()];
@@ -198,7 +205,7 @@ export async function checkOriginSheet(page: Page, size: Size): Promise<void> {
   await sheet.getByText('Fermer').waitFor();
   if (wide(size)) expect((await box(sheet.getByRole('textbox'))).width).toBeLessThanOrEqual(600);
   await look(page, size, 'origin');
-  await checkOriginRows(page, sheet);
+  await checkOriginRows(sheet);
   await sheet.getByRole('button', { name: 'Fermer' }).click();
   await sheet.waitFor({ state: 'detached' });
 }
@@ -232,7 +239,7 @@ export async function checkAccountSheet(page: Page, size: Size): Promise<void> {
   const title = sheet.getByText('Mes données', { exact: true });
   await title.waitFor();
   await page.clock.runFor(500);
-  await page.waitForTimeout(300);
+  await animationsEnded(page);
   const before = await box(title);
   release();
   await sheet.getByText('non renseignée').waitFor();

@@ -21,10 +21,13 @@ it('signs a new user up with the on-screen test code and keeps them signed in', 
 
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Bienvenue sur Tarlune').waitFor();
-  // The board behind the sheet takes no touch.
-  await expect(
-    page.getByRole('button', { name: 'Choisir la date' }).click({ trial: true, timeout: 1500 }),
-  ).rejects.toThrow();
+  // The board behind the sheet takes no touch: a touch at the date pill's middle lands on the sheet.
+  const touched = await page.getByRole('button', { name: 'Choisir la date' }).evaluate((pill) => {
+    const { x, y, width, height } = pill.getBoundingClientRect();
+    const target = document.elementFromPoint(x + width / 2, y + height / 2);
+    return { onPill: pill.contains(target), inSheet: !!target?.closest('[role="dialog"]') };
+  });
+  expect(touched).toEqual({ onPill: false, inSheet: true });
   expect(await seriousViolations(page)).toEqual([]);
 
   const email = newEmail('inscrite');

@@ -7,6 +7,7 @@ import { getMockFlights } from '../core/demo';
 import { applyFilters } from '../core/rules';
 import { cheapestPrice } from '../core/strip';
 import { DEFAULT_FILTERS, type Filters } from '../core/trip';
+import { eventually } from './eventually';
 import {
   browserPerFile,
   forecastsUnavailable,
@@ -56,12 +57,11 @@ const stripCells = (page: Page) => page.getByTestId('day-strip').getByRole('butt
 async function settledLabels(page: Page): Promise<string[]> {
   const cells = stripCells(page);
   await cells.nth(6).waitFor();
-  for (let attempt = 0; attempt < 50; attempt += 1) {
+  return eventually('the strip to end loading', async () => {
     const labels = await cells.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
-    if (labels.every((label) => label && !label.includes('chargement'))) return labels as string[];
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the strip is still loading');
+    expect(labels.filter((label) => !label || label.includes('chargement'))).toEqual([]);
+    return labels as string[];
+  });
 }
 
 /** The labels that the week's cells should carry on the demonstration day, from the rules. */
@@ -84,13 +84,9 @@ const datePills = (page: Page) => page.getByRole('button', { name: 'Choisir la d
 const pillText = async (page: Page, n: number) =>
   (await datePills(page).nth(n).innerText()).split('\n')[0];
 
-async function waitForText(page: Page, read: () => Promise<string>, expected: string) {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    if ((await read()) === expected) return;
-    await page.waitForTimeout(100);
-  }
-  expect(await read()).toBe(expected);
-}
+/** Waits until `read` gives `expected`. */
+const waitForText = (what: string, read: () => Promise<string>, expected: string) =>
+  eventually(what, async () => expect(await read()).toBe(expected));
 
 it('prices seven demonstration days, and each cell gives a board whose cheapest row has its price', async () => {
   const { context, page } = await openDemoBoard(browser(), token, { time: PINNED });
@@ -111,7 +107,11 @@ it('prices seven demonstration days, and each cell gives a board whose cheapest 
   const cheap = { ...DEFAULT_FILTERS, sort: 'cheap' as const };
   for (const [i, day] of WEEK.entries()) {
     await page.getByRole('button', { name: new RegExp(`^${dayInWords(day)},`) }).click();
-    await waitForText(page, () => pillText(page, 0), `Aller · ${dateLabel(day, NOW)}`);
+    await waitForText(
+      'the outbound pill',
+      () => pillText(page, 0),
+      `Aller · ${dateLabel(day, NOW)}`,
+    );
     const first = applyFilters(
       getMockFlights('PAR', day, config.flightSearchUrl),
       cheap,
@@ -120,7 +120,7 @@ it('prices seven demonstration days, and each cell gives a board whose cheapest 
     )[0];
     await page.getByRole('link').first().waitFor();
     await waitForText(
-      page,
+      "the day's first row",
       async () => (await page.getByRole('link').first().getAttribute('aria-label')) ?? '',
       rowLabel(first),
     );
@@ -137,16 +137,24 @@ it('prices seven demonstration days, and each cell gives a board whose cheapest 
 it('moves the return day with a chosen day, keeping the trip length', async () => {
   const { context, page } = await openDemoBoard(browser(), token, { time: PINNED });
   await page.getByRole('tab', { name: 'Aller-retour' }).click();
-  await waitForText(page, () => pillText(page, 1), `Retour · ${dateLabel(addDays(TODAY, 2), NOW)}`);
+  await waitForText(
+    'the return pill',
+    () => pillText(page, 1),
+    `Retour · ${dateLabel(addDays(TODAY, 2), NOW)}`,
+  );
   // Round-trip prices: outbound plus return.
   await waitForText(
-    page,
+    'the round-trip prices',
     async () => (await settledLabels(page)).join('\n'),
     demoLabels({ ...DEFAULT_FILTERS, mode: 'return' }).join('\n'),
   );
 
   await page.getByRole('button', { name: new RegExp(`^${dayInWords(WEEK[3])},`) }).click();
-  await waitForText(page, () => pillText(page, 0), `Aller · ${dateLabel(WEEK[3], NOW)}`);
+  await waitForText(
+    'the outbound pill',
+    () => pillText(page, 0),
+    `Aller · ${dateLabel(WEEK[3], NOW)}`,
+  );
   expect(await pillText(page, 1)).toBe(`Retour · ${dateLabel(addDays(TODAY, 5), NOW)}`);
   await screenshot(page, 'strip-return');
   await context.close();

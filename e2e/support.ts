@@ -15,6 +15,7 @@ import type { Flight } from '../core/flight';
 import { formatTime } from '../core/format';
 import { applyFilters } from '../core/rules';
 import { DEFAULT_FILTERS, type Filters } from '../core/trip';
+import { eventually } from './eventually';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://localhost:8787';
 export const DATA_DIR = process.env.E2E_DATA_DIR ?? '';
@@ -235,6 +236,29 @@ export function demoRows(at: Date, filters: Filters = DEFAULT_FILTERS): Flight[]
 /** What a one-way row announces. */
 export const rowLabel = (flight: Flight): string =>
   `${flight.toCity}, départ ${formatTime(flight.departure)}, ${flight.outPrice} euros`;
+
+/**
+ * Waits until the page's CSS animations have ended, those that never end left aside: a sheet's
+ * fade and rise are CSS animations, which the page clock does not drive.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await eventually('the page’s animations to end', async () => {
+    const running = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) =>
+          a instanceof CSSAnimation
+            ? a.animationName
+            : a instanceof CSSTransition
+              ? a.transitionProperty
+              : a.id,
+        ),
+    );
+    expect(running).toEqual([]);
+  });
+}
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
