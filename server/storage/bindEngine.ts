@@ -1,4 +1,4 @@
-import type { Engine } from './engine';
+import type { Engine } from './engineTypes';
 
 type OnEngine = (engine: Engine, ...args: never[]) => unknown;
 

@@ -1,4 +1,7 @@
+import type { Routine } from './engineTypes';
 import { TAKE_RATE_SLOTS } from './rateLimits';
+
+export type { Routine };
 
 /**
  * The schema's history, one entry per version and engine, applied in order and never edited once
@@ -210,13 +213,6 @@ export const MIGRATIONS: Migration[] = [
     postgres: ['DROP FUNCTION take_rate_slots(TEXT[], INTEGER[], BIGINT, BIGINT)'],
   },
 ];
-
-/**
- * A PostgreSQL function made from the server's own text after the migrations, and made again
- * whenever the database holds another body: its `signature` finds it, `body` is compared with
- * what the database holds, `definition` makes it.
- */
-export type Routine = { signature: string; body: string; definition: string };
 
 export const POSTGRES_ROUTINES: Routine[] = [TAKE_RATE_SLOTS];
 

@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 
-import type { Db, Engine, EngineOptions } from './engine';
+import type { Db, Engine, EngineOptions } from './engineTypes';
 import { MIGRATIONS, newerSchemaMessage, POSTGRES_ROUTINES, SCHEMA_VERSION } from './migrations';
 import { DEFAULT_LOCK_WAIT_MS, errorCode, retrying } from './retrying';
 import type { Schema } from './schema';

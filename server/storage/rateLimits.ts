@@ -1,7 +1,6 @@
 import { bindEngine } from './bindEngine';
-import type { Db, Engine } from './engine';
+import type { Db, Engine, Routine } from './engineTypes';
 import { onEitherEngine, type Statement } from './statements';
-import type { Routine } from './migrations';
 
 export type RateLimit = { bucket: string; limit: number };
 

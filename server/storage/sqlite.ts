@@ -3,7 +3,7 @@ import { Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Db, Engine, EngineOptions } from './engine';
+import type { Db, Engine, EngineOptions } from './engineTypes';
 import { MIGRATIONS, newerSchemaMessage, SCHEMA_VERSION } from './migrations';
 import { DEFAULT_LOCK_WAIT_MS, errorCode, retrying } from './retrying';
 import type { Schema } from './schema';

@@ -1,14 +1,8 @@
 import { CompiledQuery } from 'kysely';
 
-import type { Db } from './engine';
+import type { Db, Statement } from './engineTypes';
 
-/**
- * A statement written out, in the text of each engine that runs it (`$1…` for PostgreSQL, `?`
- * for SQLite), with the same values in the same order. One without SQLite's text is the
- * PostgreSQL path of a concern whose SQLite path stands beside it; only an engine known to be
- * PostgreSQL takes it.
- */
-export type Statement = { readonly postgres: string; readonly sqlite?: string };
+export type { Statement };
 
 /**
  * A statement written once for both engines: its PostgreSQL text numbers each value once, in
