@@ -78,9 +78,11 @@ export function buildBoth(builds: Builds, ref: string): void {
   runNode(tsc, ['-p', serverProject(ROOT), '--outDir', after]);
   builds.folders.this = serverBuild(after);
   // The compiled server looks for its pages beside itself first.
-  cpSync(path.join(ROOT, 'server', 'pages'), path.join(builds.folders.this, 'pages'), {
-    recursive: true,
-  });
+  cpSync(
+    path.join(ROOT, 'server', 'http', 'pages'),
+    path.join(builds.folders.this, 'http', 'pages'),
+    { recursive: true },
+  );
   run('git', ['worktree', 'add', '--detach', '--quiet', before, ref]);
   symlinkSync(modulesOfMain(), path.join(before, 'node_modules'));
   runNode(tsc, ['-p', serverProject(before)], { cwd: before });
