@@ -53,7 +53,8 @@ export function liveFeed(
   now: () => number,
 ): LiveFeed {
   const leaseMs = (use.timeoutMs ?? SOURCE_TIMEOUT_MS) + LEASE_MARGIN_MS;
-  const fresh = (ask: SourceAsk) => latest(storage, ask, now() - use.freshMs);
+  // Younger than `freshMs`: made after the instant that is `freshMs` ago.
+  const fresh = (ask: SourceAsk) => latest(storage, ask, now() - use.freshMs + 1);
 
   async function takeTurn(ask: SourceAsk): Promise<Turn> {
     const key = `${ask.origin}|${ask.day}|${ask.returnDay ?? ''}`;
