@@ -22,7 +22,7 @@ export type Schedule = {
   alertsEveryMs?: number;
 };
 
-/** A job of its own timer, run once at start, then every `everyMs`; told when to stop. */
+/** A job of its own timer, run every `everyMs`; told when to stop. */
 export type TimedJob = { everyMs: number; run(signal: AbortSignal): Promise<unknown> };
 
 export type Scheduler = {
@@ -63,15 +63,10 @@ export function startJobs(
   // The departures of the days ahead, then the alerts evaluated on what arrived.
   const collectTimer =
     collect && collect.everyMs > 0
-      ? repeat(
-          collect.everyMs,
-          'collect',
-          async (signal) => {
-            await collect.run(signal);
-            if (!signal.aborted) await runMailJobs(jobs, true);
-          },
-          true,
-        )
+      ? repeat(collect.everyMs, 'collect', async (signal) => {
+          await collect.run(signal);
+          if (!signal.aborted) await runMailJobs(jobs, true);
+        })
       : null;
   app.decorate('runMailJobs', (evaluate: boolean) => runMailJobs(jobs, evaluate));
   const soon = new Set<ReturnType<typeof later>>();
@@ -94,20 +89,11 @@ export function startJobs(
   };
 }
 
-/**
- * Runs `task` on a timer that never keeps the process alive (first at once when `atStart`); a
- * failed run waits for the next.
- */
-function repeat(
-  everyMs: number,
-  name: string,
-  task: (signal: AbortSignal) => Promise<unknown>,
-  atStart = false,
-) {
+/** Runs `task` on a timer that never keeps the process alive; a failed run waits for the next. */
+function repeat(everyMs: number, name: string, task: (signal: AbortSignal) => Promise<unknown>) {
   const stopping = new AbortController();
   const running = (async () => {
     try {
-      if (atStart) await task(stopping.signal).catch(reportJobFailure(name));
       const ticks = every(everyMs, null, { ref: false, signal: stopping.signal });
       while (!(await ticks.next()).done) await task(stopping.signal).catch(reportJobFailure(name));
     } catch (error) {

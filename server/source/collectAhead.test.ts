@@ -87,7 +87,7 @@ describe('the scheduled collection', () => {
           perMinute: 6000,
           freshMs: 30 * 60_000,
           collectOrigins: ['PAR', 'LON'],
-          collectEveryMs: 60 * 60_000,
+          collectEveryMs: 50,
           log: () => {},
         },
       },
