@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { TimedJob } from '../jobs';
 import type { Storage } from '../storage';
 import type { SourceUse } from './askAndStore';
@@ -16,6 +18,9 @@ export type LiveSourceOptions = Omit<SourceUse, 'log'> & {
   log?: (line: string) => void;
 };
 
+/** The lease of the process that collects this round; no departures key is named so. */
+const COLLECT_LEASE = 'collect';
+
 const toStderr = (line: string) => process.stderr.write(`Tarlune : ${line}\n`);
 
 /** The departures answers and, with a source, the collection ahead that the scheduler runs. */
@@ -28,11 +33,19 @@ export function departuresOf(
   const feed = liveFeed(storage, { ...source, log: source.log ?? toStderr }, now);
   // Half the minute's budget at most, so that the app's own requests keep the other half.
   const paceMs = Math.ceil(60_000 / Math.max(1, Math.floor(source.perMinute / 2)));
+  // One process collects each round, so that several never pace themselves into one budget.
+  const holder = randomUUID();
+  const everyMs = source.collectEveryMs;
   return {
     feed,
     collect: {
-      everyMs: source.collectEveryMs,
-      run: (signal) => collectAhead(feed, source.collectOrigins, now, paceMs, signal),
+      everyMs,
+      run: async (signal) => {
+        if (!(await storage.source.takeLease(COLLECT_LEASE, holder, now(), now() + everyMs / 2))) {
+          return;
+        }
+        await collectAhead(feed, source.collectOrigins, now, paceMs, signal);
+      },
     },
   };
 }
