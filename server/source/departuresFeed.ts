@@ -56,17 +56,23 @@ export function liveFeed(
   // Younger than `freshMs`: made after the instant that is `freshMs` ago.
   const fresh = (ask: SourceAsk) => latest(storage, ask, now() - use.freshMs + 1);
 
+  const paused = async () => {
+    const pause = await storage.source.readPause();
+    return pause !== undefined && pause.until > now();
+  };
+
   async function takeTurn(ask: SourceAsk): Promise<Turn> {
+    // Looked at before the lease too, so that a paused source costs the database no write.
+    if (await paused()) return { kind: 'paused' };
     const key = `${ask.origin}|${ask.day}|${ask.returnDay ?? ''}`;
     const holder = randomUUID();
     if (!(await storage.source.takeLease(key, holder, now(), now() + leaseMs))) {
       return { kind: 'busy' };
     }
     try {
-      // The previous holder may have stored it between the look and the lease.
+      // The previous holder may have stored it, or paused the source, since the first look.
       if (await fresh(ask)) return { kind: 'fresh' };
-      const pause = await storage.source.readPause();
-      if (pause !== undefined && pause.until > now()) return { kind: 'paused' };
+      if (await paused()) return { kind: 'paused' };
       return { kind: 'asked', result: await askAndStore(storage, use, ask, now) };
     } finally {
       await storage.source.releaseLease(key, holder);
