@@ -149,8 +149,8 @@ export async function desktopContext(
 
 type JsonRecord = Record<string, unknown>;
 
-async function postFunction(name: string, body: JsonRecord): Promise<JsonRecord> {
-  const response = await fetch(`${BASE_URL}/functions/v1/${name}`, {
+async function postFunction(name: string, body: JsonRecord, base = BASE_URL): Promise<JsonRecord> {
+  const response = await fetch(`${base}/functions/v1/${name}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -166,8 +166,14 @@ export function newEmail(label: string): string {
   return `${label}-${process.pid}-${accounts}-${Date.now()}@exemple.fr`;
 }
 
-/** Signs a new account up through the server's test mode and returns its sign-in token. */
-export async function signUpThroughServer(email = newEmail('voyageur')): Promise<string> {
+/**
+ * Signs a new account up through the server's test mode (the journeys' server unless another's
+ * address is given) and returns its sign-in token.
+ */
+export async function signUpThroughServer(
+  email = newEmail('voyageur'),
+  base = BASE_URL,
+): Promise<string> {
   const request: CodeRequestBody = {
     email,
     cguAccepted: true,
@@ -177,8 +183,12 @@ export async function signUpThroughServer(email = newEmail('voyageur')): Promise
     ideasConsent: false,
     ideasConsentText: null,
   };
-  const requested = await postFunction(FUNCTIONS.requestCode, request);
-  const verified = await postFunction(FUNCTIONS.verifyCode, { email, code: requested.debugCode });
+  const requested = await postFunction(FUNCTIONS.requestCode, request, base);
+  const verified = await postFunction(
+    FUNCTIONS.verifyCode,
+    { email, code: requested.debugCode },
+    base,
+  );
   if (typeof verified.token !== 'string') throw new Error('Sign-up through the server failed');
   return verified.token;
 }
@@ -188,12 +198,13 @@ export async function openSignedIn(
   context: BrowserContext,
   token: string,
   path = '',
+  base = BASE_URL,
 ): Promise<Page> {
   await context.addInitScript((value) => {
     window.localStorage.setItem('tlu-session', value);
   }, token);
   const page = await context.newPage();
-  await page.goto(`${BASE_URL}${path}`);
+  await page.goto(`${base}${path}`);
   return page;
 }
 

@@ -22,6 +22,7 @@ import { DEFAULT_LIMITS, HOUR_MS, type Limits } from './routes/limits';
 import { registerMailPages } from './routes/mailPages';
 import { registerProfile } from './routes/profile';
 import { registerSignup } from './routes/signup';
+import { departuresOf, type LiveSourceOptions } from './source/liveSource';
 import { openStorage, storageTarget } from './storage';
 
 /** The server's settings; those of its HTTP server and of its jobs' timers with theirs. */
@@ -56,6 +57,8 @@ export type ServerOptions = HttpOptions &
     followupDelayMs?: number;
     /** The partners' pages of the trip-ideas e-mails. */
     partners?: Record<IdeaKind, string>;
+    /** The flight-price source; without it the departures are the imported observations. */
+    source?: LiveSourceOptions;
   };
 
 /** The server: its HTTP hardening, storage, scheduled jobs and every route, wired together. */
@@ -73,7 +76,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     site: mailSite(app.server, options),
     followupDelayMs: options.followupDelayMs ?? 24 * HOUR_MS,
   };
-  const scheduler = startJobs(app, jobs, options);
+  const departures = departuresOf(storage, options.source, now);
+  const scheduler = startJobs(app, jobs, options, departures.collect);
   app.addHook('onClose', async () => {
     await scheduler.stop();
     await storage.close();
@@ -98,8 +102,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerProfile(app, account);
   registerClicks(app, account);
   registerAlerts(app, account);
-  registerDepartures(app, { storage, now });
-  registerDeparturesRange(app, { storage, now });
+  registerDepartures(app, { departures: departures.feed });
+  registerDeparturesRange(app, { departures: departures.feed });
   registerMailPages(app, {
     storage,
     secret: options.secret,

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync
 import path from 'node:path';
 
 import { DEFAULT_PARTNER_URLS, IDEA_KINDS, PARTNER_SETTINGS, type IdeaKind } from '../contract';
+import { readSourceConfig, type SourceConfig } from './source/sourceConfig';
 
 export const DEFAULT_MAIL_FROM = 'Tarlune <no-reply@tarlune.fr>';
 
@@ -44,6 +45,8 @@ export type ServerConfig = {
   followupDelayMinutes: number;
   /** The partners' pages that the trip-ideas e-mails link to, as the app does. */
   partners: Record<IdeaKind, string>;
+  /** The flight-price source and what the scheduler collects from it; none without a token. */
+  source: SourceConfig | undefined;
 };
 
 type Env = Record<string, string | undefined>;
@@ -218,5 +221,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       43_200,
     ),
     partners: readPartners(env),
+    source: readSourceConfig(env),
   };
 }

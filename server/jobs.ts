@@ -22,6 +22,9 @@ export type Schedule = {
   alertsEveryMs?: number;
 };
 
+/** A job of its own timer, run every `everyMs`; told when to stop. */
+export type TimedJob = { everyMs: number; run(signal: AbortSignal): Promise<unknown> };
+
 export type Scheduler = {
   /** Told of each stored flight click, whose follow-up e-mails it may bring forward. */
   flightClicked(): void;
@@ -34,10 +37,15 @@ const reportJobFailure = (name: string) => (error: { code?: unknown }) => {
 };
 
 /**
- * Runs the purge and the mail jobs on their timers, none of which keeps the process alive, and
- * gives the server `runMailJobs` to run the mail jobs at once.
+ * Runs the purge, the mail jobs and the collection ahead when given on their timers, none of
+ * which keeps the process alive, and gives the server `runMailJobs` to run the mail jobs at once.
  */
-export function startJobs(app: FastifyInstance, jobs: MailJobs, schedule: Schedule): Scheduler {
+export function startJobs(
+  app: FastifyInstance,
+  jobs: MailJobs,
+  schedule: Schedule,
+  collect?: TimedJob,
+): Scheduler {
   const { storage, now } = jobs;
   const purge = repeat(schedule.purgeEveryMs ?? 10 * 60 * 1000, 'purge', () =>
     storage.purge(now(), HOUR_MS),
@@ -52,6 +60,14 @@ export function startJobs(app: FastifyInstance, jobs: MailJobs, schedule: Schedu
   };
   const jobsEveryMs = schedule.jobsEveryMs ?? 5 * 60 * 1000;
   const mailTimer = jobsEveryMs > 0 ? repeat(jobsEveryMs, 'mail', runJobs) : null;
+  // The departures of the days ahead, then the alerts evaluated on what arrived.
+  const collectTimer =
+    collect && collect.everyMs > 0
+      ? repeat(collect.everyMs, 'collect', async (signal) => {
+          await collect.run(signal);
+          if (!signal.aborted) await runMailJobs(jobs, true);
+        })
+      : null;
   app.decorate('runMailJobs', (evaluate: boolean) => runMailJobs(jobs, evaluate));
   const soon = new Set<ReturnType<typeof later>>();
   return {
@@ -68,17 +84,18 @@ export function startJobs(app: FastifyInstance, jobs: MailJobs, schedule: Schedu
       for (const timer of soon) clearTimeout(timer);
       await purge.stop();
       await mailTimer?.stop();
+      await collectTimer?.stop();
     },
   };
 }
 
 /** Runs `task` on a timer that never keeps the process alive; a failed run waits for the next. */
-function repeat(everyMs: number, name: string, task: () => Promise<unknown>) {
+function repeat(everyMs: number, name: string, task: (signal: AbortSignal) => Promise<unknown>) {
   const stopping = new AbortController();
   const running = (async () => {
     try {
       const ticks = every(everyMs, null, { ref: false, signal: stopping.signal });
-      while (!(await ticks.next()).done) await task().catch(reportJobFailure(name));
+      while (!(await ticks.next()).done) await task(stopping.signal).catch(reportJobFailure(name));
     } catch (error) {
       if (!stopping.signal.aborted) throw error;
     }

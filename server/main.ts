@@ -4,6 +4,7 @@ import { buildServer } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { DAY_MS } from './routes/limits';
 import { configuredMailer } from './mail/mailer';
+import { liveSourceOptions } from './source/sourceConfig';
 import { openStorage, storageTarget } from './storage';
 
 const modeNote = (config: ServerConfig) =>
@@ -31,6 +32,7 @@ async function serve(config: ServerConfig): Promise<void> {
     },
     publicHosts: config.publicHosts,
     behindHttps: config.behindHttps,
+    source: liveSourceOptions(config),
   });
   await app.listen({ port: config.port, host: config.host });
   if (cluster.isPrimary) {

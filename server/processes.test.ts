@@ -23,6 +23,7 @@ import {
   ENGINE,
   signIn,
 } from './test/testServer';
+import { startFakeSource } from './source/fakeSource';
 
 // Several real server processes, built as `npm start` builds them, on one PostgreSQL database.
 const onPostgres = ENGINE === 'postgres' ? describe : describe.skip;
@@ -62,7 +63,7 @@ function findMain(folder: string): string {
 }
 
 /** One `node main.js` (with TARLUNE_WORKERS, a supervisor and its workers); its address. */
-async function launch(workers = 1): Promise<Running> {
+async function launch(workers = 1, settings: Record<string, string> = {}): Promise<Running> {
   const child = spawn(process.execPath, [mainFile], {
     env: {
       ...process.env,
@@ -75,6 +76,7 @@ async function launch(workers = 1): Promise<Running> {
       TARLUNE_WORKERS: String(workers),
       TARLUNE_TRUST_PROXY: '1',
       TARLUNE_MAIL_MODE: 'test',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -307,6 +309,31 @@ onPostgres('several server processes on one PostgreSQL', () => {
     expect(after).toHaveLength(4);
     expect(after).not.toContain(before[0]);
     expect(pooled.output.join('')).toContain(`processus ${before[0]} arrêté (SIGKILL), relancé.`);
+  });
+
+  it('asks the flight-price source once for a cold key and within one budget, whichever process answers', async () => {
+    const fake = await startFakeSource({ token: 'tok-processes' });
+    try {
+      const live = await launch(4, {
+        TARLUNE_SOURCE_TOKEN: 'tok-processes',
+        TARLUNE_SOURCE_MARKER: '99',
+        TARLUNE_SOURCE_URL: fake.url,
+        TARLUNE_SOURCE_PER_MINUTE: '5',
+      });
+      const departures = (day: string) =>
+        fetch(`${live.url}/api/departs.php?origin=PAR&date=${day}`).then((r) => r.status);
+      fake.queue({ delayMs: 300 });
+      const cold = await Promise.all(Array.from({ length: 50 }, () => departures('2026-07-04')));
+      expect(cold).toEqual(Array(50).fill(200));
+      expect(fake.requests.length).toBe(1);
+      // Eight other days at once: the minute's budget has four requests left.
+      const days = Array.from({ length: 8 }, (_, i) => `2026-08-0${i + 1}`);
+      const statuses = await Promise.all(days.map(departures));
+      expect(statuses.sort()).toEqual([...Array(4).fill(200), ...Array(4).fill(503)]);
+      expect(fake.requests.length).toBe(5);
+    } finally {
+      await fake.close();
+    }
   });
 
   it('keeps a session across a restart of every process', async () => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { airportCode, checkDayKey, DEPARTURES_PATH } from '../../contract';
-import { FRESH_FOR_MS } from '../observations/observationFile';
-import type { Storage } from '../storage';
+import type { DeparturesFeed } from '../source/departuresFeed';
+import { observationsTag, sendShared } from './cacheable';
 
-export type DeparturesContext = { storage: Storage; now: () => number };
+export type DeparturesContext = { departures: DeparturesFeed };
 
 /** GET {DEPARTURES_PATH}?origin=PAR&date=2026-07-04[&return=2026-07-06] */
 export function registerDepartures(app: FastifyInstance, ctx: DeparturesContext): void {
@@ -17,14 +17,9 @@ export function registerDepartures(app: FastifyInstance, ctx: DeparturesContext)
     if (!origin || !date || returnDate === undefined || (returnDate && returnDate < date)) {
       return reply.code(400).send({ ok: false, error: 'bad-request' });
     }
-    const answer = await ctx.storage.observations.latestAnswer(
-      origin,
-      date,
-      returnDate,
-      ctx.now() - FRESH_FOR_MS,
-    );
-    if (answer === null) return reply.code(503).send({ ok: false, error: 'unavailable' });
-    // Serialised once at import: sent as stored, not parsed and written again.
-    return reply.type('application/json; charset=utf-8').send(answer);
+    const found = await ctx.departures.answer({ origin, day: date, returnDay: returnDate });
+    if (found === null) return reply.code(503).send({ ok: false, error: 'unavailable' });
+    // Serialised once when stored: sent as it is, not parsed and written again.
+    return sendShared(request, reply, observationsTag([found.id]), found.answer);
   });
 }

@@ -6,8 +6,8 @@ import {
   DEPARTURES_RANGE_PATH,
   type DeparturesAnswer,
 } from '../../contract';
-import { FRESH_FOR_MS } from '../observations/observationFile';
 import type { DeparturesContext } from './departures';
+import { observationsTag, sendShared } from './cacheable';
 
 /** The most days one range request may ask for: the board's strip shows seven. */
 export const MAX_RANGE_DAYS = 7;
@@ -51,19 +51,25 @@ export function registerDeparturesRange(app: FastifyInstance, ctx: DeparturesCon
     if (!origin || !start || days === undefined || gap === undefined) {
       return reply.code(400).send({ ok: false, error: 'bad-request' });
     }
-    const since = ctx.now() - FRESH_FOR_MS;
-    const entries: string[] = [];
-    for (let i = 0; i < days; i++) {
-      const date = keyAfter(start, i);
-      const returnDate = gap === null ? null : keyAfter(date, gap);
-      const answer = await ctx.storage.observations.latestAnswer(origin, date, returnDate, since);
-      entries.push(
-        `{"date":${JSON.stringify(date)},"flights":${answer ? flightsOf(answer) : 'null'}}`,
-      );
-    }
+    const dates = Array.from({ length: days }, (_, i) => keyAfter(start, i));
+    // Each day as a departures request would be answered, the days side by side.
+    const found = await Promise.all(
+      dates.map((date) =>
+        ctx.departures.answer({
+          origin,
+          day: date,
+          returnDay: gap === null ? null : keyAfter(date, gap),
+        }),
+      ),
+    );
+    const entries = dates.map(
+      (date, i) =>
+        `{"date":${JSON.stringify(date)},"flights":${found[i] ? flightsOf(found[i].answer) : 'null'}}`,
+    );
     // A `DeparturesRangeAnswer`. The one-day answers are stored as the bytes they are sent as:
     // their flights are spliced in as they are, rather than parsed and written again.
     const body = `{"ok":true,"days":[${entries.join(',')}]}`;
-    return reply.type('application/json; charset=utf-8').send(body);
+    const tag = observationsTag(found.map((answer) => answer?.id ?? null));
+    return sendShared(request, reply, tag, body);
   });
 }

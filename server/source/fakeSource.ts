@@ -36,6 +36,8 @@ export type FakeSource = {
   requests: RecordedRequest[];
   /** Replies for the next requests, in order; after them, the recorded answers again. */
   queue(...replies: FakeReply[]): void;
+  /** The answer of a key from now on, beside the recorded ones (a day built for a test). */
+  record(ask: { origin: string; day: string; returnDay?: string | null }, body: unknown): void;
   close(): Promise<void>;
 };
 
@@ -82,10 +84,16 @@ function readRecordings(folder: string): Map<string, unknown> {
   return recordings;
 }
 
+/** The name of a recorded answer: ORIGIN-DAY or ORIGIN-DAY-RETURNDAY. */
+const recordingKey = (parts: (string | null | undefined)[]) =>
+  parts.filter((part) => part !== null && part !== undefined).join('-');
+
 function recordedReply(recordings: Map<string, unknown>, query: URLSearchParams): FakeReply {
-  const key = [query.get('origin'), query.get('departure_at'), query.get('return_at')]
-    .filter((part) => part !== null)
-    .join('-');
+  const key = recordingKey([
+    query.get('origin'),
+    query.get('departure_at'),
+    query.get('return_at'),
+  ]);
   return { body: recordings.get(key) ?? EMPTY };
 }
 
@@ -142,6 +150,7 @@ export async function startFakeSource(options: FakeSourceOptions = {}): Promise<
     url: `http://127.0.0.1:${port}`,
     requests,
     queue: (...replies) => queued.push(...replies),
+    record: (ask, body) => recordings.set(recordingKey([ask.origin, ask.day, ask.returnDay]), body),
     close: () =>
       new Promise((resolve, reject) => {
         server.closeAllConnections();

@@ -10,6 +10,7 @@ import { observationStore } from './observations';
 import { outboxStore } from './outbox';
 import { rateLimitStore } from './rateLimits';
 import { sessionStore } from './sessions';
+import { sourceStateStore } from './sourceState';
 
 export type { AlertReport, WatchedAlert } from './alerts';
 export type { AccountLimit, ClickOutcome } from './clicks';
@@ -19,6 +20,11 @@ export type { OutgoingMail, StoredMail } from './outbox';
 export { StorageBusyError, type Target } from './engine';
 export type { RateLimit } from './rateLimits';
 export type { SessionPolicy, SessionRef } from './sessions';
+export type { StoredAnswer } from './observations';
+export type { SourcePause } from './sourceState';
+
+/** How long observations are kept, as the price history, though only the last 48 hours are served. */
+export const OBSERVATIONS_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** The SQLite file inside the data folder. */
 export const DB_FILE = 'tarlune.sqlite';
@@ -38,6 +44,8 @@ export function storageTarget(dataDir: string, databaseUrl?: string): Target {
 function storageOn(engine: Engine) {
   const codes = codeStore(engine);
   const rateLimits = rateLimitStore(engine);
+  const observations = observationStore(engine);
+  const source = sourceStateStore(engine);
   return {
     engineKind: engine.kind,
     close: () => engine.close(),
@@ -46,14 +54,20 @@ function storageOn(engine: Engine) {
     accounts: accountStore(engine),
     clicks: clickStore(engine),
     rateLimits,
-    observations: observationStore(engine),
+    observations,
+    source,
     alerts: alertStore(engine),
     outbox: outboxStore(engine),
     followups: followupStore(engine),
-    /** Drops expired codes and the rate events older than every window. */
+    /**
+     * Drops expired codes, the rate events older than every window, observations past their
+     * keeping time and the source's leases left behind.
+     */
     async purge(now: number, longestWindowMs: number): Promise<void> {
       await codes.purge(now);
       await rateLimits.purge(now - longestWindowMs);
+      await observations.purge(now - OBSERVATIONS_KEPT_MS);
+      await source.purgeLeases(now);
     },
   };
 }

@@ -212,6 +212,22 @@ export const MIGRATIONS: Migration[] = [
     sqlite: [],
     postgres: ['DROP FUNCTION take_rate_slots(TEXT[], INTEGER[], BIGINT, BIGINT)'],
   },
+  // The flight-price source: one request in flight per key, its pauses, and observations purged
+  // by age.
+  both((t) => [
+    `CREATE TABLE source_leases (
+       key TEXT PRIMARY KEY,
+       holder TEXT NOT NULL,
+       expires_at ${t.time} NOT NULL
+     )`,
+    `CREATE TABLE source_state (
+       name TEXT PRIMARY KEY,
+       paused_until ${t.time} NOT NULL,
+       reason TEXT NOT NULL,
+       failures INTEGER NOT NULL
+     )`,
+    'CREATE INDEX observations_observed_at ON observations(observed_at)',
+  ]),
 ];
 
 export const POSTGRES_ROUTINES: Routine[] = [TAKE_RATE_SLOTS];

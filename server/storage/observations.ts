@@ -74,6 +74,9 @@ async function latest<Row>(
   return rows[0];
 }
 
+/** A stored answer and the observation it comes from. */
+export type StoredAnswer = { id: number; answer: Buffer };
+
 /** The departures answers of one engine, read through `cache`. */
 const latestAnswerFrom = (cache: AnswerCache) =>
   /** The answer prepared for the latest observation of the key made at or after `since`. */
@@ -83,7 +86,7 @@ const latestAnswerFrom = (cache: AnswerCache) =>
     date: string,
     returnDate: string | null,
     since: number,
-  ): Promise<Buffer | null> {
+  ): Promise<StoredAnswer | null> {
     const found = await latest<Pick<Row<'observations'>, 'id'>>(
       engine,
       LATEST_ID_SQL,
@@ -93,13 +96,14 @@ const latestAnswerFrom = (cache: AnswerCache) =>
       since,
     );
     if (!found) return null;
-    const cached = cache.get(found.id);
-    if (cached) return cached;
-    const [row] = await engine.query<Pick<Row<'observations'>, 'answer'>>(ANSWER, [found.id]);
+    const id = Number(found.id);
+    const cached = cache.get(id);
+    if (cached) return { id, answer: cached };
+    const [row] = await engine.query<Pick<Row<'observations'>, 'answer'>>(ANSWER, [id]);
     if (!row) throw new Error('the observation is gone');
     const answer = Buffer.from(row.answer, 'utf8');
-    cache.set(found.id, answer);
-    return answer;
+    cache.set(id, answer);
+    return { id, answer };
   };
 
 /** The flights of the latest observation of the key made at or after `since`, as stored. */
@@ -121,10 +125,18 @@ export async function latestFlights(
   return row ? (JSON.parse(row.flights) as ServiceFlight[]) : null;
 }
 
+/** Observations made before `before`: the history is kept for a while, not for ever. */
+export async function purgeObservations(engine: Engine, before: number): Promise<void> {
+  await engine.write((trx) =>
+    trx.deleteFrom('observations').where('observed_at', '<', before).execute(),
+  );
+}
+
 /** The observed departures, bound to their engine, with the answers it has read. */
 export const observationStore = (engine: Engine) =>
   bindEngine(engine, {
     add: addObservations,
+    purge: purgeObservations,
     latestAnswer: latestAnswerFrom(new AnswerCache()),
     latestFlights,
   });

@@ -122,6 +122,22 @@ export type Schema = {
     answer: string;
     at: number;
   };
+  /** The one request in flight to the flight-price source for each key. */
+  source_leases: {
+    /** Origin, day and return day of the answer asked. */
+    key: string;
+    holder: string;
+    expires_at: number;
+  };
+  /** When the flight-price source may be asked again, shared by every process. */
+  source_state: {
+    name: string;
+    paused_until: number;
+    /** "ok", "limited", "refused" or a failure's kind. */
+    reason: string;
+    /** Failures in a row, for the back-off. */
+    failures: number;
+  };
   schema_version: {
     version: number;
   };
