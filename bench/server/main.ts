@@ -5,8 +5,8 @@
 // holding one observed day, 200 signed-in accounts and 200,000 rate events of the last hour,
 // as after a busy hour. --only=sqlite,pg1,pg4 picks runs, --endpoints=departures,codes,clicks
 // the endpoints; --waits samples what PostgreSQL's connections wait for; --profile=DIR writes a
-// CPU profile of every server process there. The alert evaluation's benchmark follows unless
-// --no-alerts.
+// CPU profile of every server process there. Then the live departures against a fake flight-price
+// source (unless --no-source), and the alert evaluation's benchmark (unless --no-alerts).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -18,6 +18,7 @@ import { CONFIGURATIONS, parseArguments, type Options, type RunKey } from './opt
 import { startPostgres, type Cluster } from './postgres';
 import { report } from './report';
 import { runOne, servers, type Row } from './serverRun';
+import { measureSource } from './source';
 
 /** The server process of a cluster, whose CPU time the runs count. */
 const postmasterPid = (cluster: Cluster) =>
@@ -89,6 +90,7 @@ async function main(): Promise<void> {
     if (options.only.some((key) => 'db' in CONFIGURATIONS[key]))
       cluster = await startPostgres(true);
     report(await rounds(options, builds, cluster, spread), { ...options, spread });
+    if (options.source) await measureSource(builds.folders.this, builds.scratch);
   } finally {
     cleanUp();
   }

@@ -21,11 +21,12 @@ export type Options = {
   runs: number;
   profile: string | null;
   alerts: boolean;
+  source: boolean;
 };
 
 const USAGE =
   '--before=<git ref>, --only=sqlite,pg1,pg4, --endpoints=departures,codes,clicks, ' +
-  '--runs=N, --waits, --profile=DIR, --no-alerts';
+  '--runs=N, --waits, --profile=DIR, --no-source, --no-alerts';
 
 /** The names of `value`, each one of `known`. */
 function namesOf<T extends string>(value: string, known: readonly T[], what: string): T[] {
@@ -44,6 +45,7 @@ export function parseArguments(argv: string[]): Options {
     runs: 1,
     profile: null,
     alerts: true,
+    source: true,
   };
   const runs = Object.keys(CONFIGURATIONS) as RunKey[];
   for (const argument of argv) {
@@ -55,6 +57,7 @@ export function parseArguments(argv: string[]): Options {
     else if (name === '--profile' && value) options.profile = path.resolve(value);
     else if (name === '--waits') options.waits = true;
     else if (name === '--no-alerts') options.alerts = false;
+    else if (name === '--no-source') options.source = false;
     else if (name === '--runs' && Number(value) >= 1) options.runs = Math.floor(Number(value));
     else throw new Error(`unknown argument ${argument} (${USAGE})`);
   }

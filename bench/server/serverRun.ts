@@ -40,7 +40,7 @@ export type RunContext = Options & { spread: boolean; postgresPid?: number; fold
 /** The servers running now, stopped at once if the bench is interrupted. */
 export const servers = new Set<ChildProcess>();
 
-function startServer(buildDir: string, env: NodeJS.ProcessEnv, flags: string[]) {
+export function startServer(buildDir: string, env: NodeJS.ProcessEnv, flags: string[]) {
   const child = spawn(process.execPath, [...flags, path.join(buildDir, 'main.js')], {
     env: { ...process.env, ...env, TARLUNE_PORT: '0', TARLUNE_HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -56,7 +56,7 @@ function startServer(buildDir: string, env: NodeJS.ProcessEnv, flags: string[]) 
   });
 }
 
-async function stopServer(child: ChildProcess): Promise<void> {
+export async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   await new Promise((resolve) => {
     child.once('exit', resolve);
