@@ -19,6 +19,7 @@ export type { OutgoingMail, StoredMail } from './outbox';
 export { StorageBusyError, type Target } from './engine';
 export type { RateLimit } from './rateLimits';
 export type { SessionPolicy, SessionRef } from './sessions';
+export { StorageUnavailableError } from './unavailable';
 
 /** The SQLite file inside the data folder. */
 export const DB_FILE = 'tarlune.sqlite';
