@@ -35,8 +35,8 @@ let built: BuiltServer;
 let dataDir: string;
 let databaseUrl: string;
 
-async function onCluster(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUrl });
+async function runOn(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     await client.query(statement);
@@ -96,7 +96,8 @@ const disruptions = {
   async terminate() {
     const haltedAt = Date.now();
     for (let i = 0; i < 5; i++) {
-      await onCluster(
+      await runOn(
+        databaseUrl,
         'SELECT pg_terminate_backend(pid) FROM pg_stat_activity ' +
           'WHERE datname = current_database() AND pid <> pg_backend_pid()',
       );
@@ -113,17 +114,12 @@ onPostgres('a database that goes away under load', () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'tarlune-outage-'));
     mkdirSync(path.join(dataDir, 'web'));
     writeFileSync(path.join(dataDir, 'web', 'index.html'), '<!doctype html><title>Tarlune</title>');
+    await runOn(cluster.url, 'CREATE DATABASE outage');
     const url = new URL(cluster.url);
-    await (async () => {
-      const admin = new pg.Client({ connectionString: cluster.url });
-      await admin.connect();
-      await admin.query('CREATE DATABASE outage');
-      await admin.end();
-    })();
     url.pathname = '/outage';
     databaseUrl = url.toString();
     const storage = await openStorage({ engine: 'postgres', url: databaseUrl });
-    // Observed far ahead of any run, so that it stays fresh for the server's real clock.
+    // Observed now: fresh for two days by the server's real clock.
     await storage.observations.add([
       { origin: 'PAR', date: '2026-07-04', returnDate: null, observedAt: Date.now(), flights: [] },
     ]);
