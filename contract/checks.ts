@@ -22,8 +22,9 @@ export function boundedText(value: unknown, max: number, min = 1): string | unde
 }
 
 export function boundedInteger(value: unknown, min: number, max: number): number | undefined {
+  // JSON may spell zero "-0"; it is the same bound, and reads back from an address as 0.
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
-    ? value
+    ? value + 0
     : undefined;
 }
 

@@ -37,7 +37,8 @@ function freePort() {
 
 /**
  * Starts a cluster; `durable: false` (tests) turns off fsync, which only guards against a
- * machine crash. Resolves to { url, dataDir, stop() }, url naming the "postgres" database.
+ * machine crash. Resolves to { url, dataDir, halt(), resume(), stop() }, url naming the
+ * "postgres" database.
  */
 async function startPostgres({ durable = false } = {}) {
   const bin = findBinDir();
@@ -57,20 +58,22 @@ async function startPostgres({ durable = false } = {}) {
     '-c max_connections=400',
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ];
+  const start = (port) =>
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-o',
+      `-p ${port} ${settings.join(' ')}`,
+      '-l',
+      path.join(folder, 'log'),
+      '-w',
+      'start',
+    ]);
   let port;
   for (let attempt = 0; ; attempt++) {
     port = await freePort();
     try {
-      run('pg_ctl', [
-        '-D',
-        data,
-        '-o',
-        `-p ${port} ${settings.join(' ')}`,
-        '-l',
-        path.join(folder, 'log'),
-        '-w',
-        'start',
-      ]);
+      start(port);
       break;
     } catch (error) {
       // Another program may have taken the port between the probe and the start.
@@ -80,6 +83,14 @@ async function startPostgres({ durable = false } = {}) {
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     dataDir: data,
+    /** Shuts the server down as an administrator's restart does, keeping its data and port. */
+    halt() {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+    /** Starts it again after `halt`, on the same port. */
+    resume() {
+      start(port);
+    },
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -41,6 +41,34 @@ async function trickle(socket: Socket, text: string, everyMs: number): Promise<b
   return true;
 }
 
+/** Whether the server closes `socket` within a few seconds: a bound that only catches a hang. */
+function closedWithin(socket: Socket): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), 5000);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/** Sends one keep-alive request on `socket`; resolves with the start of its answer. */
+function answered(socket: Socket): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      socket.off('close', onClose);
+      resolve(chunk.toString());
+    };
+    const onClose = () => {
+      socket.off('data', onData);
+      reject(new Error('closed'));
+    };
+    socket.once('data', onData);
+    socket.once('close', onClose);
+    socket.write('GET /cgu.html HTTP/1.1\r\nHost: localhost\r\n\r\n');
+  });
+}
+
 const served = async (target: TestServer) => (await fetch(`${target.url}/cgu.html`)).status;
 
 describe('slow clients', () => {
@@ -87,19 +115,81 @@ describe('socket caps', () => {
     expect(await closed(other)).toMatch(/^HTTP\/1\.1 200 /);
   });
 
-  it('refuses sockets over the cap of the whole server and takes new ones once some close', async () => {
+  it('refuses a socket over the cap of the whole server while every socket serves a request', async () => {
     server = await startServer({
       connections: { maxConnectionsPerClient: 5, maxConnections: 3 },
     });
-    const first = await open(server, '127.0.0.1');
-    await open(server, '127.0.0.2');
-    await open(server, '127.0.0.3');
+    const pending =
+      'POST /functions/v1/tlu-request-code HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      'Content-Type: application/json\r\nContent-Length: 400\r\n\r\n{';
+    const busy: Socket[] = [];
+    for (const address of ['127.0.0.1', '127.0.0.2', '127.0.0.3']) {
+      const socket = await open(server, address);
+      socket.write(pending);
+      busy.push(socket);
+    }
+    // The server reads each request's headers a moment after they are sent.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     const fourth = await open(server, '127.0.0.4');
     expect(await closed(fourth)).toBe('');
-    first.destroy();
-    await new Promise((resolve) => first.once('close', resolve));
+    busy[0].destroy();
+    await new Promise((resolve) => busy[0].once('close', resolve));
     // The server hears the close a moment after the client does.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await served(server)).toBe(200);
+  });
+
+  it('makes room at the cap of the whole server by closing the socket idle the longest', async () => {
+    server = await startServer({
+      connections: { maxConnectionsPerClient: 5, maxConnections: 3, keepAliveTimeoutMs: 10_000 },
+    });
+    const kept = [];
+    for (const address of ['127.0.0.1', '127.0.0.2', '127.0.0.3']) {
+      const socket = await open(server, address);
+      await answered(socket);
+      kept.push(socket);
+    }
+    const [oldest, middle, newest] = kept;
+    const gone = closedWithin(oldest);
+    // The newest is used again: the middle one becomes the longest idle after the oldest.
+    await answered(newest);
+    const fourth = await open(server, '127.0.0.4');
+    expect(await answered(fourth)).toMatch(/^HTTP\/1\.1 200 /);
+    expect(await gone).toBe(true);
+    const middleGone = closedWithin(middle);
+    const fifth = await open(server, '127.0.0.5');
+    expect(await answered(fifth)).toMatch(/^HTTP\/1\.1 200 /);
+    expect(await middleGone).toBe(true);
+    expect(await answered(newest)).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('serves a new client while greedy clients keep every socket busy with keep-alive requests', async () => {
+    server = await startServer({
+      connections: { maxConnections: 40, keepAliveTimeoutMs: 10_000 },
+    });
+    let attacking = true;
+    // Twenty addresses of three sockets each, one request a socket every 400 ms.
+    const hogs = Array.from({ length: 60 }, async (_, i) => {
+      const socket = await open(server as TestServer, `127.0.0.${1 + (i % 20)}`).catch(() => null);
+      while (socket && attacking && !socket.destroyed) {
+        await answered(socket).catch(() => null);
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const probes = [];
+    for (let i = 0; i < 10; i++) {
+      probes.push(
+        await fetch(`${server.url}/cgu.html`).then(
+          (r) => r.status,
+          () => 0,
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    attacking = false;
+    for (const socket of sockets) socket.destroy();
+    await Promise.all(hogs);
+    expect(probes).toEqual(Array(10).fill(200));
   });
 });

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 /** How long and how many: what keeps slow or greedy clients from holding every socket. */
@@ -23,10 +23,12 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 30_000,
-  keepAliveTimeoutMs: 5_000,
+  // Long enough for the burst of a page's requests; a browser opens another socket after it.
+  keepAliveTimeoutMs: 2_000,
   requestsPerSocket: 1000,
   maxConnections: 4096,
-  maxConnectionsPerClient: 256,
+  // Four browsers of six sockets each behind one address; behind a proxy it does not apply.
+  maxConnectionsPerClient: 24,
 };
 
 /** The Fastify options that carry the time limits. */
@@ -48,26 +50,59 @@ export function timeoutOptions(limits: ConnectionLimits) {
 }
 
 /**
- * Counts open sockets, in all and per client address, and destroys at once any socket over
- * either cap, before it can hold a file handle for long.
+ * Counts open sockets, in all and per client address. A socket over the cap of its address is
+ * destroyed at once, before it can hold a file handle for long; at the total cap the socket that
+ * has waited longest with no request in flight is closed to make room, so that sockets held open
+ * by a few greedy clients cannot keep a new one out. Only when every socket is serving a request
+ * is the new one refused.
  */
 export function capConnections(server: Server, limits: ConnectionLimits): void {
-  let open = 0;
   const perClient = new Map<string, number>();
+  // Counted sockets with no request in flight, longest idle first: a Set keeps insertion order.
+  const idle = new Set<Socket>();
+  const inFlight = new WeakMap<Socket, number>();
+  let open = 0;
+  const release = new WeakMap<Socket, () => void>();
+
   server.on('connection', (socket: Socket) => {
     const client = socket.remoteAddress ?? '';
     const fromClient = perClient.get(client) ?? 0;
-    if (open >= limits.maxConnections || fromClient >= limits.maxConnectionsPerClient) {
+    const longestIdle = idle.values().next();
+    const full = open >= limits.maxConnections;
+    if (fromClient >= limits.maxConnectionsPerClient || (full && longestIdle.done)) {
       socket.destroy();
       return;
     }
+    if (full && !longestIdle.done) {
+      release.get(longestIdle.value)?.();
+      longestIdle.value.destroy();
+    }
     open += 1;
     perClient.set(client, fromClient + 1);
-    socket.once('close', () => {
+    idle.add(socket);
+    // Once, at whichever comes first of the close and the eviction, whose close comes later.
+    const uncount = () => {
+      if (!release.delete(socket)) return;
       open -= 1;
+      idle.delete(socket);
       const left = (perClient.get(client) ?? 1) - 1;
       if (left > 0) perClient.set(client, left);
       else perClient.delete(client);
+    };
+    release.set(socket, uncount);
+    socket.once('close', uncount);
+  });
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    if (!release.has(socket)) return;
+    idle.delete(socket);
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      const left = (inFlight.get(socket) ?? 1) - 1;
+      inFlight.set(socket, left);
+      // Put at the end: idle from now on.
+      if (left === 0 && release.has(socket)) idle.add(socket);
     });
   });
 }

@@ -13,15 +13,19 @@ export function answerFrameworkError(_error: unknown, _request: unknown, reply: 
   reply.code(400).headers(BARE_ANSWER_HEADERS).send({ ok: false, error: 'bad-request' });
 }
 
+/** A failure that says when to ask again: the database busy or out of reach. */
+type Refusal = FastifyError & { retryAfterSeconds?: number };
+
 /**
- * Answers a refused request 400 (413 when too large) and a failed one 500 (503 while the
- * database is busy), reporting the failure without anything of the request.
+ * Answers a refused request 400 (413 when too large) and a failed one 500 (503 with
+ * `Retry-After` while the database is busy or cannot be reached), reporting the failure without
+ * anything of the request.
  */
 export function registerErrorHandler(
   app: FastifyInstance,
   onFailure: (failure: Failure) => void = reportToStderr,
 ): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: Refusal, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ ok: false, error: 'too-large' });
     if (status < 500) return reply.code(400).send({ ok: false, error: 'bad-request' });
@@ -33,7 +37,7 @@ export function registerErrorHandler(
       status: busy ? 503 : 500,
       code: error.code ?? 'error',
     });
-    if (busy) reply.header('retry-after', '1');
+    if (busy) reply.header('retry-after', String(error.retryAfterSeconds ?? 1));
     return reply.code(busy ? 503 : 500).send({ ok: false, error: 'server' });
   });
 }

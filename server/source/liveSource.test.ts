@@ -30,6 +30,8 @@ async function start(change: Partial<LiveSourceOptions> = {}): Promise<void> {
       log: (line) => logged.push(line),
       ...change,
     },
+    // The concurrent requests stand for many users, though in a test they share one address.
+    connections: { maxConnectionsPerClient: 64 },
   });
 }
 

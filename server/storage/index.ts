@@ -22,6 +22,7 @@ export type { RateLimit } from './rateLimits';
 export type { SessionPolicy, SessionRef } from './sessions';
 export type { StoredAnswer } from './observations';
 export type { SourcePause } from './sourceState';
+export { StorageUnavailableError } from './unavailable';
 
 /** How long observations are kept, as the price history, though only the last 48 hours are served. */
 export const OBSERVATIONS_KEPT_MS = 30 * 24 * 60 * 60 * 1000;

@@ -4,6 +4,7 @@ import { bindEngine } from './bindEngine';
 import type { Engine } from './engine';
 import type { Row } from './schema';
 import { onEitherEngine, type Statement } from './statements';
+import { StorageUnavailableError } from './unavailable';
 
 /** Stores observed departures answers, all or none, each serialised once as it will be sent. */
 export async function addObservations(engine: Engine, observations: Observation[]): Promise<void> {
@@ -27,10 +28,12 @@ export async function addObservations(engine: Engine, observations: Observation[
 
 /**
  * Answers already read, as the bytes sent, by observation: a stored observation never changes,
- * so only which one is the latest needs asking the database.
+ * so only which one is the latest needs asking the database. The latest one read for each key
+ * is remembered too, to be sent again while the database cannot be reached.
  */
 export class AnswerCache {
   private readonly byId = new Map<number, Buffer>();
+  private readonly latestByKey = new Map<string, { id: number; observedAt: number }>();
 
   constructor(private readonly capacity = 256) {}
 
@@ -39,25 +42,41 @@ export class AnswerCache {
   }
 
   set(id: number, answer: Buffer): void {
-    if (this.byId.size >= this.capacity) {
-      const oldest = this.byId.keys().next();
-      if (!oldest.done) this.byId.delete(oldest.value);
-    }
+    dropOldest(this.byId, this.capacity);
     this.byId.set(id, answer);
   }
+
+  remember(key: string, id: number, observedAt: number): void {
+    this.latestByKey.delete(key);
+    dropOldest(this.latestByKey, this.capacity);
+    this.latestByKey.set(key, { id, observedAt });
+  }
+
+  /** The answer last read for `key`, if it was observed at or after `since` and is still held. */
+  held(key: string, since: number): StoredAnswer | undefined {
+    const latest = this.latestByKey.get(key);
+    const answer = latest && latest.observedAt >= since ? this.byId.get(latest.id) : undefined;
+    return latest && answer ? { id: latest.id, answer } : undefined;
+  }
+}
+
+function dropOldest<K, V>(map: Map<K, V>, capacity: number): void {
+  if (map.size < capacity) return;
+  const oldest = map.keys().next();
+  if (!oldest.done) map.delete(oldest.value);
 }
 
 /**
  * The latest observation of a key made at or after a time, read on every departures request:
  * written once rather than built by the query builder each time.
  */
-const latestSql = (column: 'id' | 'flights') =>
+const latestSql = (column: 'id, observed_at' | 'flights') =>
   onEitherEngine(
     `SELECT ${column} FROM observations WHERE origin = $1 AND "date" = $2 AND return_date = $3 ` +
       'AND observed_at >= $4 ORDER BY observed_at DESC, id DESC LIMIT 1',
   );
 
-const LATEST_ID_SQL = latestSql('id');
+const LATEST_ID_SQL = latestSql('id, observed_at');
 const LATEST_FLIGHTS_SQL = latestSql('flights');
 
 const ANSWER = onEitherEngine('SELECT answer FROM observations WHERE id = $1');
@@ -77,6 +96,25 @@ async function latest<Row>(
 /** A stored answer and the observation it comes from. */
 export type StoredAnswer = { id: number; answer: Buffer };
 
+/** The latest observation's id of a key, or, while the database is out of reach, its answer held. */
+async function latestOrHeld(
+  cache: AnswerCache,
+  find: () => Promise<Pick<Row<'observations'>, 'id' | 'observed_at'> | undefined>,
+  key: string,
+  since: number,
+): Promise<{ id: number } | { held: StoredAnswer } | null> {
+  try {
+    const found = await find();
+    if (!found) return null;
+    cache.remember(key, Number(found.id), Number(found.observed_at));
+    return found;
+  } catch (error) {
+    const held = error instanceof StorageUnavailableError ? cache.held(key, since) : undefined;
+    if (held) return { held };
+    throw error;
+  }
+}
+
 /** The departures answers of one engine, read through `cache`. */
 const latestAnswerFrom = (cache: AnswerCache) =>
   /** The answer prepared for the latest observation of the key made at or after `since`. */
@@ -87,15 +125,22 @@ const latestAnswerFrom = (cache: AnswerCache) =>
     returnDate: string | null,
     since: number,
   ): Promise<StoredAnswer | null> {
-    const found = await latest<Pick<Row<'observations'>, 'id'>>(
-      engine,
-      LATEST_ID_SQL,
-      origin,
-      date,
-      returnDate,
+    const found = await latestOrHeld(
+      cache,
+      () =>
+        latest<Pick<Row<'observations'>, 'id' | 'observed_at'>>(
+          engine,
+          LATEST_ID_SQL,
+          origin,
+          date,
+          returnDate,
+          since,
+        ),
+      `${origin} ${date} ${returnDate ?? ''}`,
       since,
     );
-    if (!found) return null;
+    if (found === null) return null;
+    if ('held' in found) return found.held;
     const id = Number(found.id);
     const cached = cache.get(id);
     if (cached) return { id, answer: cached };

@@ -6,6 +6,7 @@ import { MIGRATIONS, newerSchemaMessage, POSTGRES_ROUTINES, SCHEMA_VERSION } fro
 import { DEFAULT_LOCK_WAIT_MS, errorCode, retrying } from './retrying';
 import type { Schema } from './schema';
 import { runIn, type Statement } from './statements';
+import { isConnectionLoss, StorageUnavailableError } from './unavailable';
 
 // Epoch milliseconds are BIGINT columns; they fit a double for the next 285,000 years.
 const BIGINT_OID = 20;
@@ -34,28 +35,41 @@ function statementName(text: string): string | undefined {
  * Kysely sends every statement unnamed, which PostgreSQL parses and plans again each time; a
  * named one is parsed once per connection and afterwards only bound to its values. A connection
  * that met an error is closed rather than reused: a named statement that a migration made stale
- * (a `SELECT *` of a table that gained a column) would otherwise fail on it for good.
+ * (a `SELECT *` of a table that gained a column) would otherwise fail on it for good. A lost
+ * connection fails its statement with `StorageUnavailableError`, and the pool opens a new one
+ * for the next request.
  */
 function preparingPool(pool: pg.Pool): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
     async connect() {
-      const client = await pool.connect();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw new StorageUnavailableError(error);
+      }
       let preparing = wrapped.get(client);
       if (!preparing) {
         let failed = false;
+        let lost = false;
+        // A checked-out client has no listener of the pool's: a connection that ends between two
+        // statements (a restart, pg_terminate_backend) is told here, else it would end the process.
+        client.on('error', () => {
+          lost = true;
+        });
         const query = async (text: string, values: readonly unknown[]) => {
           try {
             return await client.query({ name: statementName(text), text, values: [...values] });
           } catch (error) {
             failed = true;
-            throw error;
+            throw lost || isConnectionLoss(error) ? new StorageUnavailableError(error) : error;
           }
         };
         preparing = {
           // Kysely streams no cursor here, the query's other form.
           query: query as unknown as PostgresPoolClient['query'],
-          release: (destroy) => client.release(destroy || failed),
+          release: (destroy) => client.release(destroy || failed || lost),
         };
         wrapped.set(client, preparing);
       }
@@ -67,6 +81,9 @@ function preparingPool(pool: pg.Pool): PostgresPool {
 
 // Serialization failures and deadlocks: the transaction saw nothing and is run again.
 const isConflict = (error: unknown) => ['40001', '40P01'].includes(errorCode(error));
+
+/** Longest wait for a connection, new or from the pool. */
+const CONNECT_WAIT_MS = 10_000;
 
 /** Keys of the advisory lock that serialises schema changes across processes. */
 const MIGRATION_LOCK = 7_205_413;
@@ -85,7 +102,15 @@ async function installRoutines(trx: Db): Promise<void> {
 }
 
 export async function openPostgres(url: string, options: EngineOptions): Promise<Engine> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: pgTypes });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: pgTypes,
+    // A database that stops answering without closing its sockets must not hold a request for
+    // ever; the same bound covers the wait for a free connection.
+    connectionTimeoutMillis: CONNECT_WAIT_MS,
+    keepAlive: true,
+  });
   // The pool drops an idle connection that the database closed (a restart, an administrator) and
   // tells of it as an 'error' event, which would end the process if nobody listened.
   pool.on('error', (error) =>
