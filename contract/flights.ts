@@ -32,13 +32,14 @@ export type ServiceFlight = {
 };
 
 /** The departures service's answer for one origin and day. */
-export type DeparturesAnswer = { ok: true; flights: ServiceFlight[] };
+/** `observedAt`: the ISO instant of the observation the flights come from. */
+export type DeparturesAnswer = { ok: true; observedAt?: string; flights: ServiceFlight[] };
 
 /** Where the departures service answers, below the site's base address. */
 export const DEPARTURES_PATH = '/api/departs.php';
 
 /** One day of a range answer: `flights` is null when nothing fresh is known for that day. */
-export type RangeDayAnswer = { date: string; flights: ServiceFlight[] | null };
+export type RangeDayAnswer = { date: string; observedAt?: string; flights: ServiceFlight[] | null };
 
 /** The departures service's answer for consecutive days, in order, one entry per day. */
 export type DeparturesRangeAnswer = { ok: true; days: RangeDayAnswer[] };

@@ -18,7 +18,11 @@ export async function addObservations(engine: Engine, observations: Observation[
           return_date: o.returnDate ?? '',
           observed_at: o.observedAt,
           flights: JSON.stringify(o.flights),
-          answer: JSON.stringify({ ok: true, flights: o.flights } satisfies DeparturesAnswer),
+          answer: JSON.stringify({
+            ok: true,
+            observedAt: new Date(o.observedAt).toISOString(),
+            flights: o.flights,
+          } satisfies DeparturesAnswer),
         })),
       )
       .execute(),
