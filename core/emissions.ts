@@ -1,5 +1,6 @@
 import { findAirport } from './airports';
 import type { Flight } from './flight';
+import { distanceKm } from './rules';
 
 /**
  * Greenhouse-gas emission factors of air travel per passenger-km, in kg CO₂e. Source: ADEME
@@ -22,19 +23,12 @@ export const EMISSION_BANDS: readonly {
 /** ADEME's own estimate of the uncertainty of these factors, as a fraction. */
 export const EMISSION_UNCERTAINTY = 0.1;
 
-const EARTH_RADIUS_KM = 6371;
-const rad = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** The great-circle distance between two points, in km (haversine). */
+/** The great-circle distance between two points, in km. */
 export function greatCircleKm(
   a: { lat: number; lon: number },
   b: { lat: number; lon: number },
 ): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLon = rad(b.lon - a.lon);
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+  return distanceKm(a.lat, a.lon, b.lat, b.lon);
 }
 
 /** The kg CO₂e per passenger-km of a leg of `km`. */

@@ -7,6 +7,7 @@ import { registerErrorHandler, registerNotFound, type Failure } from './http/err
 import { registerHostCheck } from './http/hosts';
 import { httpServer, type HttpOptions } from './http/httpServer';
 import { registerJsonBody } from './http/jsonBody';
+import { registerHowItWorks } from './http/howItWorks';
 import { registerPages } from './http/pages';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerWebApp } from './http/webApp';
@@ -20,9 +21,13 @@ import { registerDepartures } from './routes/departures';
 import { registerDeparturesRange } from './routes/departuresRange';
 import { DEFAULT_LIMITS, HOUR_MS, type Limits } from './routes/limits';
 import { registerMailPages } from './routes/mailPages';
+import { FRESH_FOR_MS } from './observations/observationFile';
 import { registerProfile } from './routes/profile';
 import { registerSignup } from './routes/signup';
 import { openStorage, storageTarget } from './storage';
+
+/** The departures' source while observations are imported rather than collected. */
+const IMPORTED_SOURCE = 'relevés de prix d’un comparateur de vols, importés sur ce serveur';
 
 /** The server's settings; those of its HTTP server and of its jobs' timers with theirs. */
 export type ServerOptions = HttpOptions &
@@ -108,6 +113,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
   });
   registerPages(app);
+  registerHowItWorks(app, {
+    sourceName: IMPORTED_SOURCE,
+    collectEveryMinutes: null,
+    freshForMs: FRESH_FOR_MS,
+  });
   registerWebApp(app, options.webDir ?? 'dist');
   registerNotFound(app);
   return app;
