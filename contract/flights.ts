@@ -47,6 +47,9 @@ export type DeparturesRangeAnswer = { ok: true; days: RangeDayAnswer[] };
 /** Where the departures service answers for a range of days. */
 export const DEPARTURES_RANGE_PATH = '/api/departs-range.php';
 
+/** The site's page that says where the board's flights come from and how it orders them. */
+export const HOW_IT_WORKS_PATH = '/comment-ca-marche.html';
+
 /** ISO 8601 date and time, to the millisecond at most, with an optional zone offset or Z. */
 export const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})?$/;
 

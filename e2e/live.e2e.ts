@@ -1,7 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { toFlight } from '../core/departures';
 import { formatDuration, formatTime } from '../core/format';
 import {
+  co2Words,
   desktopContext,
   forecastsUnavailable,
   importObservations,
@@ -117,8 +119,12 @@ const LONG_DAY = Array.from({ length: COUNT }, (_, i) =>
   }),
 );
 
+/** What a row of an observed flight announces of its CO₂e after its price. */
+const spokenCo2 = (row: object) => co2Words(toFlight(row));
+
 const LABELS = LONG_DAY.map(
-  (row) => `${row.toCity}, départ ${formatTime(Date.parse(row.departure))}, ${row.outPrice} euros`,
+  (row) =>
+    `${row.toCity}, départ ${formatTime(Date.parse(row.departure))}, ${row.outPrice} euros${spokenCo2(row)}`,
 );
 
 const browser = browserPerFile();
@@ -149,9 +155,9 @@ it('shows an observed day live, with forecasts where Open-Meteo has them, one-wa
   expect(await rows.count()).toBe(3);
   const labels = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
   expect(labels).toEqual([
-    'Barcelone, départ 12:30, 64 euros',
-    'Lisbonne, départ 14:00, 89 euros',
-    'Athènes, départ 16:10, 142 euros',
+    `Barcelone, départ 12:30, 64 euros${spokenCo2(ONE_WAY[1])}`,
+    `Lisbonne, départ 14:00, 89 euros${spokenCo2(ONE_WAY[0])}`,
+    `Athènes, départ 16:10, 142 euros${spokenCo2(ONE_WAY[2])}`,
   ]);
 
   // The city origin names the airport each flight leaves from; one without it shows none.
@@ -167,7 +173,10 @@ it('shows an observed day live, with forecasts where Open-Meteo has them, one-wa
 
   await page.getByRole('tab', { name: 'Aller-retour' }).click();
   await page
-    .getByRole('link', { name: 'Lisbonne, départ 15:20, 210 euros', exact: true })
+    .getByRole('link', {
+      name: `Lisbonne, départ 15:20, 210 euros${spokenCo2(ROUND_TRIP[0])}`,
+      exact: true,
+    })
     .waitFor();
   expect(await rows.count()).toBe(1);
   const text = await rows.first().innerText();

@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
 import { shortDate } from '../core/calendar';
+import { flightEmissionsKg } from '../core/emissions';
 import type { Flight } from '../core/flight';
 import { formatCountdown, formatDuration, formatEuros, formatTime } from '../core/format';
 import { bookableMinutes, displayPrice } from '../core/rules';
@@ -78,13 +79,15 @@ const cardStyle = ({ pressed }: PressableStateCallbackType) =>
 const Card = memo(function Card({ flight, minutes, mode, index, onSelect, ripple }: CardProps) {
   const price = displayPrice(flight, mode);
   const time = formatTime(flight.departure);
+  const co2Kg = useMemo(() => flightEmissionsKg(flight), [flight]);
+  const spokenCo2 = co2Kg === null ? '' : `, environ ${co2Kg} kilogrammes de CO₂`;
   const onPress = useCallback(() => onSelect(flight), [onSelect, flight]);
   const keys = useMemo(() => pressOnKeys(onPress, LINK_KEYS), [onPress]);
 
   return (
     <Pressable
       role="link"
-      aria-label={`${flight.toCity}, départ ${time}, ${price} euros`}
+      aria-label={`${flight.toCity}, départ ${time}, ${price} euros${spokenCo2}`}
       onPress={onPress}
       {...keys}
       style={cardStyle}
@@ -100,6 +103,7 @@ const Card = memo(function Card({ flight, minutes, mode, index, onSelect, ripple
         minutes={minutes}
         durationMin={flight.durationMin}
         hasReturn={flight.returnDeparture !== undefined}
+        co2Kg={co2Kg}
       />
       {flight.returnDeparture !== undefined && (
         <Text style={styles.returnLine} numberOfLines={1}>
@@ -162,9 +166,20 @@ const TopLine = memo(function TopLine({ flight, time, price, delay, ripple }: To
   );
 });
 
-type BottomLineProps = { minutes: number; durationMin: number; hasReturn: boolean };
+type BottomLineProps = {
+  minutes: number;
+  durationMin: number;
+  hasReturn: boolean;
+  /** The flight's kg CO₂e per passenger; null when it cannot be worked out. */
+  co2Kg: number | null;
+};
 
-const BottomLine = memo(function BottomLine({ minutes, durationMin, hasReturn }: BottomLineProps) {
+const BottomLine = memo(function BottomLine({
+  minutes,
+  durationMin,
+  hasReturn,
+  co2Kg,
+}: BottomLineProps) {
   const urgent = minutes <= URGENT_MIN;
   return (
     <View style={styles.bottom}>
@@ -173,9 +188,15 @@ const BottomLine = memo(function BottomLine({ minutes, durationMin, hasReturn }:
           {`Réservable encore ${formatCountdown(minutes)}`}
         </Text>
       </View>
-      <Text style={styles.duration}>
-        {`${formatDuration(durationMin)}${hasReturn ? ' · A/R' : ''}`}
-      </Text>
+      {/* On a narrow screen the CO₂e goes under the flight time rather than cutting either. */}
+      <View style={styles.trip}>
+        <Text style={styles.duration}>
+          {`${formatDuration(durationMin)}${hasReturn ? ' · A/R' : ''}`}
+        </Text>
+        {co2Kg === null ? null : (
+          <Text testID="flight-co2" style={styles.duration}>{`≈ ${co2Kg} kg CO₂e`}</Text>
+        )}
+      </View>
     </View>
   );
 });
@@ -289,6 +310,13 @@ const styles = StyleSheet.create({
   },
   countdownUrgent: {
     color: colors.red,
+  },
+  trip: {
+    flexShrink: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    columnGap: spacing.sm,
   },
   duration: {
     fontFamily: fonts.regular,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 
-import { howItWorksPage, HOW_IT_WORKS_PATH } from './howItWorks';
+import { HOW_IT_WORKS_PATH } from '../../contract';
+import { howItWorksPage } from './howItWorks';
 import { startServer, type TestServer } from '../test/testServer';
 
 /** The page's text without its tags, its spaces run together. */

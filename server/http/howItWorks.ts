@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
+import { HOW_IT_WORKS_PATH } from '../../contract';
 import { EMISSION_BANDS, EMISSION_UNCERTAINTY } from '../../core/emissions';
 import { STALE_AFTER_MS } from '../../core/freshness';
 import { BOOKING_CUTOFF_MIN } from '../../core/rules';
 import { escapeHtml } from '../mail/html';
-
-/** Where "Comment ça marche ?" answers. */
-export const HOW_IT_WORKS_PATH = '/comment-ca-marche.html';
 
 /** What the page tells of the way this server runs, read from its settings. */
 export type HowItWorksSettings = {
