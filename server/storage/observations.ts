@@ -55,14 +55,14 @@ export class AnswerCache {
  * The latest observation of a key made at or after a time, read on every departures request:
  * written once rather than built by the query builder each time.
  */
-const latestSql = (column: 'id' | 'flights') =>
+const latestSql = (column: 'id' | 'flights, observed_at') =>
   onEitherEngine(
     `SELECT ${column} FROM observations WHERE origin = $1 AND "date" = $2 AND return_date = $3 ` +
       'AND observed_at >= $4 ORDER BY observed_at DESC, id DESC LIMIT 1',
   );
 
 const LATEST_ID_SQL = latestSql('id');
-const LATEST_FLIGHTS_SQL = latestSql('flights');
+const LATEST_OBSERVATION_SQL = latestSql('flights, observed_at');
 
 const ANSWER = onEitherEngine('SELECT answer FROM observations WHERE id = $1');
 
@@ -106,23 +106,29 @@ const latestAnswerFrom = (cache: AnswerCache) =>
     return answer;
   };
 
-/** The flights of the latest observation of the key made at or after `since`, as stored. */
-export async function latestFlights(
+/**
+ * The flights of the latest observation of the key made at or after `since`, as stored, and when
+ * it was made (epoch ms).
+ */
+export async function latestObservation(
   engine: Engine,
   origin: string,
   date: string,
   returnDate: string | null,
   since: number,
-): Promise<ServiceFlight[] | null> {
-  const row = await latest<Pick<Row<'observations'>, 'flights'>>(
+): Promise<{ observedAt: number; flights: ServiceFlight[] } | null> {
+  const row = await latest<Pick<Row<'observations'>, 'flights' | 'observed_at'>>(
     engine,
-    LATEST_FLIGHTS_SQL,
+    LATEST_OBSERVATION_SQL,
     origin,
     date,
     returnDate,
     since,
   );
-  return row ? (JSON.parse(row.flights) as ServiceFlight[]) : null;
+  // PostgreSQL's driver reads a bigint as text.
+  return row
+    ? { observedAt: Number(row.observed_at), flights: JSON.parse(row.flights) as ServiceFlight[] }
+    : null;
 }
 
 /** The observed departures, bound to their engine, with the answers it has read. */
@@ -130,5 +136,5 @@ export const observationStore = (engine: Engine) =>
   bindEngine(engine, {
     add: addObservations,
     latestAnswer: latestAnswerFrom(new AnswerCache()),
-    latestFlights,
+    latestObservation,
   });
