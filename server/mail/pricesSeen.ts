@@ -12,8 +12,8 @@ function knownZone(zone: string): boolean {
 }
 
 /** The zone a mail about `alert` tells its times in: the alert's own when it has a known one. */
-export function mailZone(alert: { timeZone?: string | null }): string {
-  const zone = alert.timeZone;
+export function mailZone(alert: object): string {
+  const zone = 'timeZone' in alert ? alert.timeZone : undefined;
   return typeof zone === 'string' && knownZone(zone) ? zone : DEFAULT_MAIL_ZONE;
 }
 
