@@ -100,6 +100,7 @@ describe('BoardModel start', () => {
         loading: true,
         selected: i === 0,
         cheapest: false,
+        stale: false,
       })),
     });
     expect(fetchDepartures.mock.calls).toEqual([['PAR', TODAY, undefined]]);

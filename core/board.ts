@@ -319,6 +319,7 @@ export class BoardModel {
       outboundDate: this.outboundDate,
       status: this.status,
       boardDay,
+      observedAt: this.status === 'live' ? this.observedAt : null,
       filters: this.filters,
       now: this.clock,
     });
