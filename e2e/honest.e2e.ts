@@ -119,16 +119,21 @@ it('says how old the live prices are, and moves on with the clock', async () => 
   await page.clock.runFor(10 * MIN);
   await page.getByText('Prix vus il y a 30 min · à confirmer chez le vendeur').waitFor();
 
+  await context.close();
+
   // Seven hours old: the line takes the countdown's "closing soon" colour; the rows stay.
-  await page.goto(`${page.url().split('?')[0]}?from=LYS`);
-  await page.getByText('Prix vus il y a 7 h · à confirmer chez le vendeur').waitFor();
-  const old = await sourceLine(page);
+  const later = await phoneContext(browser(), { time: NOW });
+  const page7 = await openLiveBoard(later, '/?from=LYS');
+  await page7.getByText('Prix vus il y a 7 h · à confirmer chez le vendeur').waitFor();
+  const old = await sourceLine(page7);
   expect(old.color).toBe('rgb(255, 107, 90)');
   expect(fresh.color).not.toBe(old.color);
-  await page.getByRole('link', { name: /^Lisbonne, départ / }).waitFor();
-  await screenshot(page, 'honest-old-prices');
-  expect(await seriousViolations(page)).toEqual([]);
-  await context.close();
+  await page7.getByRole('link', { name: /^Lisbonne, départ / }).waitFor();
+  // The times' flap has settled before the picture.
+  await page7.clock.runFor(3000);
+  await screenshot(page7, 'honest-old-prices');
+  expect(await seriousViolations(page7)).toEqual([]);
+  await later.close();
 });
 
 it('shows each flight’s CO₂e on its row and in its label', async () => {
@@ -203,11 +208,12 @@ const PAGE_ITEMS = [
   '±10 %',
 ];
 
-async function checkHowItWorks(opened: Page, name: string) {
+/** Checks that the page states every item; axe too where the page may run a script. */
+async function checkHowItWorks(opened: Page, name: string, { axe = true } = {}) {
   await opened.getByRole('heading', { name: 'Comment ça marche ?', level: 1 }).waitFor();
   const text = (await opened.locator('main').innerText()).replace(/\u202f/g, ' ');
   for (const item of PAGE_ITEMS) expect(text).toContain(item);
-  expect(await seriousViolations(opened)).toEqual([]);
+  if (axe) expect(await seriousViolations(opened)).toEqual([]);
   await screenshot(opened, name);
 }
 
@@ -232,6 +238,7 @@ it('serves the page without a script', async () => {
   const context = await browser().newContext({ javaScriptEnabled: false, locale: 'fr-FR' });
   const page = await context.newPage();
   await page.goto(`${BASE_URL}${HOW_IT_WORKS_PATH}`);
-  await checkHowItWorks(page, 'honest-page-noscript');
+  // axe runs as a script in the page: it has checked this same page above.
+  await checkHowItWorks(page, 'honest-page-noscript', { axe: false });
   await context.close();
 });
