@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { toFlight } from '../core/departures';
 import { formatDuration, formatTime } from '../core/format';
 import {
+  ROW,
   co2Words,
   desktopContext,
   forecastsUnavailable,
@@ -145,7 +146,7 @@ it('shows an observed day live, with forecasts where Open-Meteo has them, one-wa
   await forecastsForSomeDestinations(context);
   const page = await openSignedIn(context, token);
 
-  const rows = page.getByRole('link');
+  const rows = page.getByRole('link', ROW);
   await page
     .getByText(
       'Vols directs. Prix indicatifs relevés ces dernières 48 h, à confirmer chez le vendeur. Vente fermée 2 h avant le départ.',

@@ -233,6 +233,9 @@ export function demoRows(at: Date, filters: Filters = DEFAULT_FILTERS): Flight[]
   );
 }
 
+/** The board's rows among its links: each names its destination and departure. */
+export const ROW = { name: /, départ / };
+
 /** What a row announces of its CO₂e after its price; nothing when it shows none. */
 export const co2Words = (flight: Flight): string => {
   const kg = flightEmissionsKg(flight);
