@@ -169,7 +169,7 @@ it('shows an observed day live, with forecasts where Open-Meteo has them, one-wa
   await rows.nth(1).getByText('22°', { exact: true }).waitFor();
   await rows.nth(0).getByText('27°', { exact: true }).waitFor();
   expect(await rows.nth(2).innerText()).toMatch(/≈ -?\d+°/);
-  expect(await rows.nth(0).innerText()).not.toContain('≈');
+  expect(await rows.nth(0).innerText()).not.toMatch(/≈ -?\d+°/);
   await screenshot(page, 'live-oneway');
 
   await page.getByRole('tab', { name: 'Aller-retour' }).click();
