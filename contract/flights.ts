@@ -32,19 +32,23 @@ export type ServiceFlight = {
 };
 
 /** The departures service's answer for one origin and day. */
-export type DeparturesAnswer = { ok: true; flights: ServiceFlight[] };
+/** `observedAt`: the ISO instant of the observation the flights come from. */
+export type DeparturesAnswer = { ok: true; observedAt?: string; flights: ServiceFlight[] };
 
 /** Where the departures service answers, below the site's base address. */
 export const DEPARTURES_PATH = '/api/departs.php';
 
 /** One day of a range answer: `flights` is null when nothing fresh is known for that day. */
-export type RangeDayAnswer = { date: string; flights: ServiceFlight[] | null };
+export type RangeDayAnswer = { date: string; observedAt?: string; flights: ServiceFlight[] | null };
 
 /** The departures service's answer for consecutive days, in order, one entry per day. */
 export type DeparturesRangeAnswer = { ok: true; days: RangeDayAnswer[] };
 
 /** Where the departures service answers for a range of days. */
 export const DEPARTURES_RANGE_PATH = '/api/departs-range.php';
+
+/** The site's page that says where the board's flights come from and how it orders them. */
+export const HOW_IT_WORKS_PATH = '/comment-ca-marche.html';
 
 /** ISO 8601 date and time, to the millisecond at most, with an optional zone offset or Z. */
 export const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})?$/;

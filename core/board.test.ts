@@ -43,11 +43,10 @@ const settle = () => jest.advanceTimersByTimeAsync(0);
 
 function setup(locate: Partial<LocationService> = {}) {
   const requests: Request[] = [];
-  const fetchDepartures = jest.fn(
-    (origin: string, day: number, returnDay?: number) =>
-      new Promise<Flight[]>((resolve, reject) =>
-        requests.push({ origin, day, returnDay, resolve, reject }),
-      ),
+  const fetchDepartures = jest.fn((origin: string, day: number, returnDay?: number) =>
+    new Promise<Flight[]>((resolve, reject) =>
+      requests.push({ origin, day, returnDay, resolve, reject }),
+    ).then((flights) => ({ flights, observedAt: null })),
   );
   const fetchForecasts = jest.fn(async () => undefined);
   const deps: BoardDeps = {
@@ -93,6 +92,7 @@ describe('BoardModel start', () => {
       returnDate: addDays(TODAY, 2),
       now: NOW,
       status: 'loading',
+      observedAt: null,
       flights: [],
       strip: [0, 1, 2, 3, 4, 5, 6].map((i) => ({
         day: addDays(TODAY, i),
@@ -100,6 +100,7 @@ describe('BoardModel start', () => {
         loading: true,
         selected: i === 0,
         cheapest: false,
+        stale: false,
       })),
     });
     expect(fetchDepartures.mock.calls).toEqual([['PAR', TODAY, undefined]]);
@@ -386,7 +387,7 @@ describe('BoardModel showAddress', () => {
   });
 
   it('sets the first board before start, which the first request then asks for', () => {
-    const fetchDepartures = jest.fn(async () => [] as Flight[]);
+    const fetchDepartures = jest.fn(async () => ({ flights: [] as Flight[], observedAt: null }));
     const model = new BoardModel({
       fetchDepartures,
       fetchRange: jest.fn(async () => []),
@@ -406,7 +407,7 @@ describe('BoardModel showAddress', () => {
 
 describe('BoardModel start and dispose', () => {
   it('does nothing until started', () => {
-    const fetchDepartures = jest.fn(async () => [] as Flight[]);
+    const fetchDepartures = jest.fn(async () => ({ flights: [] as Flight[], observedAt: null }));
     const fetchRange = jest.fn(async () => []);
     const model = new BoardModel({
       fetchDepartures,

@@ -1,6 +1,7 @@
 import { findAirport, nearestAirport } from './airports';
 import type { BoardAddress } from './boardAddress';
 import { addDays, daysBetween, startOfDay } from './calendar';
+import type { Departures } from './departures';
 import type { RangeDay } from './departuresRange';
 import { getMockFlights } from './demo';
 import type { Flight } from './flight';
@@ -29,6 +30,8 @@ export type BoardSnapshot = {
   returnDate: number;
   now: number;
   status: SourceStatus;
+  /** When the live board's prices were observed (epoch ms); null on any other board or unknown. */
+  observedAt: number | null;
   /** The visible list: bookable flights that pass the trip options, in the chosen order. */
   flights: Flight[];
   /** Seven days around the outbound date with their lowest prices; null while it is hidden. */
@@ -41,7 +44,7 @@ export type LocationService = {
 };
 
 export type BoardDeps = {
-  fetchDepartures: (origin: string, day: number, returnDay?: number) => Promise<Flight[]>;
+  fetchDepartures: (origin: string, day: number, returnDay?: number) => Promise<Departures>;
   /** Consecutive days in one request, for the strip; `gap` is the trip length in return mode. */
   fetchRange: (origin: string, start: number, days: number, gap?: number) => Promise<RangeDay[]>;
   /** Fills the forecast cache for these places and day. */
@@ -88,6 +91,7 @@ export class BoardModel {
   private locating = false;
   private locateNote: string | null = null;
   private liveList: Flight[] | null = null;
+  private observedAt: number | null = null;
   private status: SourceStatus = 'loading';
   /** Only the request started last may change the live list and the status. */
   private requestId = 0;
@@ -234,14 +238,15 @@ export class BoardModel {
     this.status = 'loading';
     this.strip.reset();
     const returnDay = this.filters.mode === 'return' ? this.returnDate : undefined;
-    const settle = (list: Flight[] | null) => {
+    const settle = (answer: Departures | null) => {
       if (id !== this.requestId) return;
-      this.liveList = list;
-      this.status = list ? 'live' : 'demo';
+      this.liveList = answer?.flights ?? null;
+      this.observedAt = answer?.observedAt ?? null;
+      this.status = answer ? 'live' : 'demo';
       this.recompute();
     };
     // A collaborator that throws instead of rejecting still leaves the board on its demo day.
-    new Promise<Flight[]>((resolve) =>
+    new Promise<Departures>((resolve) =>
       resolve(this.deps.fetchDepartures(this.origin, this.outboundDate, returnDay)),
     ).then(settle, () => settle(null));
   }
@@ -300,6 +305,7 @@ export class BoardModel {
       returnDate: this.returnDate,
       now: this.clock,
       status: this.status,
+      observedAt: this.status === 'live' ? this.observedAt : null,
       flights,
       strip: this.stripCells(flights),
     });
@@ -313,6 +319,7 @@ export class BoardModel {
       outboundDate: this.outboundDate,
       status: this.status,
       boardDay,
+      observedAt: this.status === 'live' ? this.observedAt : null,
       filters: this.filters,
       now: this.clock,
     });

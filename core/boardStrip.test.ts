@@ -37,7 +37,8 @@ function setup(whenIdle?: (work: () => void) => () => void) {
       new Promise<T>((resolve, reject) => list.push({ args, resolve, reject }));
   const fetchForecasts = jest.fn(async () => undefined);
   const model = new BoardModel({
-    fetchDepartures: pending(departures),
+    fetchDepartures: (...args: unknown[]) =>
+      pending(departures)(...args).then((flights) => ({ flights, observedAt: null })),
     fetchRange: pending(ranges),
     fetchForecasts,
     locate: {

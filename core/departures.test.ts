@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { readInstant } from '../contract';
 import { findAirport } from './airports';
-import { fetchDepartures } from './departures';
+import { fetchDepartures, fetchDeparturesAnswer } from './departures';
 import type { Flight } from './flight';
 import { formatTime } from './format';
 import { applyFilters } from './rules';
@@ -59,6 +59,28 @@ describe('fetchDepartures request', () => {
     const { fetchFn, call } = service(200, { ok: true, flights: [] });
     await call('P&R=1');
     expect(fetchFn).toHaveBeenCalledWith(`${ENDPOINT}?origin=P%26R%3D1&date=2026-07-14`);
+  });
+});
+
+describe('when the prices were observed', () => {
+  const answerWith = async (observedAt: unknown) =>
+    fetchDeparturesAnswer('PAR', DAY, undefined, {
+      fetch: async () => jsonResponse(200, { ok: true, observedAt, flights: [serviceFlight()] }),
+      url: ENDPOINT,
+    });
+
+  it.each([
+    ['an instant with its zone', '2026-07-14T08:12:00+02:00', Date.UTC(2026, 6, 14, 6, 12)],
+    ['an instant in UTC', '2026-07-14T06:12:00.250Z', Date.UTC(2026, 6, 14, 6, 12, 0, 250)],
+    ['no instant', undefined, null],
+    ['a number', Date.UTC(2026, 6, 14, 6, 12), null],
+    ['a text that is no instant', 'hier', null],
+    ['an impossible day', '2026-02-30T08:00:00Z', null],
+    ['an object', { at: '2026-07-14T08:12:00Z' }, null],
+  ])('reads %s as %p and keeps the flights', async (_case, observedAt, expected) => {
+    const answer = await answerWith(observedAt);
+    expect(answer.observedAt).toBe(expected);
+    expect(answer.flights.map((f) => f.id)).toEqual(['ORY-LIS-0830']);
   });
 });
 

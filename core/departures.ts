@@ -88,6 +88,18 @@ export async function requestCapped(
   return JSON.parse(text) as unknown;
 }
 
+/** One day's flights and when they were observed (epoch ms), null when the answer says not. */
+export type Departures = { flights: Flight[]; observedAt: number | null };
+
+/**
+ * The instant an answer's `observedAt` names; null when it names none or is not a date-time,
+ * which leaves the answer valid: only the age of its prices is then unknown.
+ */
+export function readObservedAt(value: unknown): number | null {
+  const instant = readInstant(value);
+  return Number.isNaN(instant) ? null : instant;
+}
+
 /**
  * Asks the departures service for the direct flights of one origin and day (and return day
  * for a round trip), in the service's order, with estimated weather and destination moods.
@@ -98,6 +110,16 @@ export async function fetchDepartures(
   returnDay: number | undefined,
   transport: DeparturesTransport,
 ): Promise<Flight[]> {
+  return (await fetchDeparturesAnswer(origin, day, returnDay, transport)).flights;
+}
+
+/** As `fetchDepartures`, with the instant of the observation the flights come from. */
+export async function fetchDeparturesAnswer(
+  origin: string,
+  day: number,
+  returnDay: number | undefined,
+  transport: DeparturesTransport,
+): Promise<Departures> {
   const back = returnDay === undefined ? '' : `&return=${dayKey(returnDay)}`;
   const address = `${transport.url}?origin=${encodeURIComponent(origin)}&date=${dayKey(day)}${back}`;
   const maxBytes = transport.maxBytes ?? MAX_ANSWER_BYTES;
@@ -105,8 +127,12 @@ export async function fetchDepartures(
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new Error(UNEXPECTED);
   }
-  const { ok, flights } = answer as { ok?: unknown; flights?: unknown };
+  const { ok, flights, observedAt } = answer as {
+    ok?: unknown;
+    flights?: unknown;
+    observedAt?: unknown;
+  };
   if (!ok || !Array.isArray(flights)) throw new Error(UNEXPECTED);
   if (flights.length > (transport.maxFlights ?? MAX_ANSWER_FLIGHTS)) throw new Error(UNEXPECTED);
-  return flights.map(toFlight);
+  return { flights: flights.map(toFlight), observedAt: readObservedAt(observedAt) };
 }

@@ -82,6 +82,20 @@ describe('fetchDepartureRange', () => {
     expect(days.map((d) => d.flights)).toEqual([[], sameFlights, null]);
   });
 
+  it('gives the instant each day was observed when it names a readable one', async () => {
+    const { call } = service(200, {
+      ok: true,
+      days: [
+        { date: '2026-07-30', observedAt: '2026-07-30T06:00:00Z', flights: [] },
+        { date: '2026-07-31', observedAt: 1_785_000_000_000, flights: [] },
+        { date: '2026-08-01', flights: [] },
+      ],
+    });
+    const days = await call();
+    expect(days.map((d) => d.observedAt)).toEqual([Date.UTC(2026, 6, 30, 6), undefined, undefined]);
+    expect(days.map((d) => d.flights)).toEqual([[], [], []]);
+  });
+
   const refusals: [string, number, unknown, { maxBytes?: number }, string][] = [
     ['a refusal', 503, { ok: false }, {}, 'departs-range 503'],
     ['ok false', 200, { ...threeDays(), ok: false }, {}, 'réponse inattendue'],

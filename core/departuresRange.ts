@@ -5,14 +5,18 @@ import {
   MAX_ANSWER_FLIGHTS,
   UNEXPECTED,
   openCapped,
+  readObservedAt,
   toFlight,
   type DeparturesTransport,
 } from './departures';
 import type { Flight } from './flight';
 import { RangeSplitter, type SplitElement } from './rangeSplitter';
 
-/** One day of a range answer: its flights, or null when the service holds nothing for it. */
-export type RangeDay = { day: number; flights: Flight[] | null };
+/**
+ * One day of a range answer: its flights, or null when the service holds nothing for it, and
+ * when they were observed when the answer says so.
+ */
+export type RangeDay = { day: number; flights: Flight[] | null; observedAt?: number };
 
 /** How the range client spreads its work: it waits for `nextSlice` between two slices. */
 export type RangeSlices = { nextSlice?: () => Promise<void> };
@@ -109,7 +113,8 @@ export async function fetchDepartureRange(
       const end = Math.min(i + FLIGHTS_PER_SLICE, flights.length);
       for (let j = i; j < end; j++) list.push(toFlight(flights[j]));
     }
-    return { day, flights: list };
+    const observedAt = readObservedAt(entry.observedAt);
+    return observedAt === null ? { day, flights: list } : { day, flights: list, observedAt };
   };
 
   const splitter = new RangeSplitter('days');

@@ -20,6 +20,8 @@ export type StripCell = {
   selected: boolean;
   /** The cheapest of the strip's known prices, the earliest day on a tie. */
   cheapest: boolean;
+  /** Its price comes from an observation old enough to be drawn muted. */
+  stale: boolean;
 };
 
 /**
@@ -55,12 +57,13 @@ export function cheapestPrice(
 
 /**
  * The strip's cells from each day's price: a number, null when that day's board would be
- * empty, undefined while its data is on its way.
+ * empty, undefined while its data is on its way; `staleOn` tells the days whose prices are old.
  */
 export function stripCells(
   days: readonly number[],
   priceOf: (day: number) => number | null | undefined,
   chosen: number,
+  staleOn: (day: number) => boolean = () => false,
 ): StripCell[] {
   const cells = days.map((day): StripCell => {
     const price = priceOf(day);
@@ -70,6 +73,7 @@ export function stripCells(
       loading: price === undefined,
       selected: sameDay(day, chosen),
       cheapest: false,
+      stale: price !== undefined && price !== null && staleOn(day),
     };
   });
   // Strictly lower only, so the earliest day keeps the mark on a tie.

@@ -1,6 +1,7 @@
 import { dayKey, sameDay } from './calendar';
 import type { RangeDay } from './departuresRange';
 import type { Flight } from './flight';
+import { isStale } from './freshness';
 import { cheapestPrice, stripCells, stripWindow, type ForecastOf, type StripCell } from './strip';
 import type { Filters, TripMode } from './trip';
 import { forecastCache, knownForecast, type WeatherRecord } from './weather';
@@ -32,6 +33,8 @@ export type StripInput = {
    * filter pass. The strip takes that day's price from it, so the two can never disagree.
    */
   boardDay: readonly Flight[];
+  /** When the board's own day was observed; null when unknown or not live. */
+  observedAt: number | null;
   filters: Filters;
   now: number;
 };
@@ -41,7 +44,8 @@ const sameCell = (a: StripCell, b: StripCell): boolean =>
   a.price === b.price &&
   a.loading === b.loading &&
   a.selected === b.selected &&
-  a.cheapest === b.cheapest;
+  a.cheapest === b.cheapest &&
+  a.stale === b.stale;
 
 /** A day's price as last worked out, with what it was worked out from. */
 type KnownPrice = {
@@ -63,6 +67,8 @@ export class StripFeed {
   private readonly options: StripFeedOptions;
   /** Days per origin, trip mode and day; `null` for a day without data. */
   private readonly days = new Map<string, Flight[] | null>();
+  /** When each live day was observed, where its answer says so. */
+  private readonly observed = new Map<string, number>();
   /** Days asked for and not yet in. */
   private readonly pending = new Set<string>();
   /** Each day's known forecasts by destination, kept until the forecast cache changes. */
@@ -88,6 +94,7 @@ export class StripFeed {
   reset(): void {
     this.supersede();
     this.days.clear();
+    this.observed.clear();
     this.forecasts.clear();
     this.prices.clear();
     this.pending.clear();
@@ -109,8 +116,21 @@ export class StripFeed {
     if (this.failed) return null;
     const window = stripWindow(input.outboundDate, input.now);
     if (input.status !== 'loading') this.ask(window, input);
-    const cells = stripCells(window, (day) => this.priceOn(input, day), input.outboundDate);
+    const cells = stripCells(
+      window,
+      (day) => this.priceOn(input, day),
+      input.outboundDate,
+      (day) => this.staleOn(input, day),
+    );
     return this.keepEqual(cells);
+  }
+
+  /** Whether a day's prices come from an old observation. */
+  private staleOn(input: StripInput, day: number): boolean {
+    const observedAt = sameDay(day, input.outboundDate)
+      ? input.observedAt
+      : this.observed.get(this.keyOf(input, day));
+    return observedAt !== null && observedAt !== undefined && isStale(observedAt, input.now);
   }
 
   /** The price of a day as the board would show it; undefined while its data is on its way. */
@@ -206,10 +226,11 @@ export class StripFeed {
     }
   }
 
-  private store(input: StripInput, day: number, flights: Flight[] | null): void {
+  private store(input: StripInput, day: number, flights: Flight[] | null, observedAt?: number) {
     const key = this.keyOf(input, day);
     this.pending.delete(key);
     this.days.set(key, flights);
+    if (observedAt !== undefined) this.observed.set(key, observedAt);
   }
 
   /** Starts getting the window's missing days, other than the board's own. */
@@ -242,9 +263,9 @@ export class StripFeed {
         (answer) => {
           if (!answer || generation !== this.generation) return;
           this.inSlices(
-            answer.map(({ day, flights }) => () => {
+            answer.map(({ day, flights, observedAt }) => () => {
               if (sameDay(day, input.outboundDate)) this.pending.delete(this.keyOf(input, day));
-              else this.store(input, day, flights);
+              else this.store(input, day, flights, observedAt);
             }),
           );
         },

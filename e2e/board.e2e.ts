@@ -5,6 +5,7 @@ import { config } from '../config';
 import { getMockFlights } from '../core/demo';
 import { formatTime } from '../core/format';
 import {
+  ROW,
   demoRows,
   forecastsUnavailable,
   openSignedIn,
@@ -75,7 +76,7 @@ describe('the board in a phone browser', () => {
     await page
       .getByText('Service injoignable : données de démonstration Vente fermée 2 h avant le départ.')
       .waitFor();
-    const rows = page.getByRole('link');
+    const rows = page.getByRole('link', ROW);
     await rows.first().waitFor();
 
     // Only flights still on sale, in departure order, starting with the one about to close.

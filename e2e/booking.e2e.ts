@@ -1,4 +1,5 @@
 import {
+  ROW,
   demoRows,
   exportFor,
   leaveAndComeBack,
@@ -23,7 +24,7 @@ it('logs a booking, opens its page, and offers trip ideas on the way back', asyn
   });
   await outsidePagesStubbed(context);
 
-  const row = page.getByRole('link').first();
+  const row = page.getByRole('link', ROW).first();
   await row.waitFor();
   const [booking] = await Promise.all([context.waitForEvent('page'), row.click()]);
   expect(booking.url()).toBe(FIRST.buyUrl);

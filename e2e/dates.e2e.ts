@@ -1,4 +1,5 @@
 import {
+  ROW,
   openDemoBoard,
   paris,
   screenshot,
@@ -14,7 +15,7 @@ it('picks an outbound day in the next month and a return a week later, never bef
   const { context, page } = await openDemoBoard(browser(), token, {
     time: paris('2026-07-04T09:00'),
   });
-  await page.getByRole('link').first().waitFor();
+  await page.getByRole('link', ROW).first().waitFor();
 
   const pills = page.getByRole('button', { name: 'Choisir la date' });
   expect(await pills.first().innerText()).toContain("Aller · Aujourd'hui · sam. 4 juil.");

@@ -1,5 +1,6 @@
 import { eventually } from './eventually';
 import {
+  ROW,
   BASE_URL,
   browserPerFile,
   newEmail,
@@ -30,7 +31,7 @@ it('sends both e-mails after a flight press, and the ideas e-mail’s link turns
   const email = newEmail('suivi');
   await signUpInPage(page, email, true);
 
-  const row = page.getByRole('link').first();
+  const row = page.getByRole('link', ROW).first();
   await row.waitFor();
   const [booking] = await Promise.all([context.waitForEvent('page'), row.click()]);
   await booking.close();

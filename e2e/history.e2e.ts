@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { eventually } from './eventually';
 import {
+  ROW,
   BASE_URL,
   browserPerFile,
   demoRows,
@@ -50,7 +51,7 @@ const SHEETS: { name: string; open: (page: Page) => Promise<void> }[] = [
     open: async (page) => {
       const [booking] = await Promise.all([
         page.context().waitForEvent('page'),
-        page.getByRole('link').first().click(),
+        page.getByRole('link', ROW).first().click(),
       ]);
       expect(booking.url()).toBe(FIRST.buyUrl);
       await page.bringToFront();
@@ -69,7 +70,7 @@ it.each(SHEETS)(
       reducedMotion: 'reduce',
     });
     await outsidePagesStubbed(context);
-    await page.getByRole('link').first().waitFor();
+    await page.getByRole('link', ROW).first().waitFor();
 
     await sheet.open(page);
     const dialog = page.getByRole('dialog', { name: sheet.name });
@@ -112,7 +113,7 @@ it('moves between the boards the user saw with Back and Forward, and keeps one o
   const { context, page } = await openDemoBoard(browser(), token, { time: PINNED });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.getByRole('link').first().waitFor();
+  await page.getByRole('link', ROW).first().waitFor();
   expect(query(page)).toBe('');
 
   // Enter in the origin search takes its first row.
@@ -180,7 +181,7 @@ it.each([
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${BASE_URL}/${search}`);
-  await page.getByRole('link').first().waitFor();
+  await page.getByRole('link', ROW).first().waitFor();
   expect(await currentOrigin(page)).toBe(origin);
   expect(await page.getByRole('button', { name: 'Choisir la date' }).innerText()).toContain(date);
   expect(query(page)).toBe(kept);

@@ -1,9 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { toFlight } from '../core/departures';
 import { formatDuration, formatTime } from '../core/format';
 import { drawnLabels, listLength, scrollList, topRow } from './boardList';
 import { eventually } from './eventually';
 import {
+  ROW,
+  co2Words,
   desktopContext,
   forecastsUnavailable,
   importObservations,
@@ -119,8 +122,12 @@ const LONG_DAY = Array.from({ length: COUNT }, (_, i) =>
   }),
 );
 
+/** What a row of an observed flight announces of its CO₂e after its price. */
+const spokenCo2 = (row: object) => co2Words(toFlight(row));
+
 const LABELS = LONG_DAY.map(
-  (row) => `${row.toCity}, départ ${formatTime(Date.parse(row.departure))}, ${row.outPrice} euros`,
+  (row) =>
+    `${row.toCity}, départ ${formatTime(Date.parse(row.departure))}, ${row.outPrice} euros${spokenCo2(row)}`,
 );
 
 const browser = browserPerFile();
@@ -141,7 +148,7 @@ it('shows an observed day live, with forecasts where Open-Meteo has them, one-wa
   await forecastsForSomeDestinations(context);
   const page = await openSignedIn(context, token);
 
-  const rows = page.getByRole('link');
+  const rows = page.getByRole('link', ROW);
   await page
     .getByText(
       'Vols directs. Prix indicatifs relevés ces dernières 48 h, à confirmer chez le vendeur. Vente fermée 2 h avant le départ.',
@@ -151,9 +158,9 @@ it('shows an observed day live, with forecasts where Open-Meteo has them, one-wa
   expect(await rows.count()).toBe(3);
   const labels = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
   expect(labels).toEqual([
-    'Barcelone, départ 12:30, 64 euros',
-    'Lisbonne, départ 14:00, 89 euros',
-    'Athènes, départ 16:10, 142 euros',
+    `Barcelone, départ 12:30, 64 euros${spokenCo2(ONE_WAY[1])}`,
+    `Lisbonne, départ 14:00, 89 euros${spokenCo2(ONE_WAY[0])}`,
+    `Athènes, départ 16:10, 142 euros${spokenCo2(ONE_WAY[2])}`,
   ]);
 
   // The city origin names the airport each flight leaves from; one without it shows none.
@@ -164,12 +171,15 @@ it('shows an observed day live, with forecasts where Open-Meteo has them, one-wa
   await rows.nth(1).getByText('22°', { exact: true }).waitFor();
   await rows.nth(0).getByText('27°', { exact: true }).waitFor();
   expect(await rows.nth(2).innerText()).toMatch(/≈ -?\d+°/);
-  expect(await rows.nth(0).innerText()).not.toContain('≈');
+  expect(await rows.nth(0).innerText()).not.toMatch(/≈ -?\d+°/);
   await screenshot(page, 'live-oneway');
 
   await page.getByRole('tab', { name: 'Aller-retour' }).click();
   await page
-    .getByRole('link', { name: 'Lisbonne, départ 15:20, 210 euros', exact: true })
+    .getByRole('link', {
+      name: `Lisbonne, départ 15:20, 210 euros${spokenCo2(ROUND_TRIP[0])}`,
+      exact: true,
+    })
     .waitFor();
   expect(await rows.count()).toBe(1);
   const text = await rows.first().innerText();

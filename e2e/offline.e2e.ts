@@ -10,6 +10,7 @@ import { formatTime } from '../core/format';
 
 import { eventually } from './eventually';
 import {
+  ROW,
   BASE_URL,
   browserPerFile,
   demoRows,
@@ -109,7 +110,7 @@ it('opens without a network after one visit, signed in, on the demonstration day
   await context.setOffline(true);
   await page.reload();
   await page.getByText(DEMO_FOOTER).waitFor();
-  const rows = page.getByRole('link');
+  const rows = page.getByRole('link', ROW);
   const firstRows = demoRows(PINNED).slice(0, 3);
   const expected = firstRows.map(rowLabel);
   await rows.nth(expected.length - 1).waitFor();

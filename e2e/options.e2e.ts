@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_FILTERS, type Filters } from '../core/trip';
 import { eventually } from './eventually';
 import {
+  ROW,
   demoRows,
   openDemoBoard,
   paris,
@@ -17,7 +18,7 @@ const PINNED = paris('2026-07-04T06:00');
 const browser = browserPerFile();
 
 async function shownLabels(page: Page, count: number): Promise<string[]> {
-  const rows = page.getByRole('link');
+  const rows = page.getByRole('link', ROW);
   const labels: string[] = [];
   for (let i = 0; i < Math.min(count, await rows.count()); i += 1) {
     labels.push((await rows.nth(i).getAttribute('aria-label')) ?? '');
@@ -36,7 +37,7 @@ async function listFollows(page: Page, filters: Filters): Promise<void> {
 it('filters and sorts the board with the trip options, and resets them', async () => {
   const token = await signUpThroughServer();
   const { context, page } = await openDemoBoard(browser(), token, { time: PINNED });
-  await page.getByRole('link').first().waitFor();
+  await page.getByRole('link', ROW).first().waitFor();
 
   const header = page.getByRole('button', { name: /^Options de voyage/ });
   expect(await header.innerText()).toContain('Options de voyage');
@@ -73,7 +74,7 @@ it('filters and sorts the board with the trip options, and resets them', async (
 it('offers "Tout réinitialiser" under an empty board while options are in force', async () => {
   const token = await signUpThroughServer();
   const { context, page } = await openDemoBoard(browser(), token, { time: PINNED });
-  await page.getByRole('link').first().waitFor();
+  await page.getByRole('link', ROW).first().waitFor();
   const empty: Filters = { ...DEFAULT_FILTERS, maxPrice: 100, longHaulOnly: true };
   expect(demoRows(PINNED, empty)).toEqual([]);
 

@@ -1,4 +1,5 @@
 import {
+  ROW,
   openDemoBoard,
   paris,
   screenshot,
@@ -20,7 +21,7 @@ beforeAll(async () => {
 
 async function openBoard(options: Omit<PhoneOptions, 'time'> = {}) {
   const board = await openDemoBoard(browser(), token, { time: PINNED, ...options });
-  await board.page.getByRole('link').first().waitFor();
+  await board.page.getByRole('link', ROW).first().waitFor();
   return board;
 }
 
@@ -42,7 +43,7 @@ describe('choosing the origin', () => {
 
     await page.getByText('Départs · Lyon', { exact: true }).waitFor();
     expect(await page.getByLabel('Aéroport sélectionné').innerText()).toBe('Lyon');
-    await page.getByRole('link').first().waitFor();
+    await page.getByRole('link', ROW).first().waitFor();
     await screenshot(page, 'origin-lyon');
     await context.close();
   });

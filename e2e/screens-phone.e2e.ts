@@ -1,4 +1,4 @@
-import { browserPerFile, BASE_URL } from './support';
+import { ROW, browserPerFile, BASE_URL } from './support';
 import { contextOf, everyScreen, flapFrames, PHONE } from './screens';
 
 const browser = browserPerFile();
@@ -12,7 +12,7 @@ it('plays the ripple again once a first sign-up closes its sheet, never clipping
   const page = await context.newPage();
   await page.goto(BASE_URL);
   const dialog = page.getByRole('dialog', { name: 'Inscription' });
-  await page.getByRole('link').first().waitFor({ state: 'attached' });
+  await page.getByRole('link', ROW).first().waitFor({ state: 'attached' });
   await page.clock.runFor(3000);
   const before = await flapFrames(page);
   const settled = before.map((f) => f.text);

@@ -5,6 +5,7 @@ import { AIRPORTS } from '../core/airports';
 import { eventually } from './eventually';
 import {
   animationsEnded,
+  ROW,
   BASE_URL,
   departuresUnavailable,
   forecastsUnavailable,
@@ -179,7 +180,7 @@ export async function signUp(page: Page, size: Size): Promise<void> {
 }
 
 export async function checkBoard(page: Page, size: Size): Promise<void> {
-  const rows = page.getByRole('link');
+  const rows = page.getByRole('link', ROW);
   await rows.first().waitFor();
   await page.clock.runFor(2000);
   if (wide(size)) {
@@ -269,7 +270,7 @@ export async function checkIdeasSheet(
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const [booking] = await Promise.all([
     context.waitForEvent('page'),
-    page.getByRole('link').first().click(),
+    page.getByRole('link', ROW).first().click(),
   ]);
   await booking.close();
   await page.bringToFront();

@@ -9,6 +9,7 @@ import { cheapestPrice } from '../core/strip';
 import { DEFAULT_FILTERS, type Filters } from '../core/trip';
 import { eventually } from './eventually';
 import {
+  ROW,
   browserPerFile,
   forecastsUnavailable,
   importObservations,
@@ -118,10 +119,10 @@ it('prices seven demonstration days, and each cell gives a board whose cheapest 
       NOW,
       findAirport('PAR'),
     )[0];
-    await page.getByRole('link').first().waitFor();
+    await page.getByRole('link', ROW).first().waitFor();
     await waitForText(
       "the day's first row",
-      async () => (await page.getByRole('link').first().getAttribute('aria-label')) ?? '',
+      async () => (await page.getByRole('link', ROW).first().getAttribute('aria-label')) ?? '',
       rowLabel(first),
     );
     expect(first.outPrice).toBe(prices[i]);

@@ -11,6 +11,7 @@ import { startOfDay } from '../core/calendar';
 import { config } from '../config';
 import { CGU_VERSION, FUNCTIONS, type CodeRequestBody } from '../contract';
 import { getMockFlights } from '../core/demo';
+import { flightEmissionsKg } from '../core/emissions';
 import type { Flight } from '../core/flight';
 import { formatTime } from '../core/format';
 import { applyFilters } from '../core/rules';
@@ -244,9 +245,18 @@ export function demoRows(at: Date, filters: Filters = DEFAULT_FILTERS): Flight[]
   );
 }
 
+/** The board's rows among its links: each names its destination and departure. */
+export const ROW = { name: /, départ / };
+
+/** What a row announces of its CO₂e after its price; nothing when it shows none. */
+export const co2Words = (flight: Flight): string => {
+  const kg = flightEmissionsKg(flight);
+  return kg === null ? '' : `, environ ${kg} kilogrammes de CO₂`;
+};
+
 /** What a one-way row announces. */
 export const rowLabel = (flight: Flight): string =>
-  `${flight.toCity}, départ ${formatTime(flight.departure)}, ${flight.outPrice} euros`;
+  `${flight.toCity}, départ ${formatTime(flight.departure)}, ${flight.outPrice} euros${co2Words(flight)}`;
 
 /**
  * Waits until the page's CSS animations have ended, those that never end left aside: a sheet's

@@ -7,6 +7,7 @@ import { registerErrorHandler, registerNotFound, type Failure } from './http/err
 import { registerHostCheck } from './http/hosts';
 import { httpServer, type HttpOptions } from './http/httpServer';
 import { registerJsonBody } from './http/jsonBody';
+import { registerHowItWorks, type HowItWorksSettings } from './http/howItWorks';
 import { registerPages } from './http/pages';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerWebApp } from './http/webApp';
@@ -20,10 +21,34 @@ import { registerDepartures } from './routes/departures';
 import { registerDeparturesRange } from './routes/departuresRange';
 import { DEFAULT_LIMITS, HOUR_MS, type Limits } from './routes/limits';
 import { registerMailPages } from './routes/mailPages';
+import { FRESH_FOR_MS } from './observations/observationFile';
 import { registerProfile } from './routes/profile';
 import { registerSignup } from './routes/signup';
 import { departuresOf, type LiveSourceOptions } from './source/liveSource';
 import { openStorage, storageTarget } from './storage';
+
+/** The departures' source while observations are imported rather than collected. */
+const IMPORTED_SOURCE = 'relevés de prix d’un comparateur de vols, importés sur ce serveur';
+const LIVE_SOURCE = 'l’API de données de Travelpayouts (les prix vus par le comparateur Aviasales)';
+
+/** What the page on how the board works says of this server's source, from its settings. */
+function howItWorksSettings(source: LiveSourceOptions | undefined): HowItWorksSettings {
+  if (!source) {
+    return {
+      sourceName: IMPORTED_SOURCE,
+      collectEveryMinutes: null,
+      askAgainAfterMinutes: null,
+      freshForMs: FRESH_FOR_MS,
+    };
+  }
+  const minutes = (ms: number) => Math.max(1, Math.round(ms / 60_000));
+  return {
+    sourceName: LIVE_SOURCE,
+    collectEveryMinutes: source.collectEveryMs > 0 ? minutes(source.collectEveryMs) : null,
+    askAgainAfterMinutes: minutes(source.freshMs),
+    freshForMs: FRESH_FOR_MS,
+  };
+}
 
 /** The server's settings; those of its HTTP server and of its jobs' timers with theirs. */
 export type ServerOptions = HttpOptions &
@@ -112,6 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
   });
   registerPages(app);
+  registerHowItWorks(app, howItWorksSettings(options.source));
   registerWebApp(app, options.webDir ?? 'dist');
   registerNotFound(app);
   return app;

@@ -15,8 +15,10 @@ import { Button } from './kit/Button';
 import { Toucan } from './kit/art/Toucan';
 import { BoardControls } from './BoardControls';
 import { BoardSheets } from './BoardSheets';
+import { HowItWorksLink } from './HowItWorksLink';
 import { optionCount, resetFilters } from './filterChips';
 import { FlightRow } from './FlightRow';
+import { SourceLine } from './SourceLine';
 import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './kit/theme';
 import { useBoardAddress } from './useBoardAddress';
 import { useBoardScreen } from './useBoardModel';
@@ -95,6 +97,8 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
           signedIn={Boolean(gate.state.token)}
           onAccount={gate.openAccount}
         />
+
+        <SourceLine status={status} observedAt={board.observedAt} now={now} />
 
         <BoardControls
           model={model}
@@ -183,9 +187,12 @@ const EmptyText = memo(function EmptyText({ loading, mode, onReset }: EmptyTextP
 
 const Footer = memo(function Footer({ demo }: { demo: boolean }) {
   return (
-    <Text style={styles.footer}>
-      {demo ? DEMO_NOTE : LIVE_NOTE} {CUTOFF_NOTE}
-    </Text>
+    <View style={styles.footerBlock}>
+      <Text style={styles.footer}>
+        {demo ? DEMO_NOTE : LIVE_NOTE} {CUTOFF_NOTE}
+      </Text>
+      <HowItWorksLink />
+    </View>
   );
 });
 
@@ -226,6 +233,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   emptyAction: { alignSelf: 'center' },
+  footerBlock: { alignItems: 'center', gap: spacing.sm },
   footer: {
     color: colors.mutedOnBg,
     fontFamily: fonts.regular,

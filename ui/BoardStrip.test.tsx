@@ -1,7 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { StripCell } from '../core/strip';
 import { DayStrip } from './BoardStrip';
+import { colors } from './kit/theme';
 
 const day = (d: number) => new Date(2026, 11, d).getTime();
 const cell = (d: number, over: Partial<StripCell> = {}): StripCell => ({
@@ -10,6 +12,7 @@ const cell = (d: number, over: Partial<StripCell> = {}): StripCell => ({
   loading: false,
   selected: false,
   cheapest: false,
+  stale: false,
   ...over,
 });
 
@@ -42,6 +45,20 @@ describe('DayStrip', () => {
     expect(within(buttons[1]).getByText('dès 1\u202f054 €')).toBeTruthy();
     expect(within(buttons[4]).getByText('—')).toBeTruthy();
     expect(within(buttons[5]).getByText('…')).toBeTruthy();
+  });
+
+  it('shows an old price muted and says it is old', () => {
+    const old = [cell(21, { price: 72, stale: true }), cell(22, { price: 80 })];
+    render(<DayStrip cells={old} onSelect={jest.fn()} />);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons[0]).toHaveAccessibleName(
+      'lundi 21 décembre, dès 72 euros, prix vus il y a plus de 6 h',
+    );
+    expect(buttons[1]).toHaveAccessibleName('mardi 22 décembre, dès 80 euros');
+    const colour = (i: number) =>
+      StyleSheet.flatten(within(buttons[i]).getByText(/€/).props.style).color;
+    expect(colour(0)).toBe(colors.muted);
+    expect(colour(1)).toBe(colors.text);
   });
 
   it('selects the chosen day and marks the cheapest one only', () => {

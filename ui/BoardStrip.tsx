@@ -23,7 +23,8 @@ export function cellLabel(cell: StripCell): string {
     : cell.price === null
       ? 'aucun vol'
       : `dès ${cell.price} euros`;
-  return `${dayInWords(cell.day)}, ${price}${cell.cheapest ? ', le moins cher' : ''}`;
+  const old = cell.stale ? ', prix vus il y a plus de 6 h' : '';
+  return `${dayInWords(cell.day)}, ${price}${old}${cell.cheapest ? ', le moins cher' : ''}`;
 }
 
 /** "dès 54 €" on two lines, so that a price of three or four digits still fits a phone's cell. */
@@ -38,7 +39,7 @@ function PriceText({ cell }: { cell: StripCell }) {
     );
   }
   return (
-    <Text numberOfLines={2} style={[styles.price, onSelected]}>
+    <Text numberOfLines={2} style={[styles.price, cell.stale && styles.stale, onSelected]}>
       <Text style={[styles.from, onSelected]}>dès</Text>
       {'\n'}
       {formatEuros(cell.price)}
@@ -120,6 +121,8 @@ const styles = StyleSheet.create({
     marginTop: 1,
     textAlign: 'center',
   },
+  // An old price: the muted colour and weight of a day without one.
+  stale: { color: colors.muted, fontFamily: fonts.regular },
   from: { color: colors.muted, fontFamily: fonts.regular, fontSize: type.caption },
   quiet: {
     color: colors.muted,

@@ -36,6 +36,9 @@ function row(
   );
 }
 
+/** What the row says of Paris–Lisbon's CO₂e: about 1,450 km in the middle band, 271.6 kg. */
+const SPOKEN_CO2 = ', environ 272 kilogrammes de CO₂';
+
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 beforeEach(() => jest.useFakeTimers());
@@ -119,12 +122,16 @@ describe('FlightRow', () => {
   it('follows a change of mode in price and label without flapping the time again', () => {
     render(row());
     act(() => jest.advanceTimersByTime(1000));
-    expect(screen.getByRole('link', { name: 'Lisbonne, départ 14:35, 89 euros' })).toBeTruthy();
+    expect(
+      screen.getByRole('link', { name: `Lisbonne, départ 14:35, 89 euros${SPOKEN_CO2}` }),
+    ).toBeTruthy();
     expect(screen.getByText('89 €')).toBeTruthy();
 
     screen.rerender(row({}, { mode: 'return' }));
     expect(jest.getTimerCount()).toBe(0);
-    expect(screen.getByRole('link', { name: 'Lisbonne, départ 14:35, 153 euros' })).toBeTruthy();
+    expect(
+      screen.getByRole('link', { name: `Lisbonne, départ 14:35, 153 euros${SPOKEN_CO2}` }),
+    ).toBeTruthy();
     expect(screen.getByText('153 €')).toBeTruthy();
     expect(screen.getByTestId('flight-time')).toHaveTextContent('14:35', { exact: true });
   });
@@ -135,7 +142,29 @@ describe('FlightRow', () => {
     act(() => jest.advanceTimersByTime(55));
     const time = screen.getByTestId('flight-time', { includeHiddenElements: true });
     expect(time).toHaveTextContent('AA:AA', { exact: true });
-    expect(screen.getByRole('link', { name: 'Lisbonne, départ 14:35, 89 euros' })).toBeTruthy();
+    expect(
+      screen.getByRole('link', { name: `Lisbonne, départ 14:35, 89 euros${SPOKEN_CO2}` }),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['a one-way flight', {}, '≈ 272 kg CO₂e', SPOKEN_CO2],
+    [
+      'a round trip, both legs',
+      { returnDeparture: DEPARTURE + 2 * 86_400_000 },
+      '≈ 543 kg CO₂e',
+      ', environ 543 kilogrammes de CO₂',
+    ],
+  ])('shows the CO₂e of %s beside the flight time and says it', (_case, change, shown, spoken) => {
+    render(row(change));
+    expect(screen.getByTestId('flight-co2')).toHaveTextContent(shown, { exact: true });
+    expect(screen.getByRole('link').props.accessibilityLabel).toMatch(new RegExp(`${spoken}$`));
+  });
+
+  it('shows no CO₂e for an origin it cannot place', () => {
+    render(row({ from: 'ZZZ' }));
+    expect(screen.queryByTestId('flight-co2')).toBeNull();
+    expect(screen.getByRole('link').props.accessibilityLabel).not.toContain('CO₂');
   });
 
   it('hands its flight to onSelect when tapped', () => {

@@ -2,8 +2,9 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
 import { shortDate } from '../core/calendar';
+import { flightEmissionsKg } from '../core/emissions';
 import type { Flight } from '../core/flight';
-import { formatCountdown, formatDuration, formatEuros, formatTime } from '../core/format';
+import { formatDuration, formatEuros, formatTime } from '../core/format';
 import { bookableMinutes, displayPrice } from '../core/rules';
 import type { TripMode } from '../core/trip';
 import { containment } from '../platform/containment';
@@ -11,9 +12,9 @@ import { pressOnKeys } from '../platform/pressOnKeys';
 import { LINK_KEYS } from '../platform/types';
 import { WeatherIcon } from './kit/art/WeatherIcon';
 import { FlapText } from './FlapText';
+import { BottomLine } from './RowBottomLine';
 import { colors, fonts, radius, spacing, type } from './kit/theme';
 
-const URGENT_MIN = 30;
 /** The line of the departure time: the face's own line height at its size. */
 const TIME_LINE = Math.round(type.time * 1.26);
 const FLAP_STEP_MS = 70;
@@ -78,13 +79,15 @@ const cardStyle = ({ pressed }: PressableStateCallbackType) =>
 const Card = memo(function Card({ flight, minutes, mode, index, onSelect, ripple }: CardProps) {
   const price = displayPrice(flight, mode);
   const time = formatTime(flight.departure);
+  const co2Kg = useMemo(() => flightEmissionsKg(flight), [flight]);
+  const spokenCo2 = co2Kg === null ? '' : `, environ ${co2Kg} kilogrammes de CO₂`;
   const onPress = useCallback(() => onSelect(flight), [onSelect, flight]);
   const keys = useMemo(() => pressOnKeys(onPress, LINK_KEYS), [onPress]);
 
   return (
     <Pressable
       role="link"
-      aria-label={`${flight.toCity}, départ ${time}, ${price} euros`}
+      aria-label={`${flight.toCity}, départ ${time}, ${price} euros${spokenCo2}`}
       onPress={onPress}
       {...keys}
       style={cardStyle}
@@ -100,6 +103,7 @@ const Card = memo(function Card({ flight, minutes, mode, index, onSelect, ripple
         minutes={minutes}
         durationMin={flight.durationMin}
         hasReturn={flight.returnDeparture !== undefined}
+        co2Kg={co2Kg}
       />
       {flight.returnDeparture !== undefined && (
         <Text style={styles.returnLine} numberOfLines={1}>
@@ -158,24 +162,6 @@ const TopLine = memo(function TopLine({ flight, time, price, delay, ripple }: To
           </Text>
         </View>
       </View>
-    </View>
-  );
-});
-
-type BottomLineProps = { minutes: number; durationMin: number; hasReturn: boolean };
-
-const BottomLine = memo(function BottomLine({ minutes, durationMin, hasReturn }: BottomLineProps) {
-  const urgent = minutes <= URGENT_MIN;
-  return (
-    <View style={styles.bottom}>
-      <View testID="countdown-pill" style={urgent ? URGENT_PILL : styles.countdownPill}>
-        <Text style={urgent ? URGENT_COUNTDOWN : styles.countdown}>
-          {`Réservable encore ${formatCountdown(minutes)}`}
-        </Text>
-      </View>
-      <Text style={styles.duration}>
-        {`${formatDuration(durationMin)}${hasReturn ? ' · A/R' : ''}`}
-      </Text>
     </View>
   );
 });
@@ -267,34 +253,6 @@ const styles = StyleSheet.create({
     fontSize: type.small,
     color: colors.yellow,
   },
-  bottom: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.sm,
-  },
-  countdownPill: {
-    backgroundColor: colors.countdownBg,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xxs,
-  },
-  countdownPillUrgent: {
-    backgroundColor: colors.countdownUrgentBg,
-  },
-  countdown: {
-    fontFamily: fonts.semi,
-    fontSize: type.caption,
-    color: colors.green,
-  },
-  countdownUrgent: {
-    color: colors.red,
-  },
-  duration: {
-    fontFamily: fonts.regular,
-    fontSize: type.caption,
-    color: colors.muted,
-  },
   returnLine: {
     fontFamily: fonts.regular,
     fontSize: type.caption,
@@ -304,5 +262,3 @@ const styles = StyleSheet.create({
 
 // Built once, so a redraw hands the same style objects to the toolkit.
 const PRESSED_CARD = [styles.card, styles.cardPressed];
-const URGENT_PILL = [styles.countdownPill, styles.countdownPillUrgent];
-const URGENT_COUNTDOWN = [styles.countdown, styles.countdownUrgent];

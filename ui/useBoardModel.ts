@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 
 import { config } from '../config';
 import { BoardModel, type BoardSnapshot } from '../core/board';
-import { fetchDepartures } from '../core/departures';
+import { fetchDeparturesAnswer } from '../core/departures';
 import { slicesOf } from '../core/slices';
 import { fetchDay } from '../core/weather';
 import { locationService } from '../platform/locationService';
@@ -17,7 +17,7 @@ const nextSlice = slicesOf(whenIdle, Date.now, 12);
 function createModel(): BoardModel {
   const model = new BoardModel({
     fetchDepartures: (origin, day, returnDay) =>
-      fetchDepartures(origin, day, returnDay, { url: config.departuresUrl }),
+      fetchDeparturesAnswer(origin, day, returnDay, { url: config.departuresUrl }),
     // Loaded when a live board first asks for its strip, apart from the start-up bundle.
     fetchRange: (origin, start, days, gap) =>
       import('../core/departuresRange').then(({ fetchDepartureRange }) =>

@@ -63,7 +63,7 @@ export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
  */
 export async function liveBoard(flights: Flight[]): Promise<BoardModel> {
   const model = new BoardModel({
-    fetchDepartures: async () => flights,
+    fetchDepartures: async () => ({ flights, observedAt: null }),
     fetchRange: async () => {
       throw new Error('the strip stays hidden in this benchmark');
     },

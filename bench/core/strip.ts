@@ -54,6 +54,7 @@ function inputFor(status: 'live' | 'demo', days: Map<number, Flight[]>): StripIn
     mode: ALL_ON.mode,
     gap: 2,
     outboundDate: DAY,
+    observedAt: null,
     status,
     boardDay: applyFilters(
       withKnownForecasts(days.get(DAY) ?? [], DAY, new WeakMap()),

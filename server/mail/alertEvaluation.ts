@@ -4,6 +4,7 @@ import { dayKey } from '../../core/calendar';
 import { toFlight } from '../../core/departures';
 import { applyFilters } from '../../core/rules';
 import { alertMail, MAX_FLIGHTS_PER_MAIL } from './alertMail';
+import { mailZone } from './pricesSeen';
 import { boardLink, returnDayOf } from './boardLink';
 import { FRESH_FOR_MS } from '../observations/observationFile';
 import { stopAddress, unsubscribeHeaders } from './mailLinks';
@@ -35,14 +36,14 @@ export async function evaluateAlerts(storage: Storage, now: number, site: MailSi
   const reports: AlertReport[] = [];
   for (const { origin, day, alerts } of groups.values()) {
     const back = alerts[0].filters.mode === 'return' ? dayKey(returnDayOf(day)) : null;
-    const stored = await storage.observations.latestFlights(
+    const stored = await storage.observations.latestObservation(
       origin,
       dayKey(day),
       back,
       now - FRESH_FOR_MS,
     );
-    if (!stored || stored.length === 0) continue;
-    const flights = stored.map(toFlight);
+    if (!stored || stored.flights.length === 0) continue;
+    const flights = stored.flights.map(toFlight);
     const airport = findAirport(origin);
     const reported = await storage.alerts.reportedFlights(
       alerts.map((a) => a.id),
@@ -63,6 +64,8 @@ export async function evaluateAlerts(storage: Storage, now: number, site: MailSi
           alert,
           day,
           flights: fresh,
+          observedAt: stored.observedAt,
+          zone: mailZone(alert),
           boardUrl: boardLink(site.publicUrl, alert, day, now),
           stopUrl,
           headers: unsubscribeHeaders(stopUrl),

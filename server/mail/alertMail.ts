@@ -5,6 +5,7 @@ import type { Flight } from '../../core/flight';
 import { formatTime } from '../../core/format';
 import { BOOKING_CUTOFF_MIN, displayPrice } from '../../core/rules';
 import { escapeHtml } from './html';
+import { pricesSeenLine } from './pricesSeen';
 import type { OutgoingMail } from '../storage';
 
 export const MAX_FLIGHTS_PER_MAIL = 10;
@@ -13,6 +14,10 @@ export type AlertMailInput = {
   alert: Alert & { accountId: number; email: string };
   day: number;
   flights: Flight[];
+  /** When the flights' prices were observed (epoch ms). */
+  observedAt: number;
+  /** The reader's IANA time zone, in which the mail tells when the prices were seen. */
+  zone: string;
   boardUrl: string;
   stopUrl: string;
   headers: Record<string, string>;
@@ -39,12 +44,15 @@ export function alertMail(input: AlertMailInput): OutgoingMail {
   const lines = flights.map((f) => flightLine(f, alert.filters.mode));
   const count = flights.length === 1 ? '1 nouveau vol' : `${flights.length} nouveaux vols`;
   const subject = `${count} pour votre alerte · ${date}`;
+  const seen = pricesSeenLine(input.observedAt, input.zone);
   const text = [
     'Bonjour,',
     '',
     `Votre alerte « ${summary} » a trouvé ${count} le ${date} :`,
     '',
     ...lines.map((l) => `${l.time}  ${l.city} (${l.code})  ${l.price}  · ${l.until}`),
+    '',
+    seen,
     '',
     `Voir le tableau : ${input.boardUrl}`,
     '',
@@ -65,6 +73,7 @@ export function alertMail(input: AlertMailInput): OutgoingMail {
     `<p>Bonjour,</p>` +
     `<p>Votre alerte « ${escapeHtml(summary)} » a trouvé ${escapeHtml(count)} le ${escapeHtml(date)} :</p>` +
     `<table style="border-collapse:collapse">${rows}</table>` +
+    `<p>${escapeHtml(seen)}</p>` +
     `<p><a href="${escapeHtml(input.boardUrl)}">Voir le tableau</a></p>` +
     `<p style="font-size:13px;color:#555">Vous recevez cet e-mail parce que vous avez créé cette alerte sur Tarlune. ` +
     `<a href="${escapeHtml(input.stopUrl)}">Supprimer cette alerte</a></p></div>`;

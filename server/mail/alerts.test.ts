@@ -321,6 +321,10 @@ describe('alert mails', () => {
     expect(mail.text).toContain("14:35  Lisbonne (LIS)  89 €  · réservable jusqu'à 12:35");
     expect(mail.text).not.toMatch(/Barcelone|Santiago/);
     expect(mail.html).toContain('Lisbonne (LIS)');
+    // Observed at 08:00 UTC: the alert names no zone, so the mail tells it in Paris time.
+    const seen = 'Prix vus le sam. 4 juil. à 10:00, à confirmer chez le vendeur.';
+    expect(mail.text).toContain(seen);
+    expect(mail.html).toContain(`<p>${seen}</p>`);
 
     expect(await importDay('2026-07-06', flights)).toBe(0);
     // A new flight the same day waits for the next day's mail.

@@ -161,9 +161,10 @@ describe('GET /api/departs.php', () => {
       observation(START - 60_000, [FLIGHT]),
       observation(START - 30_000, [{ ...FLIGHT, outPrice: 999 }], { return: '2026-07-06' }),
     );
+    // The answer names the observation it comes from, so the app can say how old its prices are.
     expect(await departs('origin=PAR&date=2026-07-04')).toEqual({
       status: 200,
-      body: { ok: true, flights: [FLIGHT] },
+      body: { ok: true, observedAt: new Date(START - 60_000).toISOString(), flights: [FLIGHT] },
     });
     const roundTrip = await departs('origin=PAR&date=2026-07-04&return=2026-07-06');
     expect(roundTrip.body.flights).toEqual([{ ...FLIGHT, outPrice: 999 }]);
@@ -190,7 +191,7 @@ describe('GET /api/departs.php', () => {
     await store(observation(START, []));
     expect(await departs('origin=PAR&date=2026-07-04')).toEqual({
       status: 200,
-      body: { ok: true, flights: [] },
+      body: { ok: true, observedAt: new Date(START).toISOString(), flights: [] },
     });
   });
 

@@ -76,6 +76,18 @@ describe('GET /api/departs-range.php', () => {
     ]);
     const first = (answer.body.days as { flights: unknown[] }[])[0].flights[0];
     expect(first).toEqual(flightOn('2026-06-29', 99));
+    // Each day names the observation its prices come from; a day without one names none.
+    const observed = (answer.body.days as { observedAt?: string }[]).map((d) => d.observedAt);
+    const at = (age: number) => new Date(START - age).toISOString();
+    expect(observed).toEqual([
+      at(60_000),
+      undefined,
+      at(FRESH_FOR_MS),
+      undefined,
+      undefined,
+      at(0),
+      undefined,
+    ]);
   });
 
   it('answers the round trips of `gap` days in return mode, across a month end', async () => {

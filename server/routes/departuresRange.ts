@@ -21,13 +21,19 @@ function wholeNumber(value: unknown, min: number, max: number): number | undefin
   return n >= min && n <= max ? n : undefined;
 }
 
-const ANSWER_HEAD = '{"ok":true,"flights":';
+/** The head of a stored one-day answer, up to its flights: `{"ok":true,"observedAt":"…","flights":`. */
+const ANSWER_HEAD = /^\{"ok":true,(?:"observedAt":("[^"\\]*"),)?"flights":/;
 
-/** The flights of a stored one-day answer, as JSON text. */
-function flightsOf(answer: Buffer): string {
+/** The members of a stored one-day answer that a day of the range repeats, as JSON text. */
+function dayMembersOf(answer: Buffer): string {
   const text = answer.toString('utf8');
-  if (text.startsWith(ANSWER_HEAD) && text.endsWith('}')) return text.slice(ANSWER_HEAD.length, -1);
-  return JSON.stringify((JSON.parse(text) as DeparturesAnswer).flights);
+  const head = ANSWER_HEAD.exec(text);
+  if (head && text.endsWith('}')) {
+    const observed = head[1] ? `"observedAt":${head[1]},` : '';
+    return `${observed}"flights":${text.slice(head[0].length, -1)}`;
+  }
+  const { observedAt, flights } = JSON.parse(text) as DeparturesAnswer;
+  return JSON.stringify({ observedAt, flights }).slice(1, -1);
 }
 
 /** The day key `days` calendar days after `key`; day keys are dates, so UTC fields suffice. */
@@ -64,10 +70,10 @@ export function registerDeparturesRange(app: FastifyInstance, ctx: DeparturesCon
     );
     const entries = dates.map(
       (date, i) =>
-        `{"date":${JSON.stringify(date)},"flights":${found[i] ? flightsOf(found[i].answer) : 'null'}}`,
+        `{"date":${JSON.stringify(date)},${found[i] ? dayMembersOf(found[i].answer) : '"flights":null'}}`,
     );
     // A `DeparturesRangeAnswer`. The one-day answers are stored as the bytes they are sent as:
-    // their flights are spliced in as they are, rather than parsed and written again.
+    // their instant and flights are spliced in as they are, rather than parsed and written again.
     const body = `{"ok":true,"days":[${entries.join(',')}]}`;
     const tag = observationsTag(found.map((answer) => answer?.id ?? null));
     return sendShared(request, reply, tag, body);

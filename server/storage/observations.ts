@@ -19,7 +19,11 @@ export async function addObservations(engine: Engine, observations: Observation[
           return_date: o.returnDate ?? '',
           observed_at: o.observedAt,
           flights: JSON.stringify(o.flights),
-          answer: JSON.stringify({ ok: true, flights: o.flights } satisfies DeparturesAnswer),
+          answer: JSON.stringify({
+            ok: true,
+            observedAt: new Date(o.observedAt).toISOString(),
+            flights: o.flights,
+          } satisfies DeparturesAnswer),
         })),
       )
       .execute(),
@@ -70,14 +74,14 @@ function dropOldest<K, V>(map: Map<K, V>, capacity: number): void {
  * The latest observation of a key made at or after a time, read on every departures request:
  * written once rather than built by the query builder each time.
  */
-const latestSql = (column: 'id, observed_at' | 'flights') =>
+const latestSql = (column: 'id, observed_at' | 'flights, observed_at') =>
   onEitherEngine(
     `SELECT ${column} FROM observations WHERE origin = $1 AND "date" = $2 AND return_date = $3 ` +
       'AND observed_at >= $4 ORDER BY observed_at DESC, id DESC LIMIT 1',
   );
 
 const LATEST_ID_SQL = latestSql('id, observed_at');
-const LATEST_FLIGHTS_SQL = latestSql('flights');
+const LATEST_OBSERVATION_SQL = latestSql('flights, observed_at');
 
 const ANSWER = onEitherEngine('SELECT answer FROM observations WHERE id = $1');
 
@@ -151,23 +155,29 @@ const latestAnswerFrom = (cache: AnswerCache) =>
     return { id, answer };
   };
 
-/** The flights of the latest observation of the key made at or after `since`, as stored. */
-export async function latestFlights(
+/**
+ * The flights of the latest observation of the key made at or after `since`, as stored, and when
+ * it was made (epoch ms).
+ */
+export async function latestObservation(
   engine: Engine,
   origin: string,
   date: string,
   returnDate: string | null,
   since: number,
-): Promise<ServiceFlight[] | null> {
-  const row = await latest<Pick<Row<'observations'>, 'flights'>>(
+): Promise<{ observedAt: number; flights: ServiceFlight[] } | null> {
+  const row = await latest<Pick<Row<'observations'>, 'flights' | 'observed_at'>>(
     engine,
-    LATEST_FLIGHTS_SQL,
+    LATEST_OBSERVATION_SQL,
     origin,
     date,
     returnDate,
     since,
   );
-  return row ? (JSON.parse(row.flights) as ServiceFlight[]) : null;
+  // PostgreSQL's driver reads a bigint as text.
+  return row
+    ? { observedAt: Number(row.observed_at), flights: JSON.parse(row.flights) as ServiceFlight[] }
+    : null;
 }
 
 /** Observations made before `before`: the history is kept for a while, not for ever. */
@@ -183,5 +193,5 @@ export const observationStore = (engine: Engine) =>
     add: addObservations,
     purge: purgeObservations,
     latestAnswer: latestAnswerFrom(new AnswerCache()),
-    latestFlights,
+    latestObservation,
   });

@@ -7,7 +7,7 @@ import { pressOnKeys } from '../../platform/pressOnKeys';
 import { openUrl } from '../../platform/openUrl';
 import { LINK_KEYS } from '../../platform/types';
 import { shareText } from '../../platform/shareText';
-import { IDEAS_TEXT, type Alert } from '../../contract';
+import { HOW_IT_WORKS_PATH, IDEAS_TEXT, type Alert } from '../../contract';
 import { alertSummary, dayRuleLabel } from '../../core/alertSummary';
 import { Button } from '../kit/Button';
 import { useConfirmDialog } from '../kit/useConfirmDialog';
@@ -108,6 +108,7 @@ export function AccountSheet({ visible = true, token, onClose, onSignedOut }: Pr
             <Link label="Conditions d'utilisation" url={`${SITE}/cgu.html`} />
             <Link label="Confidentialité" url={`${SITE}/politique-de-confidentialite.html`} />
             <Link label="Contact" url={`mailto:${config.supportEmail}`} />
+            <Link label="Comment ça marche ?" url={`${SITE}${HOW_IT_WORKS_PATH}`} />
           </View>
         </ScrollView>
       )}
