@@ -7,7 +7,7 @@ import type { Engine } from './engine';
  * Rows one purge write deletes at most. better-sqlite3 runs a statement with the event loop
  * stopped, so one DELETE of a million rows would stop every request for seconds.
  */
-export const PURGE_BATCH_ROWS = 2000;
+export const PURGE_BATCH_ROWS = 1000;
 
 /** The tables a purge empties of their spent rows, each with the instant that spends a row. */
 type Spent = { table: 'rate_events'; upTo: 'at' } | { table: 'codes'; upTo: 'expires_at' };
