@@ -4,6 +4,7 @@ import {
   MAX_ANSWER_BYTES,
   MAX_ANSWER_FLIGHTS,
   UNEXPECTED,
+  firstOfEachId,
   openCapped,
   toFlight,
   type DeparturesTransport,
@@ -109,7 +110,7 @@ export async function fetchDepartureRange(
       const end = Math.min(i + FLIGHTS_PER_SLICE, flights.length);
       for (let j = i; j < end; j++) list.push(toFlight(flights[j]));
     }
-    return { day, flights: list };
+    return { day, flights: firstOfEachId(list) };
   };
 
   const splitter = new RangeSplitter('days');
