@@ -140,7 +140,7 @@ describe('the satisfaction e-mail', () => {
       (await callJson(server, `${PROFILE}?export=1`, { method: 'GET', token })).body.answers;
     expect(await answers()).toEqual([]);
     const moyen = await pages[1].text();
-    expect(moyen).toContain('Tout s’est bien passé ? Votre réponse : « Moyen ».');
+    expect(moyen).toContain('Tout s’est bien passé ? Votre réponse : «&nbsp;Moyen&nbsp;».');
     const form = /<form method="post" action="([^"]+)">/.exec(moyen)?.[1] ?? '';
     expect(moyen).toContain('<button type="submit">Envoyer ma réponse</button>');
     expect((await fetch(`${server.url}${form}`, { method: 'POST' })).status).toBe(200);

@@ -173,7 +173,7 @@ export function registerMailPages(app: FastifyInstance, ctx: MailPagesContext): 
       reply,
       200,
       'Votre avis',
-      `<h1>Votre avis</h1><p>Tout s’est bien passé ? Votre réponse : « ${ANSWER_WORDS[action.kind]} ».</p>` +
+      `<h1>Votre avis</h1><p>Tout s’est bien passé ? Votre réponse : «&nbsp;${ANSWER_WORDS[action.kind]}&nbsp;».</p>` +
         `<form method="post" action="${ANSWER_PATH}?t=${escapeHtml(String(token))}">` +
         '<button type="submit">Envoyer ma réponse</button></form>',
     );
