@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { airportCode, checkDayKey, DEPARTURES_PATH } from '../../contract';
 import { FRESH_FOR_MS } from '../observations/observationFile';
 import type { Storage } from '../storage';
+import { dayInReach } from './dayReach';
 
 export type DeparturesContext = { storage: Storage; now: () => number };
 
@@ -12,7 +13,7 @@ export function registerDepartures(app: FastifyInstance, ctx: DeparturesContext)
     reply.header('cache-control', 'no-store');
     const query = request.query as Record<string, unknown>;
     const origin = airportCode(query.origin);
-    const date = checkDayKey(query.date);
+    const date = dayInReach(query.date, ctx.now());
     const returnDate = query.return === undefined ? null : checkDayKey(query.return);
     if (!origin || !date || returnDate === undefined || (returnDate && returnDate < date)) {
       return reply.code(400).send({ ok: false, error: 'bad-request' });
