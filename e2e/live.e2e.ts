@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { shortDate } from '../core/calendar';
 import { formatDuration, formatTime } from '../core/format';
 import {
   desktopContext,
@@ -178,7 +179,7 @@ it('shows an observed day live, with forecasts where Open-Meteo has them, one-wa
   const text = await rows.first().innerText();
   expect(text).toContain(`${formatDuration(155)} · A/R`);
   expect(text).toContain(
-    `Retour lun. 6 juil. · ${formatTime(Date.parse(RETURN_DEPARTURE))} · ${formatDuration(130)}`,
+    `Retour ${shortDate(Date.parse(RETURN_DEPARTURE))} · ${formatTime(Date.parse(RETURN_DEPARTURE))} · ${formatDuration(130)}`,
   );
   await rows.first().getByText('TU 203 · Air Tarlune · LIS', { exact: true }).waitFor();
   await screenshot(page, 'live-return');
