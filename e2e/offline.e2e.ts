@@ -24,7 +24,7 @@ import {
 import { parisDayAfterToday } from './days';
 
 // A day of its own, so that no other journey's observations stand in for this one's.
-const DAY = parisDayAfterToday(6);
+const DAY = parisDayAfterToday(20);
 const PINNED = paris(`${DAY}T09:00`);
 const LIVE_ROW = 'Porto, départ 15:00, 77 euros';
 const LIVE_FOOTER =
