@@ -5,6 +5,7 @@ import {
   CGU_VERSION,
   DEFAULT_FILTERS,
   IDEAS_TEXT,
+  MAX_ALERTS,
   MOODS,
   SORT_KEYS,
   TRIP_MODES,
@@ -179,12 +180,15 @@ describe('requestCode', () => {
   });
 });
 
+/** A token of the form the server makes: 32 random bytes in base64url. */
+const TOKEN = 'q3Zx_7vN2xK9pL4mW8rT1yB6cH3jD5fG0sA-Ue4oRkI';
+
 describe('verifyCode', () => {
   it('sends the trimmed address and the code, without a bearer', async () => {
-    answerJson(200, { ok: true, token: 't1', profile: { email: 'a@b.fr', ideasConsent: true } });
+    answerJson(200, { ok: true, token: TOKEN, profile: { email: 'a@b.fr', ideasConsent: true } });
     await expect(verifyCode(' a@b.fr ', '012345')).resolves.toEqual({
       ok: true,
-      token: 't1',
+      token: TOKEN,
       profile: { email: 'a@b.fr', ageRange: null, postalCode: null, ideasConsent: true },
     });
     expect(sent().init.body).toBe('{"email":"a@b.fr","code":"012345"}');
@@ -194,7 +198,23 @@ describe('verifyCode', () => {
   it.each([
     ['an accepted answer without token', 200, { ok: true }, { ok: true }],
     ['a refusal', 200, { ok: false, error: 'code' }, { ok: false }],
-    ['an error status that still accepts', 400, { ok: true, token: 't' }, { ok: true, token: 't' }],
+    [
+      'an error status that still accepts',
+      400,
+      { ok: true, token: TOKEN },
+      { ok: true, token: TOKEN },
+    ],
+    // A token that is not of the server's form would make every later request fail.
+    ['a token with CR and LF', 200, { ok: true, token: `${TOKEN}\r\nX-Y: z` }, { ok: true }],
+    ['a token with a space', 200, { ok: true, token: `${TOKEN} x` }, { ok: true }],
+    ['a token of 15 characters', 200, { ok: true, token: 'a'.repeat(15) }, { ok: true }],
+    ['a token of 129 characters', 200, { ok: true, token: 'a'.repeat(129) }, { ok: true }],
+    [
+      'a token of 128 characters',
+      200,
+      { ok: true, token: 'a'.repeat(128) },
+      { ok: true, token: 'a'.repeat(128) },
+    ],
   ])('%s', async (_, status, body, result) => {
     answerJson(status, body);
     await expect(verifyCode('a@b.fr', '123456')).resolves.toEqual(result);
@@ -424,6 +444,43 @@ describe('alerts', () => {
     });
   });
 
+  it('takes no more alerts than the server keeps for an account', async () => {
+    const many = Array.from({ length: 100_000 }, (_, i) => ({
+      ...stored(DEFAULT_FILTERS),
+      id: i + 1,
+    }));
+    answerJson(200, { ok: true, alerts: many });
+    const listed = await listAlerts('tok');
+    expect(listed.ok && listed.alerts.map((alert) => alert.id)).toEqual(
+      Array.from({ length: MAX_ALERTS }, (_, i) => i + 1),
+    );
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an id that is not a whole number', { id: 1.5 }],
+    ['an id of 0', { id: 0 }],
+    ['an origin that is no airport code', { origin: 'P'.repeat(7 * 1024) }],
+    ['a day that is not one', { day: '+010000-01-01' }],
+    ['an unknown rolling day', { day: 'someday' }],
+  ])('leaves out an alert with %s', async (_title, change) => {
+    answerJson(200, {
+      ok: true,
+      alerts: [{ ...stored(DEFAULT_FILTERS), ...change }, stored(DEFAULT_FILTERS)],
+    });
+    expect(await listAlerts('tok')).toEqual({ ok: true, alerts: [stored(DEFAULT_FILTERS)] });
+  });
+
+  it('shows no creation date that is not a date-time', async () => {
+    answerJson(200, {
+      ok: true,
+      alerts: [{ ...stored(DEFAULT_FILTERS), createdAt: 'x'.repeat(10_000) }],
+    });
+    expect(await listAlerts('tok')).toEqual({
+      ok: true,
+      alerts: [{ ...stored(DEFAULT_FILTERS), createdAt: '' }],
+    });
+  });
+
   it.each([null, 'mer', ['mer']])('leaves out an alert whose options are %p', async (filters) => {
     answerJson(200, { ok: true, alerts: [stored(filters), stored(DEFAULT_FILTERS)] });
     expect(await listAlerts('tok')).toEqual({ ok: true, alerts: [stored(DEFAULT_FILTERS)] });
@@ -431,12 +488,13 @@ describe('alerts', () => {
 });
 
 describe('token store', () => {
-  it('saves under tlu-session and deletes for null or an empty text', async () => {
-    await saveToken('abc');
+  it('saves under tlu-session and deletes for null, an empty text or a token of another form', async () => {
+    await saveToken(TOKEN);
     await saveToken(null);
     await saveToken('');
-    expect(store.setItem).toHaveBeenCalledWith('tlu-session', 'abc');
-    expect(store.deleteItem).toHaveBeenCalledTimes(2);
+    await saveToken(`${TOKEN}\r\n`);
+    expect(store.setItem.mock.calls).toEqual([['tlu-session', TOKEN]]);
+    expect(store.deleteItem).toHaveBeenCalledTimes(3);
     expect(store.deleteItem).toHaveBeenCalledWith('tlu-session');
   });
 
@@ -448,8 +506,10 @@ describe('token store', () => {
   });
 
   it.each([
-    ['a stored token', 'abc', 'abc'],
+    ['a stored token', TOKEN, TOKEN],
     ['no entry', null, null],
+    ['a stored token with a line feed', `${TOKEN}\n`, null],
+    ['a stored text of another form', 'abc', null],
   ])('loads %s', async (_, stored, loaded) => {
     store.getItem.mockResolvedValueOnce(stored);
     await expect(loadToken()).resolves.toBe(loaded);

@@ -1,6 +1,13 @@
 import { config } from '../config';
 import {
+  airportCode,
+  boundedInteger,
+  checkDayKey,
+  isSessionToken,
+  MAX_ALERTS,
+  readInstant,
   readTripOptions,
+  ROLLING_DAYS,
   type Alert,
   type AlertDay,
   type Filters,
@@ -119,7 +126,8 @@ export async function verifyCode(email: string, code: string): Promise<VerifyCod
   const body: VerifyCodeBody = { email: email.trim(), code };
   const { json } = await call(FUNCTIONS.verifyCode, { body });
   if (!accepted(json)) return { ok: false };
-  const token = typeof json.token === 'string' && json.token !== '' ? json.token : undefined;
+  // A token of another form would break every later request's header: no sign-in then.
+  const token = isSessionToken(json.token) ? json.token : undefined;
   const profile = readProfile(json.profile);
   return {
     ok: true,
@@ -169,17 +177,20 @@ export async function deleteAccount(token: string): Promise<boolean> {
   return accepted(json);
 }
 
+const alertDay = (value: JsonValue | undefined): AlertDay | undefined =>
+  ROLLING_DAYS.find((day) => day === value) ?? checkDayKey(value);
+
 /** An alert of the service's answer; undefined when a member the app shows is missing. */
 function readAlert(value: JsonValue): Alert | undefined {
   if (!isObject(value)) return undefined;
   // Read with the rules the server took them by, so that a saved board opens as it was.
   const filters = isObject(value.filters) ? readTripOptions(value.filters) : undefined;
-  const { id, origin, day, createdAt } = value;
-  if (typeof id !== 'number' || typeof origin !== 'string' || typeof day !== 'string') {
-    return undefined;
-  }
-  if (!filters) return undefined;
-  return { id, origin, filters, day, createdAt: typeof createdAt === 'string' ? createdAt : '' };
+  const id = boundedInteger(value.id, 1, Number.MAX_SAFE_INTEGER);
+  const origin = airportCode(value.origin);
+  const day = alertDay(value.day);
+  if (id === undefined || origin === undefined || day === undefined || !filters) return undefined;
+  const createdAt = Number.isNaN(readInstant(value.createdAt)) ? '' : (value.createdAt as string);
+  return { id, origin, filters, day, createdAt };
 }
 
 export type AlertsResult = { ok: true; alerts: Alert[] } | { ok: false; unauthorized?: true };
@@ -188,7 +199,11 @@ export async function listAlerts(token: string): Promise<AlertsResult> {
   const { status, json } = await call(FUNCTIONS.alerts, { method: 'GET', token });
   if (status === 401) return { ok: false, unauthorized: true };
   if (!accepted(json) || !Array.isArray(json.alerts)) return { ok: false };
-  const alerts = json.alerts.map(readAlert).filter((a): a is Alert => a !== undefined);
+  // The server keeps no more than MAX_ALERTS an account: more is not its answer.
+  const alerts = json.alerts
+    .slice(0, MAX_ALERTS)
+    .map(readAlert)
+    .filter((a): a is Alert => a !== undefined);
   return { ok: true, alerts };
 }
 
@@ -224,16 +239,17 @@ export async function deleteAlert(token: string, id: number): Promise<boolean> {
 /** The stored sign-in token, or null when there is none or the store fails. */
 export async function loadToken(): Promise<string | null> {
   try {
-    return (await secureStore.getItem(TOKEN_KEY)) || null;
+    const token = await secureStore.getItem(TOKEN_KEY);
+    return isSessionToken(token) ? token : null;
   } catch {
     return null;
   }
 }
 
-/** Stores a non-empty token, or deletes the entry for null or an empty text; never fails. */
+/** Stores a token of the server's form, or deletes the entry for anything else; never fails. */
 export async function saveToken(token: string | null): Promise<void> {
   try {
-    if (token) await secureStore.setItem(TOKEN_KEY, token);
+    if (isSessionToken(token)) await secureStore.setItem(TOKEN_KEY, token);
     else await secureStore.deleteItem(TOKEN_KEY);
   } catch {
     // A token that could not be written lasts for this run only.

@@ -9,6 +9,14 @@ export const FUNCTIONS = {
 
 export const FUNCTIONS_PATH = '/functions/v1/';
 
+/** A sign-in token as the server reads a bearer: it makes them of 32 random bytes in base64url. */
+const SESSION_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** Whether `value` has the form of a sign-in token, so that it can go in a header as it is. */
+export function isSessionToken(value: unknown): value is string {
+  return typeof value === 'string' && SESSION_TOKEN.test(value);
+}
+
 /** Version of the terms that a sign-up accepts. */
 export const CGU_VERSION = '2026-10-brouillon';
 

@@ -7,6 +7,7 @@ import {
   webAddress,
 } from './checks';
 import { checkDayKey } from './days';
+import { TRIP_OPTION_BOUNDS } from './tripOptions';
 
 /** One flight as the departures service writes it. Instants are texts of `DATE_TIME`. */
 export type ServiceFlight = {
@@ -96,31 +97,22 @@ export type FlightLimits = {
   departureRequired: boolean;
 };
 
-const ANY_WHOLE: Whole = { min: 0, max: Number.MAX_SAFE_INTEGER };
-
 /**
- * The app's reading of the departures service's answers: the forms the service promises
- * (texts, positions in degrees, whole minutes and euros) and nothing more, so that a row is
- * never lost to a bound the service does not know.
+ * What the app takes from the departures service's answers: what the board can show, and what
+ * the server stores. A text of megabytes, a price no price filter reaches or a departure that
+ * names no instant refuses the answer, as a broken form does.
  */
 export const ANSWER_FLIGHTS: FlightLimits = {
-  texts: null,
-  codesAndLinks: false,
-  durationMin: ANY_WHOLE,
-  durationBackMin: ANY_WHOLE,
-  outPrice: ANY_WHOLE,
-  departureRequired: false,
-};
-
-/** What the server stores of an observed answer, and so all it ever answers. */
-export const STORED_FLIGHTS: FlightLimits = {
   texts: { id: 128, toCity: 80, country: 80, airline: 80, flightNumber: 16 },
   codesAndLinks: true,
   durationMin: { min: 1, max: 24 * 60 },
   durationBackMin: { min: 0, max: 24 * 60 },
-  outPrice: { min: 0, max: 100_000 },
+  outPrice: { min: 0, max: TRIP_OPTION_BOUNDS.maxPrice.max },
   departureRequired: true,
 };
+
+/** What the server stores of an observed answer, and so all it ever answers: one rule. */
+export const STORED_FLIGHTS: FlightLimits = ANSWER_FLIGHTS;
 
 const anyText = (value: unknown) => (typeof value === 'string' ? value : undefined);
 // The three members the service may leave out count as absent when they are JSON null.

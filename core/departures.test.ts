@@ -160,27 +160,46 @@ describe('fetchDepartures answer', () => {
     else expect(flight).toHaveProperty(field, value);
   });
 
-  it.each(['14/07/2026 10:30', '2026-07-14', 1784000000000])(
-    'an unreadable departure %p gives no valid instant',
-    async (departure) => {
-      const [flight] = await service(200, {
-        ok: true,
-        flights: [serviceFlight({ departure })],
-      }).call();
-      expect(flight.departure).toBeNaN();
-    },
-  );
-
   it('reads a departure without offset as local time and keeps the service order', async () => {
     const flights = [
       serviceFlight({ id: 'b', toCode: 'BHX', departure: '2026-07-14T21:00:00' }),
-      serviceFlight({ id: 'a', toCode: 'lis', departure: '2026-07-14T06:00:00' }),
+      serviceFlight({ id: 'a', toCode: 'ZZZ', departure: '2026-07-14T06:00:00' }),
     ];
     const result = await service(200, { ok: true, flights }).call();
     expect(result.map((f) => [f.id, f.departure, f.moods])).toEqual([
       ['b', new Date(2026, 6, 14, 21).getTime(), ['ville']],
       ['a', new Date(2026, 6, 14, 6).getTime(), []],
     ]);
+  });
+});
+
+describe('fetchDepartures answer, at the bounds of the board', () => {
+  it('keeps the first flight of each id, in the service order', async () => {
+    const flights = [
+      serviceFlight({ id: 'twice', outPrice: 10 }),
+      serviceFlight({ id: 'once', outPrice: 20 }),
+      serviceFlight({ id: 'twice', outPrice: 30 }),
+      serviceFlight({ id: 'twice', outPrice: 40 }),
+    ];
+    const result = await service(200, { ok: true, flights }).call();
+    expect(result.map((f) => [f.id, f.outPrice])).toEqual([
+      ['twice', 10],
+      ['once', 20],
+    ]);
+  });
+
+  it('takes every member right at its bound', async () => {
+    const longest = {
+      id: 'i'.repeat(128),
+      toCity: 'é'.repeat(80),
+      country: 'P'.repeat(80),
+      airline: 'A'.repeat(80),
+      flightNumber: 'F'.repeat(16),
+      outPrice: 100_000,
+      durationMin: 24 * 60,
+    };
+    const [flight] = await service(200, { ok: true, flights: [serviceFlight(longest)] }).call();
+    expect(flight).toMatchObject(longest);
   });
 });
 
@@ -204,24 +223,30 @@ describe('fetchDepartures with a service that breaks its promises', () => {
       { returnDeparture: '2026-02-30T10:00:00Z' },
     ],
     ['a return departure that is an object', { returnDeparture: {} }],
+    // The board can show none of these: a row that never shows, a city of megabytes, a price
+    // no price filter reaches.
+    ['a departure in another form', { departure: '14/07/2026 10:30' }],
+    ['a departure without its time', { departure: '2026-07-14' }],
+    ['a departure in milliseconds', { departure: 1784000000000 }],
+    ['a departure on a day that does not exist', { departure: '2026-02-30T10:00:00Z' }],
+    ['a departure on 31 April', { departure: '2026-04-31T10:00:00+02:00' }],
+    ['a departure at 24:00', { departure: '2026-07-14T24:00:00Z' }],
+    ['a departure in a 13th month', { departure: '2026-13-01T10:00:00Z' }],
+    ['a city name of 7 MB', { toCity: 'L'.repeat(7 * 1024 * 1024) }],
+    ['a city name one character too long', { toCity: 'L'.repeat(81) }],
+    ['a country with a line break', { country: 'Portugal\nFrance' }],
+    ['an id of 129 characters', { id: 'i'.repeat(129) }],
+    ['a flight number of 17 characters', { flightNumber: `TP ${'4'.repeat(14)}` }],
+    ['a price of 1e15 euros', { outPrice: 1e15 }],
+    ['a price over the highest price filter', { outPrice: 100_001 }],
+    ['a flight of more than a day', { durationMin: 24 * 60 + 1 }],
+    ['a destination code that is not one', { toCode: 'Lisbonne' }],
+    ['a booking link that is a script', { buyUrl: 'javascript:alert(1)' }],
   ])('refuses the whole answer for %s', async (_, overrides) => {
     const flights = [serviceFlight({ id: 'fine' }), serviceFlight(overrides)];
     await expect(service(200, { ok: true, flights }).call()).rejects.toThrow(
       new Error('réponse inattendue'),
     );
-  });
-
-  it.each([
-    '2026-02-30T10:00:00Z',
-    '2026-04-31T10:00:00+02:00',
-    '2026-07-14T24:00:00Z',
-    '2026-13-01T10:00:00Z',
-  ])('reads the departure %p, a moment that does not exist, as no instant', async (departure) => {
-    const [flight] = await service(200, {
-      ok: true,
-      flights: [serviceFlight({ departure })],
-    }).call();
-    expect(flight.departure).toBeNaN();
   });
 
   it('reads 29 February of a leap year', async () => {

@@ -21,10 +21,9 @@ export const UNEXPECTED = 'réponse inattendue';
 
 /** One service flight as a live `Flight`; throws when the entry is not a service flight. */
 export function toFlight(entry: unknown): Flight {
-  // An entry without the forms the service promises is refused like a null one.
+  // An entry without the forms and bounds the board can show is refused like a null one.
   const s = checkServiceFlight(entry, ANSWER_FLIGHTS);
   if (!s) throw new Error(UNEXPECTED);
-  // A departure that names no instant stays, as NaN: the booking window never shows it.
   const departure = readInstant(s.departure);
   const estimate = estimateWeather(s.lat, departure);
   return {
@@ -51,6 +50,12 @@ export function toFlight(entry: unknown): Flight {
     weatherEstimated: true,
     buyUrl: s.buyUrl,
   };
+}
+
+/** The flights of an answer, each id once: the first keeps it, as the board's rows are keyed by id. */
+export function firstOfEachId(flights: Flight[]): Flight[] {
+  const seen = new Set<string>();
+  return flights.filter((flight) => !seen.has(flight.id) && Boolean(seen.add(flight.id)));
 }
 
 /**
@@ -134,5 +139,5 @@ export async function fetchDeparturesAnswer(
   };
   if (!ok || !Array.isArray(flights)) throw new Error(UNEXPECTED);
   if (flights.length > (transport.maxFlights ?? MAX_ANSWER_FLIGHTS)) throw new Error(UNEXPECTED);
-  return { flights: flights.map(toFlight), observedAt: readObservedAt(observedAt) };
+  return { flights: firstOfEachId(flights.map(toFlight)), observedAt: readObservedAt(observedAt) };
 }

@@ -140,6 +140,27 @@ describe('fetchDepartureRange', () => {
       'réponse inattendue',
     ],
     [
+      'a flight of a city name of 7 MB',
+      200,
+      threeDays([{ ...serviceFlight, toCity: 'L'.repeat(7 * 1024 * 1024) }]),
+      {},
+      'réponse inattendue',
+    ],
+    [
+      'a flight of 1e15 euros',
+      200,
+      threeDays([{ ...serviceFlight, outPrice: 1e15 }]),
+      {},
+      'réponse inattendue',
+    ],
+    [
+      'a flight whose departure is no instant',
+      200,
+      threeDays([{ ...serviceFlight, departure: 'NaN' }]),
+      {},
+      'réponse inattendue',
+    ],
+    [
       'a day with more flights than any answer may hold',
       200,
       threeDays(Array(5001).fill(serviceFlight)),
@@ -182,12 +203,23 @@ describe('fetchDepartureRange', () => {
     });
 
     it('gives the same days, whatever the cuts in the text', async () => {
-      const abroad = { ...serviceFlight, toCity: 'Zürich ✈ 東京', country: 'Suisse "neutre" [x]' };
+      const abroad = {
+        ...serviceFlight,
+        id: 'ZRH-NRT-0910',
+        toCity: 'Zürich ✈ 東京',
+        country: 'Suisse "neutre" [x]',
+      };
       const days = await service(200, threeDays([abroad, serviceFlight]), {}, read).call();
       const whole = await service(200, threeDays([abroad, serviceFlight])).call();
       expect(days).toEqual(whole);
       expect(days[1].flights?.map((f) => f.toCity)).toEqual(['Zürich ✈ 東京', 'Lisbonne']);
     });
+  });
+
+  it('keeps the first flight of each id of a day, as the one-day request does', async () => {
+    const same = (outPrice: number) => ({ ...serviceFlight, outPrice });
+    const days = await service(200, threeDays([same(10), same(20), same(30)])).call();
+    expect(days[1].flights?.map((f) => f.outPrice)).toEqual([10]);
   });
 
   it('takes a week of the largest days a one-day answer may hold', async () => {

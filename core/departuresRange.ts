@@ -4,6 +4,7 @@ import {
   MAX_ANSWER_BYTES,
   MAX_ANSWER_FLIGHTS,
   UNEXPECTED,
+  firstOfEachId,
   openCapped,
   readObservedAt,
   toFlight,
@@ -114,7 +115,8 @@ export async function fetchDepartureRange(
       for (let j = i; j < end; j++) list.push(toFlight(flights[j]));
     }
     const observedAt = readObservedAt(entry.observedAt);
-    return observedAt === null ? { day, flights: list } : { day, flights: list, observedAt };
+    const kept = firstOfEachId(list);
+    return observedAt === null ? { day, flights: kept } : { day, flights: kept, observedAt };
   };
 
   const splitter = new RangeSplitter('days');

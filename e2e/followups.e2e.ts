@@ -78,5 +78,16 @@ it('sends both e-mails after a flight press, and the ideas e-mail’s link turns
     .getByRole('checkbox', { name: 'Recevoir des idées de séjour par e-mail' });
   await consent.waitFor();
   expect(await consent.getAttribute('aria-checked')).toBe('false');
+
+  // The satisfaction e-mail's answer link only asks; its button answers.
+  await page.goto(`${BASE_URL}/outbox`);
+  await satisfaction.getByRole('link', { name: 'Moyen' }).click();
+  await page.getByText('Tout s’est bien passé ? Votre réponse : « Moyen ».').waitFor();
+  await screenshot(page, 'mail-answer-question');
+  await page.setViewportSize({ width: 320, height: 640 });
+  await screenshot(page, 'mail-answer-question-320');
+  await page.getByRole('button', { name: 'Envoyer ma réponse' }).click();
+  await page.getByText('Votre réponse est enregistrée. Bon voyage avec Tarlune.').waitFor();
+  await screenshot(page, 'mail-answer-thanks-320');
   await context.close();
 });

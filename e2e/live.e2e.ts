@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { shortDate } from '../core/calendar';
 import { toFlight } from '../core/departures';
 import { formatDuration, formatTime } from '../core/format';
 import { drawnLabels, listLength, scrollList, topRow } from './boardList';
@@ -17,8 +18,13 @@ import {
   signUpThroughServer,
   browserPerFile,
 } from './support';
+import { parisDayAfterToday } from './days';
 
-const PINNED = paris('2026-07-04T09:00');
+// Days ahead of the real today, away from the days other journeys store observations for.
+const DAY = parisDayAfterToday(2);
+const RETURN_DAY = parisDayAfterToday(4);
+
+const PINNED = paris(`${DAY}T09:00`);
 const at = (local: string) => paris(local).toISOString();
 
 const flight = <T extends object>(id: string, fields: T) => ({
@@ -38,7 +44,7 @@ const ONE_WAY = [
     toCity: 'Lisbonne',
     lat: 38.72,
     lon: -9.14,
-    departure: at('2026-07-04T14:00'),
+    departure: at(`${DAY}T14:00`),
     durationMin: 155,
     outPrice: 89,
     flightNumber: 'TU 201',
@@ -49,7 +55,7 @@ const ONE_WAY = [
     toCity: 'Barcelone',
     lat: 41.3,
     lon: 2.08,
-    departure: at('2026-07-04T12:30'),
+    departure: at(`${DAY}T12:30`),
     durationMin: 110,
     outPrice: 64,
     flightNumber: 'TU 305',
@@ -59,14 +65,14 @@ const ONE_WAY = [
     toCity: 'Athènes',
     lat: 37.94,
     lon: 23.94,
-    departure: at('2026-07-04T16:10'),
+    departure: at(`${DAY}T16:10`),
     durationMin: 215,
     outPrice: 142,
     flightNumber: 'TU 411',
   }),
 ];
 
-const RETURN_DEPARTURE = at('2026-07-06T18:05');
+const RETURN_DEPARTURE = at(`${RETURN_DAY}T18:05`);
 
 const ROUND_TRIP = [
   flight('lis-rt', {
@@ -75,7 +81,7 @@ const ROUND_TRIP = [
     toCity: 'Lisbonne',
     lat: 38.72,
     lon: -9.14,
-    departure: at('2026-07-04T15:20'),
+    departure: at(`${DAY}T15:20`),
     durationMin: 155,
     outPrice: 210,
     returnDeparture: RETURN_DEPARTURE,
@@ -115,7 +121,7 @@ const LONG_DAY = Array.from({ length: COUNT }, (_, i) =>
   flight(`bod-${i}`, {
     from: 'BOD',
     ...CITIES[i % CITIES.length],
-    departure: new Date(paris('2026-07-04T11:30').getTime() + i * 60_000).toISOString(),
+    departure: new Date(paris(`${DAY}T11:30`).getTime() + i * 60_000).toISOString(),
     durationMin: 90 + (i % 120),
     outPrice: 40 + i,
     flightNumber: `TU ${1000 + i}`,
@@ -137,9 +143,9 @@ beforeAll(async () => {
   token = await signUpThroughServer();
   const observedAt = new Date().toISOString();
   importObservations([
-    { origin: 'PAR', date: '2026-07-04', observedAt, flights: ONE_WAY },
-    { origin: 'PAR', date: '2026-07-04', return: '2026-07-06', observedAt, flights: ROUND_TRIP },
-    { origin: 'BOD', date: '2026-07-04', observedAt, flights: LONG_DAY },
+    { origin: 'PAR', date: DAY, observedAt, flights: ONE_WAY },
+    { origin: 'PAR', date: DAY, return: RETURN_DAY, observedAt, flights: ROUND_TRIP },
+    { origin: 'BOD', date: DAY, observedAt, flights: LONG_DAY },
   ]);
 });
 
@@ -185,7 +191,7 @@ it('shows an observed day live, with forecasts where Open-Meteo has them, one-wa
   const text = await rows.first().innerText();
   expect(text).toContain(`${formatDuration(155)} · A/R`);
   expect(text).toContain(
-    `Retour lun. 6 juil. · ${formatTime(Date.parse(RETURN_DEPARTURE))} · ${formatDuration(130)}`,
+    `Retour ${shortDate(Date.parse(RETURN_DEPARTURE))} · ${formatTime(Date.parse(RETURN_DEPARTURE))} · ${formatDuration(130)}`,
   );
   await rows.first().getByText('TU 203 · Air Tarlune · LIS', { exact: true }).waitFor();
   await screenshot(page, 'live-return');

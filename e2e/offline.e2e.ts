@@ -23,9 +23,11 @@ import {
   screenshot,
   signUpInPage,
 } from './support';
+import { parisDayAfterToday } from './days';
 
 // A day of its own, so that no other journey's observations stand in for this one's.
-const PINNED = paris('2026-08-14T09:00');
+const DAY = parisDayAfterToday(20);
+const PINNED = paris(`${DAY}T09:00`);
 const LIVE_ROW = 'Porto, départ 15:00, 77 euros';
 const LIVE_FOOTER =
   'Vols directs. Prix indicatifs relevés ces dernières 48 h, à confirmer chez le vendeur. Vente fermée 2 h avant le départ.';
@@ -40,7 +42,7 @@ beforeAll(() => {
   importObservations([
     {
       origin: 'PAR',
-      date: '2026-08-14',
+      date: DAY,
       observedAt: new Date().toISOString(),
       flights: [
         {
@@ -52,7 +54,7 @@ beforeAll(() => {
           country: 'Portugal',
           lat: 41.24,
           lon: -8.68,
-          departure: paris('2026-08-14T15:00').toISOString(),
+          departure: paris(`${DAY}T15:00`).toISOString(),
           durationMin: 130,
           outPrice: 77,
           airline: 'Air Tarlune',

@@ -22,6 +22,12 @@ import {
   seriousViolations,
   signUpThroughServer,
 } from './support';
+import { parisDayAfterToday } from './days';
+
+// The days of the live week, counted from the real today, and three of them observed.
+const WEEK_START = parisDayAfterToday(10);
+const WEEK_THIRD = parisDayAfterToday(12);
+const WEEK_SIXTH = parisDayAfterToday(15);
 
 const PINNED = paris('2026-07-04T06:00');
 const NOW = PINNED.getTime();
@@ -163,7 +169,7 @@ it('moves the return day with a chosen day, keeping the trip length', async () =
 
 it('shows "—" on the live days that have no observation', async () => {
   // A week that no other journey stores observations for.
-  const pinned = paris('2026-10-05T09:00');
+  const pinned = paris(`${WEEK_START}T09:00`);
   const week = [0, 1, 2, 3, 4, 5, 6].map((i) => addDays(startOfDay(pinned.getTime()), i));
   const observed = (date: string, prices: number[]) => ({
     origin: 'PAR',
@@ -179,9 +185,9 @@ it('shows "—" on the live days that have no observation', async () => {
     ),
   });
   importObservations([
-    observed('2026-10-05', [130, 118]),
-    observed('2026-10-07', [64, 90]),
-    observed('2026-10-10', [201]),
+    observed(WEEK_START, [130, 118]),
+    observed(WEEK_THIRD, [64, 90]),
+    observed(WEEK_SIXTH, [201]),
   ]);
 
   const context = await phoneContext(browser(), { time: pinned });

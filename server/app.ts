@@ -127,8 +127,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerProfile(app, account);
   registerClicks(app, account);
   registerAlerts(app, account);
-  registerDepartures(app, { departures: departures.feed });
-  registerDeparturesRange(app, { departures: departures.feed });
+  registerDepartures(app, { departures: departures.feed, now });
+  registerDeparturesRange(app, { departures: departures.feed, now });
   registerMailPages(app, {
     storage,
     secret: options.secret,

@@ -59,7 +59,7 @@ describe('loadConfig', () => {
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(statSync(path.join(dataDir, 'secret.key')).mode & 0o777).toBe(0o600);
     expect(loadConfig({ TARLUNE_DATA_DIR: dataDir }).secret).toBe(first);
-    const given = 'g'.repeat(32);
+    const given = 'Zq7vN2xK9pL4mW8rT1yB6cH3jD5fG0sA';
     expect(loadConfig({ TARLUNE_DATA_DIR: dataDir, TARLUNE_SECRET: given }).secret).toBe(given);
   });
 
@@ -81,6 +81,36 @@ describe('loadConfig', () => {
       {},
       { text: 'x\n', mode: 0o600 },
       /secret\.key must hold at least 32 bytes/,
+    ],
+    [
+      'a TARLUNE_SECRET of one letter 32 times',
+      { TARLUNE_SECRET: 'a'.repeat(32) },
+      null,
+      /TARLUNE_SECRET is too easy to guess.*16 different characters.*openssl rand -base64 32/,
+    ],
+    [
+      'a TARLUNE_SECRET of "password" 4 times',
+      { TARLUNE_SECRET: 'password'.repeat(4) },
+      null,
+      /too easy to guess.*openssl rand -base64 32/,
+    ],
+    [
+      'a TARLUNE_SECRET repeating 20 different characters',
+      { TARLUNE_SECRET: 'abcdefghijklmnopqrst'.repeat(2) },
+      null,
+      /too easy to guess: it repeats a shorter pattern.*openssl rand -base64 32/,
+    ],
+    [
+      'a TARLUNE_SECRET repeating 16 different characters and a cut copy',
+      { TARLUNE_SECRET: 'ABCDEFGHIJKLMNOP'.repeat(2) + 'ABCDEFGH' },
+      null,
+      /repeats a shorter pattern/,
+    ],
+    [
+      'a secret.key of one letter 43 times',
+      {},
+      { text: `${'k'.repeat(43)}\n`, mode: 0o600 },
+      /secret\.key is too easy to guess/,
     ],
     [
       'a secret.key others can read',

@@ -124,11 +124,34 @@ function readMailMode(value: string | undefined): MailMode {
 /** Enough key for a keyed hash that cannot be guessed. */
 export const MIN_SECRET_BYTES = 32;
 
+/** Fewer different bytes than this and the key is a word or a keyboard run, not a random draw. */
+export const MIN_SECRET_DISTINCT_BYTES = 16;
+
+/** The length of the shortest unit that the bytes repeat (the last copy may be cut short). */
+function shortestPeriod(bytes: Buffer): number {
+  // Prefix function: border[i] is the longest proper prefix of bytes[0..i] that also ends there.
+  const border = new Array<number>(bytes.length).fill(0);
+  for (let i = 1; i < bytes.length; i += 1) {
+    let k = border[i - 1];
+    while (k > 0 && bytes[i] !== bytes[k]) k = border[k - 1];
+    border[i] = bytes[i] === bytes[k] ? k + 1 : k;
+  }
+  return bytes.length - border[bytes.length - 1];
+}
+
 function checkSecret(secret: string, from: string): string {
-  if (Buffer.byteLength(secret, 'utf8') < MIN_SECRET_BYTES) {
+  const howTo = 'for example the output of "openssl rand -base64 32"';
+  const bytes = Buffer.from(secret, 'utf8');
+  if (bytes.length < MIN_SECRET_BYTES) {
+    throw new Error(`${from} must hold at least ${MIN_SECRET_BYTES} bytes (${howTo})`);
+  }
+  if (new Set(bytes).size < MIN_SECRET_DISTINCT_BYTES) {
     throw new Error(
-      `${from} must hold at least ${MIN_SECRET_BYTES} bytes (for example the output of "openssl rand -base64 32")`,
+      `${from} is too easy to guess: it must hold at least ${MIN_SECRET_DISTINCT_BYTES} different characters (${howTo})`,
     );
+  }
+  if (shortestPeriod(bytes) * 2 <= bytes.length) {
+    throw new Error(`${from} is too easy to guess: it repeats a shorter pattern (${howTo})`);
   }
   return secret;
 }

@@ -322,12 +322,15 @@ onPostgres('several server processes on one PostgreSQL', () => {
       });
       const departures = (day: string) =>
         fetch(`${live.url}/api/departs.php?origin=PAR&date=${day}`).then((r) => r.status);
+      // The processes run on the real clock, which only answers days near today.
+      const dayAhead = (days: number) =>
+        new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
       fake.queue({ delayMs: 300 });
-      const cold = await Promise.all(Array.from({ length: 50 }, () => departures('2026-07-04')));
+      const cold = await Promise.all(Array.from({ length: 50 }, () => departures(dayAhead(10))));
       expect(cold).toEqual(Array(50).fill(200));
       expect(fake.requests.length).toBe(1);
       // Eight other days at once: the minute's budget has four requests left.
-      const days = Array.from({ length: 8 }, (_, i) => `2026-08-0${i + 1}`);
+      const days = Array.from({ length: 8 }, (_, i) => dayAhead(20 + i));
       const statuses = await Promise.all(days.map(departures));
       expect(statuses.sort()).toEqual([...Array(4).fill(200), ...Array(4).fill(503)]);
       expect(fake.requests.length).toBe(5);

@@ -43,7 +43,7 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 describe('the board and the sign-up sheet', () => {
   it.each([
     { title: 'no token: the sheet', stored: null, shown: true },
-    { title: 'a token: no sheet', stored: 'tok-1234', shown: false },
+    { title: 'a token: no sheet', stored: 'session-token-0123456789', shown: false },
   ])('shows nothing until the token store answers, then $title', async (story) => {
     const store = tokenStore();
     const { unmount } = render(<Screen />);

@@ -83,7 +83,7 @@ export function installRecorders({ pinned, row, pinClock }: RecorderOptions): vo
     });
   });
   watch.observe(document, { childList: true, subtree: true });
-  localStorage.setItem('tlu-session', 'bench-session');
+  localStorage.setItem('tlu-session', 'bench-session-of-the-token-form');
 }
 
 /** Wraps the timer functions so that the page can tell how many timers are live. */

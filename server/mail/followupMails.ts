@@ -19,7 +19,8 @@ export type FollowupSite = {
 
 type Click = FollowupState['click'];
 
-const ANSWER_WORDS: Record<Answer, string> = {
+/** The three answers as the satisfaction e-mail and its answer page word them. */
+export const ANSWER_WORDS: Record<Answer, string> = {
   good: 'Très bien',
   soso: 'Moyen',
   bad: 'Pas bien',

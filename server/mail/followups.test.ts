@@ -99,10 +99,12 @@ describe('the satisfaction e-mail', () => {
     const [mail] = await outbox();
     const link = (words: string) =>
       new RegExp(`${words} : (\\S+)`).exec(mail.text)?.[1].replace(/^https?:\/\/[^/]+/, '') ?? '';
-    expect((await fetch(`${server.url}${link('Très bien')}`)).status).toBe(200);
-    expect((await fetch(`${server.url}${link('Très bien')}`)).status).toBe(200);
-    expect((await fetch(`${server.url}${link('Pas bien')}`)).status).toBe(200);
+    const send = (path: string) => fetch(`${server.url}${path}`, { method: 'POST' });
+    expect((await send(link('Très bien'))).status).toBe(200);
+    expect((await send(link('Très bien'))).status).toBe(200);
+    expect((await send(link('Pas bien'))).status).toBe(200);
     const forged = link('Moyen').replace(/soso-(\d+)/, (_m, id) => `soso-${Number(id) + 1}`);
+    expect((await send(forged)).status).toBe(400);
     expect((await fetch(`${server.url}${forged}`)).status).toBe(400);
     const exported = await callJson(server, `${PROFILE}?export=1`, { method: 'GET', token });
     expect(exported.body.answers).toEqual([
@@ -121,6 +123,28 @@ describe('the satisfaction e-mail', () => {
         sentAt: new Date(start()).toISOString(),
       },
     ]);
+  });
+
+  it('only asks when its answer links are opened, and records the answer sent by the button', async () => {
+    const token = await signIn(server, 'ana@example.fr');
+    await clickAt(token, LISBON, start());
+    await runAt(start() + DAY_MS);
+    const [mail] = await outbox();
+    const links = ['Très bien', 'Moyen', 'Pas bien'].map(
+      (words) => new RegExp(`${words} : (\\S+)`).exec(mail.text)?.[1] ?? '',
+    );
+    const local = (address: string) => address.replace(/^https?:\/\/[^/]+/, server.url);
+    const pages = await Promise.all(links.map((address) => fetch(local(address))));
+    expect(pages.map((page) => page.status)).toEqual([200, 200, 200]);
+    const answers = async () =>
+      (await callJson(server, `${PROFILE}?export=1`, { method: 'GET', token })).body.answers;
+    expect(await answers()).toEqual([]);
+    const moyen = await pages[1].text();
+    expect(moyen).toContain('Tout s’est bien passé ? Votre réponse : «&nbsp;Moyen&nbsp;».');
+    const form = /<form method="post" action="([^"]+)">/.exec(moyen)?.[1] ?? '';
+    expect(moyen).toContain('<button type="submit">Envoyer ma réponse</button>');
+    expect((await fetch(`${server.url}${form}`, { method: 'POST' })).status).toBe(200);
+    expect(await answers()).toMatchObject([{ city: 'Lisbonne', answer: 'soso' }]);
   });
 
   it('stops for good through its link', async () => {

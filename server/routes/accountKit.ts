@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AccountError, Refusal } from '../../contract';
+import { isSessionToken, type AccountError, type Refusal } from '../../contract';
 import type { Mailer } from '../mail/mailer';
 import type { SessionRef, Storage } from '../storage';
 import { keyedHash } from './hash';
@@ -48,7 +48,7 @@ export type AccountKit = {
   withSession(handler: SessionHandler): (request: FastifyRequest, reply: FastifyReply) => unknown;
 };
 
-const TOKEN = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+const BEARER = 'Bearer ';
 
 export function accountKit(ctx: AccountContext): AccountKit {
   const hash = (purpose: string, value: string) => keyedHash(ctx.secret, purpose, value);
@@ -56,8 +56,9 @@ export function accountKit(ctx: AccountContext): AccountKit {
   const sessionPolicy = { idleMs: ctx.limits.sessionIdleMs, maxMs: ctx.limits.sessionMaxMs };
 
   function tokenHash(request: FastifyRequest): string | null {
-    const match = TOKEN.exec(request.headers.authorization ?? '');
-    return match ? hash('token', match[1]) : null;
+    const header = request.headers.authorization ?? '';
+    const token = header.startsWith(BEARER) ? header.slice(BEARER.length) : null;
+    return isSessionToken(token) ? hash('token', token) : null;
   }
 
   async function authenticate(request: FastifyRequest): Promise<SessionRef | null> {

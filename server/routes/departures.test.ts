@@ -199,6 +199,8 @@ describe('GET /api/departs.php', () => {
     [503, 'no observation for the key', 'origin=LYS&date=2026-07-04', 0],
     [200, 'an observation exactly 48 hours old', 'origin=PAR&date=2026-07-04', FRESH_FOR_MS],
     [503, 'only an older observation', 'origin=PAR&date=2026-07-04', FRESH_FOR_MS + 1],
+    [503, 'nothing observed on the first day in reach', 'origin=PAR&date=2026-07-02', 0],
+    [503, 'nothing observed on the last day in reach', 'origin=PAR&date=2027-07-05', 0],
   ])('answers %i with %s', async (status, _title, query, age) => {
     await store(observation(START, [FLIGHT]));
     server.clock.now = START + age;
@@ -212,6 +214,9 @@ describe('GET /api/departs.php', () => {
     'origin=PAR&date=2026-02-30',
     'origin=PAR&date=2026-07-04&return=2026-07-03',
     'date=2026-07-04',
+    'origin=PAR&date=9999-12-31',
+    'origin=PAR&date=2026-07-01',
+    'origin=PAR&date=2027-07-06',
   ])('refuses the query %s', async (query) => {
     expect(await departs(query)).toEqual({
       status: 400,

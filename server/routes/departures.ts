@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { airportCode, checkDayKey, DEPARTURES_PATH } from '../../contract';
 import type { DeparturesFeed } from '../source/departuresFeed';
 import { observationsTag, sendShared } from './cacheable';
+import { dayInReach } from './dayReach';
 
-export type DeparturesContext = { departures: DeparturesFeed };
+export type DeparturesContext = { departures: DeparturesFeed; now: () => number };
 
 /** GET {DEPARTURES_PATH}?origin=PAR&date=2026-07-04[&return=2026-07-06] */
 export function registerDepartures(app: FastifyInstance, ctx: DeparturesContext): void {
@@ -12,7 +13,7 @@ export function registerDepartures(app: FastifyInstance, ctx: DeparturesContext)
     reply.header('cache-control', 'no-store');
     const query = request.query as Record<string, unknown>;
     const origin = airportCode(query.origin);
-    const date = checkDayKey(query.date);
+    const date = dayInReach(query.date, ctx.now());
     const returnDate = query.return === undefined ? null : checkDayKey(query.return);
     if (!origin || !date || returnDate === undefined || (returnDate && returnDate < date)) {
       return reply.code(400).send({ ok: false, error: 'bad-request' });

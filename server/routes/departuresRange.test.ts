@@ -54,28 +54,28 @@ describe('GET /api/departs-range.php', () => {
 
   it('answers each day of the range with its latest fresh observation, or null', async () => {
     await store(
-      observation('2026-06-29', 3_600_000, 120),
-      observation('2026-06-29', 60_000, 99),
-      observation('2026-07-01', FRESH_FOR_MS, 75),
-      observation('2026-07-02', FRESH_FOR_MS + 1, 50),
-      observation('2026-07-04', 0, 64),
+      observation('2026-07-03', 3_600_000, 120),
+      observation('2026-07-03', 60_000, 99),
+      observation('2026-07-05', FRESH_FOR_MS, 75),
+      observation('2026-07-06', FRESH_FOR_MS + 1, 50),
+      observation('2026-07-08', 0, 64),
       // A round trip is another answer than the one-way day.
-      observation('2026-06-30', 0, 400, { return: '2026-07-02' }),
+      observation('2026-07-04', 0, 400, { return: '2026-07-06' }),
     );
-    const answer = await range('origin=PAR&start=2026-06-29&days=7');
+    const answer = await range('origin=PAR&start=2026-07-03&days=7');
     expect(answer.status).toBe(200);
     expect(answer.body.ok).toBe(true);
     expect(prices(answer.body)).toEqual([
-      ['2026-06-29', [99]],
-      ['2026-06-30', null],
-      ['2026-07-01', [75]],
-      ['2026-07-02', null],
-      ['2026-07-03', null],
-      ['2026-07-04', [64]],
-      ['2026-07-05', null],
+      ['2026-07-03', [99]],
+      ['2026-07-04', null],
+      ['2026-07-05', [75]],
+      ['2026-07-06', null],
+      ['2026-07-07', null],
+      ['2026-07-08', [64]],
+      ['2026-07-09', null],
     ]);
     const first = (answer.body.days as { flights: unknown[] }[])[0].flights[0];
-    expect(first).toEqual(flightOn('2026-06-29', 99));
+    expect(first).toEqual(flightOn('2026-07-03', 99));
     // Each day names the observation its prices come from; a day without one names none.
     const observed = (answer.body.days as { observedAt?: string }[]).map((d) => d.observedAt);
     const at = (age: number) => new Date(START - age).toISOString();
@@ -108,22 +108,39 @@ describe('GET /api/departs-range.php', () => {
   });
 
   it.each([
-    'origin=par&start=2026-07-01&days=7',
-    'start=2026-07-01&days=7',
+    ['the day before the earliest today on Earth', '2026-07-02'],
+    ['a year and a day after the latest today on Earth', '2027-07-05'],
+  ])('answers a range starting %s', async (_title, start) => {
+    const answer = await range(`origin=PAR&start=${start}&days=1`);
+    expect(answer).toEqual({
+      status: 200,
+      body: { ok: true, days: [{ date: start, flights: null }] },
+    });
+  });
+
+  it.each([
+    'origin=par&start=2026-07-04&days=7',
+    'start=2026-07-04&days=7',
     'origin=PAR&start=2026-02-30&days=7',
     'origin=PAR&start=01/07/2026&days=7',
     'origin=PAR&days=7',
-    'origin=PAR&start=2026-07-01',
-    'origin=PAR&start=2026-07-01&days=0',
-    'origin=PAR&start=2026-07-01&days=8',
-    'origin=PAR&start=2026-07-01&days=-1',
-    'origin=PAR&start=2026-07-01&days=7.0',
-    'origin=PAR&start=2026-07-01&days=1e1',
-    'origin=PAR&start=2026-07-01&days=7&days=7',
-    'origin=PAR&start=2026-07-01&days=7&gap=',
-    'origin=PAR&start=2026-07-01&days=7&gap=-2',
-    'origin=PAR&start=2026-07-01&days=7&gap=181',
-    'origin=PAR&start=2026-07-01&days=7&gap=deux',
+    'origin=PAR&start=2026-07-04',
+    'origin=PAR&start=2026-07-04&days=0',
+    'origin=PAR&start=2026-07-04&days=8',
+    'origin=PAR&start=2026-07-04&days=-1',
+    'origin=PAR&start=2026-07-04&days=7.0',
+    'origin=PAR&start=2026-07-04&days=1e1',
+    'origin=PAR&start=2026-07-04&days=7&days=7',
+    'origin=PAR&start=2026-07-04&days=7&gap=',
+    'origin=PAR&start=2026-07-04&days=7&gap=-2',
+    'origin=PAR&start=2026-07-04&days=7&gap=181',
+    'origin=PAR&start=2026-07-04&days=7&gap=deux',
+    // Out of every device's reach: before the day before the earliest today on Earth, after a
+    // year and a day past the latest.
+    'origin=PAR&start=9999-12-31&days=7',
+    'origin=PAR&start=0000-01-01&days=7',
+    'origin=PAR&start=2026-07-01&days=7',
+    'origin=PAR&start=2027-07-06&days=1',
   ])('refuses the query %s', async (query) => {
     expect(await range(query)).toEqual({ status: 400, body: { ok: false, error: 'bad-request' } });
   });

@@ -1,13 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  airportCode,
-  checkDayKey,
-  DEPARTURES_RANGE_PATH,
-  type DeparturesAnswer,
-} from '../../contract';
+import { airportCode, DEPARTURES_RANGE_PATH, type DeparturesAnswer } from '../../contract';
 import type { DeparturesContext } from './departures';
 import { observationsTag, sendShared } from './cacheable';
+import { dayInReach } from './dayReach';
 
 /** The most days one range request may ask for: the board's strip shows seven. */
 export const MAX_RANGE_DAYS = 7;
@@ -51,7 +47,7 @@ export function registerDeparturesRange(app: FastifyInstance, ctx: DeparturesCon
     reply.header('cache-control', 'no-store');
     const query = request.query as Record<string, unknown>;
     const origin = airportCode(query.origin);
-    const start = checkDayKey(query.start);
+    const start = dayInReach(query.start, ctx.now());
     const days = wholeNumber(query.days, 1, MAX_RANGE_DAYS);
     const gap = query.gap === undefined ? null : wholeNumber(query.gap, 0, MAX_GAP_DAYS);
     if (!origin || !start || days === undefined || gap === undefined) {

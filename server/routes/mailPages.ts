@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { ANSWER_WORDS } from '../mail/followupMails';
 import { escapeHtml } from '../mail/html';
 import {
   ANSWER_PATH,
@@ -100,6 +101,9 @@ async function stop(ctx: MailPagesContext, action: LinkAction & { kind: StopKind
   else await ctx.storage.accounts.withdrawIdeasByMail(action.id, ctx.now());
 }
 
+const isAnswer = (action: LinkAction | null): action is LinkAction & { kind: Answer } =>
+  action !== null && (ANSWERS as readonly string[]).includes(action.kind);
+
 const isStop = (action: LinkAction | null): action is LinkAction & { kind: StopKind } =>
   action !== null && action.kind in STOP_WORDS;
 
@@ -160,11 +164,26 @@ export function registerMailPages(app: FastifyInstance, ctx: MailPagesContext): 
     return sendPage(reply, 200, 'Désinscription', `<h1>C’est fait</h1><p>${words.done}</p>`);
   });
 
-  // One tap records the answer; the first one stays, so following a link again changes nothing.
+  // As with the stop links, opening the link (a mail scanner may) only asks; the button records.
   app.get(ANSWER_PATH, async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).t;
+    const action = readLink(ctx.secret, token);
+    if (!isAnswer(action)) return invalid(reply);
+    return sendPage(
+      reply,
+      200,
+      'Votre avis',
+      `<h1>Votre avis</h1><p>Tout s’est bien passé ? Votre réponse : «&nbsp;${ANSWER_WORDS[action.kind]}&nbsp;».</p>` +
+        `<form method="post" action="${ANSWER_PATH}?t=${escapeHtml(String(token))}">` +
+        '<button type="submit">Envoyer ma réponse</button></form>',
+    );
+  });
+
+  // The first answer stays, so sending again changes nothing.
+  app.post(ANSWER_PATH, async (request, reply) => {
     const action = readLink(ctx.secret, (request.query as Record<string, unknown>).t);
-    if (!action || !(ANSWERS as readonly string[]).includes(action.kind)) return invalid(reply);
-    await ctx.storage.followups.recordAnswer(action.id, action.kind as Answer, ctx.now());
+    if (!isAnswer(action)) return invalid(reply);
+    await ctx.storage.followups.recordAnswer(action.id, action.kind, ctx.now());
     return sendPage(
       reply,
       200,

@@ -1,5 +1,6 @@
 import type { CodeRequest, Profile, SignupConsents } from './records';
 import { profile, upsertAccount } from './accounts';
+import { deleteSpent } from './batches';
 import { bindEngine } from './bindEngine';
 import type { Engine } from './engine';
 import { SLOTS_CALL, slotsParameters, withSlots, type RateLimit } from './rateLimits';
@@ -149,8 +150,8 @@ export function redeemCode(engine: Engine, input: RedeemInput): Promise<RedeemOu
 }
 
 /** Codes past their lifetime can no longer be used: they go, addresses with them. */
-export async function purgeCodes(engine: Engine, now: number): Promise<void> {
-  await engine.write((trx) => trx.deleteFrom('codes').where('expires_at', '<=', now).execute());
+export async function purgeCodes(engine: Engine, now: number): Promise<number> {
+  return deleteSpent(engine, { table: 'codes', upTo: 'expires_at' }, now);
 }
 
 /** The sign-in codes, bound to their engine. */

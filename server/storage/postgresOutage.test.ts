@@ -16,7 +16,9 @@ const onPostgres = ENGINE === 'postgres' ? describe : describe.skip;
 jest.setTimeout(120_000);
 
 const PROFILE = `${FUNCTIONS_PATH}${FUNCTIONS.profile}`;
-const DEPARTURES = `${DEPARTURES_PATH}?origin=PAR&date=2026-07-04`;
+// The server runs on the real clock, which only answers days near today.
+const DAY = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
+const DEPARTURES = `${DEPARTURES_PATH}?origin=PAR&date=${DAY}`;
 const CLIENTS = 12;
 /** Generous: only a server that never comes back fails it. */
 const RECOVERY_BOUND_MS = 30_000;
@@ -121,7 +123,7 @@ onPostgres('a database that goes away under load', () => {
     const storage = await openStorage({ engine: 'postgres', url: databaseUrl });
     // Observed now: fresh for two days by the server's real clock.
     await storage.observations.add([
-      { origin: 'PAR', date: '2026-07-04', returnDate: null, observedAt: Date.now(), flights: [] },
+      { origin: 'PAR', date: DAY, returnDate: null, observedAt: Date.now(), flights: [] },
     ]);
     await storage.close();
   });

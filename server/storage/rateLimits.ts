@@ -1,3 +1,4 @@
+import { deleteSpent } from './batches';
 import { bindEngine } from './bindEngine';
 import type { Db, Engine, Routine } from './engineTypes';
 import { onEitherEngine, type Statement } from './statements';
@@ -134,9 +135,9 @@ export async function dropBuckets(trx: Db, buckets: string[]): Promise<void> {
     await trx.deleteFrom('rate_events').where('bucket', 'in', buckets).execute();
 }
 
-/** Events that no window counts any more; found through the index on `at`. */
-export async function purgeEvents(engine: Engine, before: number): Promise<void> {
-  await engine.write((trx) => trx.deleteFrom('rate_events').where('at', '<=', before).execute());
+/** Events that no window counts any more, found through the index on `at`, in small writes. */
+export async function purgeEvents(engine: Engine, before: number): Promise<number> {
+  return deleteSpent(engine, { table: 'rate_events', upTo: 'at' }, before);
 }
 
 /** The hourly limits, bound to their engine. */

@@ -191,9 +191,9 @@ describe('the code page', () => {
       postalCode: null,
       ideasConsent: true,
     };
-    answer(200, { ok: true, token: 'tok', profile });
+    answer(200, { ok: true, token: 'session-token-0123456789', profile });
     fireEvent.press(button('Valider et entrer'));
-    await waitFor(() => expect(onDone).toHaveBeenCalledWith('tok', profile));
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith('session-token-0123456789', profile));
     expect(bodyOf(1)).toEqual({ email: 'ana@exemple.fr', code: '123456' });
   });
 
@@ -202,10 +202,10 @@ describe('the code page', () => {
     fireEvent.press(checkbox(/facultatif/));
     await reachCodePage();
     fireEvent.changeText(screen.getByLabelText('Code à 6 chiffres'), '123456');
-    answer(200, { ok: true, token: 'tok' });
+    answer(200, { ok: true, token: 'session-token-0123456789' });
     fireEvent.press(button('Valider et entrer'));
     await waitFor(() =>
-      expect(onDone).toHaveBeenCalledWith('tok', {
+      expect(onDone).toHaveBeenCalledWith('session-token-0123456789', {
         email: 'ana@exemple.fr',
         ageRange: null,
         postalCode: null,
@@ -216,6 +216,10 @@ describe('the code page', () => {
 
   it.each([
     ['an accepted answer without a token', (p: Pending) => p.resolve(200, { ok: true })],
+    [
+      'an accepted answer with a token that would break every request',
+      (p: Pending) => p.resolve(200, { ok: true, token: 'session-token-0123456789\r\nX: y' }),
+    ],
     ['no answer at all', (p: Pending) => p.reject()],
   ])('shows the refused-code message for %s and keeps the code', async (_, settle) => {
     const onDone = setup();
