@@ -2,15 +2,17 @@ import type { Alert } from '../../contract';
 import { alertSummary } from '../../core/alertSummary';
 import { shortDate } from '../../core/calendar';
 import type { Flight } from '../../core/flight';
-import { formatTime } from '../../core/format';
 import { BOOKING_CUTOFF_MIN, displayPrice } from '../../core/rules';
+import { timeIn } from '../../core/zonedDays';
 import { escapeHtml } from './html';
 import type { OutgoingMail } from '../storage';
 
 export const MAX_FLIGHTS_PER_MAIL = 10;
 
 export type AlertMailInput = {
-  alert: Alert & { accountId: number; email: string };
+  /** With the zone of its device, in which the mail tells its times. */
+  alert: Alert & { accountId: number; email: string; zone: string };
+  /** The watched date, as the process's local midnight of it. */
   day: number;
   flights: Flight[];
   boardUrl: string;
@@ -20,10 +22,10 @@ export type AlertMailInput = {
 
 const euros = (n: number) => `${n.toLocaleString('fr-FR')} €`;
 
-function flightLine(flight: Flight, mode: Alert['filters']['mode']) {
-  const until = formatTime(flight.departure - BOOKING_CUTOFF_MIN * 60_000);
+function flightLine(flight: Flight, mode: Alert['filters']['mode'], zone: string) {
+  const until = timeIn(flight.departure - BOOKING_CUTOFF_MIN * 60_000, zone);
   return {
-    time: formatTime(flight.departure),
+    time: timeIn(flight.departure, zone),
     city: flight.toCity,
     code: flight.toCode,
     price: euros(displayPrice(flight, mode)),
@@ -36,7 +38,7 @@ export function alertMail(input: AlertMailInput): OutgoingMail {
   const { alert, flights } = input;
   const summary = alertSummary(alert.origin, alert.filters);
   const date = shortDate(input.day);
-  const lines = flights.map((f) => flightLine(f, alert.filters.mode));
+  const lines = flights.map((f) => flightLine(f, alert.filters.mode, alert.zone));
   const count = flights.length === 1 ? '1 nouveau vol' : `${flights.length} nouveaux vols`;
   const subject = `${count} pour votre alerte · ${date}`;
   const text = [

@@ -256,7 +256,7 @@ describe('boards and alerts', () => {
         const body = JSON.parse(JSON.stringify({ origin, filters, day: 'tomorrow' })) as unknown;
         expect(parseNewAlert(body, START)).toEqual({
           ok: true,
-          value: { origin, filters, day: 'tomorrow' },
+          value: { origin, filters, day: 'tomorrow', zone: 'Europe/Paris' },
         });
       }),
       { numRuns: 500 },

@@ -11,6 +11,8 @@ export type ClickForMail = {
   flightNumber: string;
   flightDate: string;
   at: number;
+  /** The IANA zone of the device that clicked, in which the click's day is read. */
+  zone: string;
 };
 
 /** The account's side of a follow-up decision. */
@@ -107,6 +109,7 @@ export function settleAccount(
         'clicks.flight_number',
         'clicks.flight_date',
         'clicks.at',
+        'clicks.zone',
         'f.queued as followup',
         'i.queued as ideas',
       ])
@@ -132,6 +135,7 @@ export function settleAccount(
           flightNumber: row.flight_number ?? '',
           flightDate: row.flight_date,
           at: row.at,
+          zone: row.zone,
         },
         followup: stateOf(row.followup),
         ideas: stateOf(row.ideas),

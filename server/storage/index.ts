@@ -10,6 +10,7 @@ import { observationStore } from './observations';
 import { outboxStore } from './outbox';
 import { rateLimitStore } from './rateLimits';
 import { sessionStore } from './sessions';
+import { siteStore } from './site';
 
 export type { AlertReport, WatchedAlert } from './alerts';
 export type { AccountLimit, ClickOutcome } from './clicks';
@@ -50,6 +51,7 @@ function storageOn(engine: Engine) {
     alerts: alertStore(engine),
     outbox: outboxStore(engine),
     followups: followupStore(engine),
+    site: siteStore(engine),
     /** Drops expired codes and the rate events older than every window. */
     async purge(now: number, longestWindowMs: number): Promise<void> {
       await codes.purge(now);

@@ -209,6 +209,13 @@ export const MIGRATIONS: Migration[] = [
     sqlite: [],
     postgres: ['DROP FUNCTION take_rate_slots(TEXT[], INTEGER[], BIGINT, BIGINT)'],
   },
+  // Alerts and clicks read their days in their device's zone, the home zone for those made
+  // before devices sent it; the server records its address for the mails other processes write.
+  both(() => [
+    "ALTER TABLE alerts ADD COLUMN zone TEXT NOT NULL DEFAULT 'Europe/Paris'",
+    "ALTER TABLE clicks ADD COLUMN zone TEXT NOT NULL DEFAULT 'Europe/Paris'",
+    'CREATE TABLE site (name TEXT PRIMARY KEY, value TEXT NOT NULL)',
+  ]),
 ];
 
 /**

@@ -1,0 +1,15 @@
+/** The zone of every alert and click recorded before devices sent theirs: the service's home. */
+export const HOME_ZONE = 'Europe/Paris';
+
+const ZONE_FORM = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+){0,2}$/;
+
+/** An IANA time zone name that `Intl` knows ("Europe/Paris", "UTC"); null for anything else. */
+export function checkTimeZone(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > 64 || !ZONE_FORM.test(value)) return null;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+    return value;
+  } catch {
+    return null;
+  }
+}
