@@ -64,7 +64,8 @@ export function daysFromTo(from: string, to: string): number {
 /** The day a rule means on the date `today`: the fixed day, the day after, or the next Saturday. */
 export function alertDayKey(rule: AlertDay, today: string): string {
   if (rule === 'tomorrow') return addDaysToKey(today, 1);
-  if (rule === 'weekend') return addDaysToKey(today, (6 - new Date(utcDate(today)).getUTCDay() + 7) % 7);
+  if (rule === 'weekend')
+    return addDaysToKey(today, (6 - new Date(utcDate(today)).getUTCDay() + 7) % 7);
   return rule;
 }
 

@@ -158,6 +158,10 @@ describe('tlu-alerts', () => {
     ['a day over a year ahead', { ...valid, day: '2027-07-10' }],
     ['an impossible date', { ...valid, day: '2026-02-30' }],
     ['an extra member', { ...valid, email: 'x@example.fr' }],
+    ['an unknown time zone', { ...valid, zone: 'Mars/Olympus' }],
+    ['a time zone that is no name', { ...valid, zone: '../../etc/zoneinfo/UTC' }],
+    ['a time zone too long', { ...valid, zone: `Europe/${'P'.repeat(64)}` }],
+    ['a time zone that is not text', { ...valid, zone: ['Europe/Paris'] }],
   ])('refuses %s', async (_title, body) => {
     expect(await createAlert(body)).toEqual({
       status: 400,
@@ -353,7 +357,8 @@ describe('alert mails', () => {
     await importDay('2026-07-06', [LISBON]);
     const [mail] = await outbox();
     const board = new URL(/Voir le tableau : (\S+)/.exec(mail.text)?.[1] ?? '');
-    expect(board.origin).toBe(server.url);
+    // The address the server's own mails link to, whichever process wrote this one.
+    expect(board.origin).toBe(`http://localhost:${new URL(server.url).port}`);
     // The board's own address form: Paris, the default origin, goes without saying.
     expect(Object.fromEntries(board.searchParams)).toEqual({
       date: '2026-07-06',
