@@ -174,9 +174,7 @@ export async function recordReports(
         )
         .execute();
       const mailed = new Map(rows.map((row) => [row.id, row.mailed_day]));
-      const kept = batch.filter(
-        (r) => mailed.has(r.alertId) && mailed.get(r.alertId) !== r.today,
-      );
+      const kept = batch.filter((r) => mailed.has(r.alertId) && mailed.get(r.alertId) !== r.today);
       if (kept.length === 0) return 0;
       await trx
         .insertInto('alert_flights')
