@@ -1,15 +1,19 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
 import { addDays, dayKey, startOfDay } from '../core/calendar';
 import { DEFAULT_FILTERS } from '../core/trip';
+import { DB_FILE } from '../server/storage';
 import {
   BASE_URL,
   browserPerFile,
+  DATA_DIR,
   desktopContext,
   importObservations,
   newEmail,
   phoneContext,
   screenshot,
   seriousViolations,
-  signUpThroughServer,
 } from './support';
 
 const browser = browserPerFile();
@@ -20,22 +24,32 @@ const CITIES: [string, string][] = [
   ['CPH', 'Copenhague'],
 ];
 
-/** An alert mail to a new account, for flights tomorrow to cities with long names. */
-async function mailWithLongNames(): Promise<string> {
+/**
+ * An alert mail to a new account, for flights tomorrow to cities with long names. The account
+ * and its alert are written straight into the journeys' database: the journeys already use every
+ * code this machine's address may ask for in an hour. The import command then writes the mail.
+ */
+function mailWithLongNames(): string {
   const email = newEmail('boite');
-  const token = await signUpThroughServer(email);
   const tomorrow = addDays(startOfDay(Date.now()), 1);
-  const created = await fetch(`${BASE_URL}/functions/v1/tlu-alerts`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      origin: 'PAR',
-      filters: DEFAULT_FILTERS,
-      day: dayKey(tomorrow),
-      zone: 'Europe/Paris',
-    }),
-  });
-  expect(created.status).toBe(200);
+  const db = new Database(path.join(DATA_DIR, DB_FILE));
+  try {
+    const account = db
+      .prepare('INSERT INTO accounts (email, created_at) VALUES (?, ?)')
+      .run(email, Date.now()).lastInsertRowid;
+    db.prepare(
+      'INSERT INTO alerts (account_id, origin, filters, day, created_at, zone) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(
+      account,
+      'PAR',
+      JSON.stringify(DEFAULT_FILTERS),
+      dayKey(tomorrow),
+      Date.now(),
+      'Europe/Paris',
+    );
+  } finally {
+    db.close();
+  }
   importObservations([
     {
       origin: 'PAR',
@@ -61,6 +75,11 @@ async function mailWithLongNames(): Promise<string> {
   return email;
 }
 
+let email = '';
+beforeAll(() => {
+  email = mailWithLongNames();
+});
+
 it.each([
   ['phone', 390, 'outbox-phone'],
   ['small phone', 320, 'outbox-small'],
@@ -68,7 +87,6 @@ it.each([
 ])(
   'the test outbox on a %s wraps its mails at spaces, never inside a word',
   async (_, width, shot) => {
-    const email = await mailWithLongNames();
     const context =
       width > 1000
         ? await desktopContext(browser(), { time: new Date() })
@@ -78,7 +96,7 @@ it.each([
     await page.goto(`${BASE_URL}/outbox`);
     const mail = page.getByRole('article').filter({ hasText: email });
     await mail.getByRole('cell', { name: 'Amsterdam (AMS)' }).waitFor();
-    await mail.scrollIntoViewIfNeeded();
+    await mail.locator('table').scrollIntoViewIfNeeded();
     await screenshot(page, shot);
     // Every word of the mail's table is drawn on a single line, and nothing runs off the page.
     const split = await mail.evaluate((article) => {
