@@ -69,6 +69,8 @@ describe('the satisfaction e-mail', () => {
     ]);
     const [mail] = mails;
     expect(mail.text).toContain('TPLIS');
+    // The flight's own date, whatever the server's zone.
+    expect(mail.text).toContain('Votre vol TPLIS pour Lisbonne (LIS), lundi 6 juillet.');
     expect(mail.text).toContain('Aucune réponse n’est nécessaire');
     expect(mail.text).toMatch(/Ne plus recevoir ces e-mails : http/);
     expect(mail.headers['List-Unsubscribe-Post']).toBe('List-Unsubscribe=One-Click');
