@@ -22,8 +22,9 @@ export function boundedText(value: unknown, max: number, min = 1): string | unde
 }
 
 export function boundedInteger(value: unknown, min: number, max: number): number | undefined {
+  // -0 reads as 0, as an address and JSON write it.
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
-    ? value
+    ? value + 0
     : undefined;
 }
 

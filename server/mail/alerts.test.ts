@@ -299,7 +299,8 @@ describe('boards and alerts', () => {
         };
         expect(decodeBoardAddress(encodeBoardAddress(board, TODAY), TODAY)).toEqual(board);
       }),
-      { numRuns: 500 },
+      // A JSON body may say -0, which an address writes as 0.
+      { numRuns: 500, examples: [[{ ...DEFAULT_FILTERS, minTempC: -0 }]] },
     );
     // Most generated options are out of bounds somewhere: enough are taken to mean something.
     expect(taken).toBeGreaterThan(10);
