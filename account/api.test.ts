@@ -326,6 +326,16 @@ describe('the other profile operations', () => {
     expect(sent().init.body).toBe('{"action":"logout"}');
   });
 
+  it.each([
+    ['logClick', () => logClick('tok', FLIGHT_CLICK)],
+    ['createAlert', () => createAlert('tok', 'PAR', DEFAULT_FILTERS, 'tomorrow')],
+  ])('%s sends the zone the device’s clock is set to', async (_, run) => {
+    answerJson(200, { ok: true });
+    await run();
+    // Jest sets each run's zone in TZ; the far-zone runs set others.
+    expect(JSON.parse(String(sent().init.body))).toMatchObject({ zone: process.env.TZ });
+  });
+
   it('logClick swallows a missing answer; the others reject', async () => {
     noAnswer();
     await expect(logClick('tok', FLIGHT_CLICK)).resolves.toBeUndefined();

@@ -18,11 +18,13 @@ import {
   isAccountError,
   type AccountError,
   type Click,
+  type ClickBody,
   type CodeRequestBody,
   type ProfileChangeBody,
   type Profile,
   type VerifyCodeBody,
 } from '../contract';
+import { deviceZone } from '../platform/deviceZone';
 import { secureStore } from '../platform/secureStore';
 
 /** Website base address, without a trailing slash: "/cgu.html" and the privacy page hang off it. */
@@ -139,7 +141,8 @@ export async function verifyCode(email: string, code: string): Promise<VerifyCod
 /** Fire and forget: nothing waits for a click log, so every failure is swallowed. */
 export async function logClick(token: string, record: Click): Promise<void> {
   try {
-    await call(FUNCTIONS.logClick, { token, body: record });
+    const body: ClickBody = { ...record, zone: deviceZone() };
+    await call(FUNCTIONS.logClick, { token, body });
   } catch {
     // A lost click log changes nothing for the user.
   }
@@ -218,7 +221,7 @@ export async function createAlert(
   filters: Filters,
   day: AlertDay,
 ): Promise<CreateAlertResult> {
-  const body: NewAlertBody = { origin, filters, day };
+  const body: NewAlertBody = { origin, filters, day, zone: deviceZone() };
   const { status, json } = await call(FUNCTIONS.alerts, { token, body: body as JsonObject });
   if (accepted(json)) {
     const alert = readAlert(json.alert);

@@ -18,8 +18,11 @@ export type Alert = {
   createdAt: string;
 };
 
-/** Body of POST tlu-alerts. */
-export type NewAlertBody = Pick<Alert, 'origin' | 'filters' | 'day'>;
+/**
+ * Body of POST tlu-alerts: the alert and the IANA zone of the device that makes it, in which its
+ * day rule and its mails' times are read (`HOME_ZONE` when absent).
+ */
+export type NewAlertBody = Pick<Alert, 'origin' | 'filters' | 'day'> & { zone?: string };
 
 export const MAX_ALERTS = 10;
 

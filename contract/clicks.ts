@@ -46,3 +46,9 @@ export type IdeaClick = {
 };
 
 export type Click = FlightClick | IdeaClick;
+
+/**
+ * Body of POST tlu-log-click: the click and the IANA zone of the device, in which its day and the
+ * dates of its follow-up e-mails are read (`HOME_ZONE` when absent).
+ */
+export type ClickBody = Click & { zone?: string };

@@ -6,3 +6,4 @@ export * from './clicks';
 export * from './days';
 export * from './flights';
 export * from './tripOptions';
+export * from './zones';

@@ -70,9 +70,10 @@ export function importObservations(observations: object[]): void {
   observations.forEach((observation, i) => {
     const file = path.join(dir, `obs-${i}.json`);
     writeFileSync(file, JSON.stringify(observation));
+    // Told nothing of the server's port, as a person running it in another terminal: the links
+    // of the mails it prepares open the server all the same.
     execFileSync(process.execPath, ['build/server/import.js', file], {
-      // The links of the mails it prepares open this server.
-      env: { ...process.env, TARLUNE_DATA_DIR: DATA_DIR, TARLUNE_PUBLIC_URL: BASE_URL },
+      env: { ...process.env, TARLUNE_DATA_DIR: DATA_DIR },
     });
   });
 }

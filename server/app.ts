@@ -101,6 +101,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     site: mailSite(app.server, options),
     followupDelayMs: options.followupDelayMs ?? 24 * HOUR_MS,
   };
+  // Recorded for the import command, a process of its own: its mails link here too.
+  app.addHook('onListen', async () => {
+    await storage.site.recordPublicUrl(jobs.site.publicUrl);
+  });
   const departures = departuresOf(storage, options.source, now);
   const scheduler = startJobs(app, jobs, options, departures.collect);
   app.addHook('onClose', async () => {

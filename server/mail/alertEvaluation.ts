@@ -1,10 +1,9 @@
 import { findAirport } from '../../core/airports';
-import { alertDayAt } from '../../core/alertSummary';
 import { dayKey } from '../../core/calendar';
 import { toFlight } from '../../core/departures';
 import { applyFilters } from '../../core/rules';
+import { alertDayKey, dayKeyIn, localDayOfKey } from '../../core/zonedDays';
 import { alertMail, MAX_FLIGHTS_PER_MAIL } from './alertMail';
-import { mailZone } from './pricesSeen';
 import { boardLink, returnDayOf } from './boardLink';
 import { FRESH_FOR_MS } from '../observations/observationFile';
 import { stopAddress, unsubscribeHeaders } from './mailLinks';
@@ -18,15 +17,17 @@ export type MailSite = {
 
 /**
  * Evaluates every alert against the latest fresh observation of its origin and day (the day a
- * rolling rule means at `now`), with the board's own rules at `now`, and queues one mail for
- * each alert with flights it has not reported, at most one a day; how many were queued.
+ * rolling rule means at `now` in the alert's zone), with the board's own rules at `now`, and
+ * queues one mail for each alert with flights it has not reported, at most one a day in its
+ * zone; how many were queued.
  */
 export async function evaluateAlerts(storage: Storage, now: number, site: MailSite) {
-  const today = dayKey(now);
   const groups = new Map<string, { origin: string; day: number; alerts: WatchedAlert[] }>();
   for (const alert of await storage.alerts.watched()) {
+    const today = dayKeyIn(now, alert.zone);
     if (alert.mailedDay === today) continue;
-    const day = alertDayAt(alert.day, now);
+    // A day stands for its date in the process's own zone from here on, as the board's rules take it.
+    const day = localDayOfKey(alertDayKey(alert.day, today));
     const key = `${alert.origin}|${dayKey(day)}|${alert.filters.mode}`;
     const group = groups.get(key) ?? { origin: alert.origin, day, alerts: [] };
     group.alerts.push(alert);
@@ -56,8 +57,10 @@ export async function evaluateAlerts(storage: Storage, now: number, site: MailSi
         .slice(0, MAX_FLIGHTS_PER_MAIL);
       if (fresh.length === 0) continue;
       const stopUrl = stopAddress(site.publicUrl, site.secret, { kind: 'alert', id: alert.id });
+      const today = dayKeyIn(now, alert.zone);
       reports.push({
         alertId: alert.id,
+        today,
         day: dayKey(day),
         flightIds: fresh.map((f) => f.id),
         mail: alertMail({
@@ -65,13 +68,12 @@ export async function evaluateAlerts(storage: Storage, now: number, site: MailSi
           day,
           flights: fresh,
           observedAt: stored.observedAt,
-          zone: mailZone(alert),
-          boardUrl: boardLink(site.publicUrl, alert, day, now),
+          boardUrl: boardLink(site.publicUrl, alert, day, localDayOfKey(today)),
           stopUrl,
           headers: unsubscribeHeaders(stopUrl),
         }),
       });
     }
   }
-  return storage.alerts.recordReports(reports, today, now);
+  return storage.alerts.recordReports(reports, now);
 }

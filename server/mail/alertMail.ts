@@ -2,8 +2,8 @@ import type { Alert } from '../../contract';
 import { alertSummary } from '../../core/alertSummary';
 import { shortDate } from '../../core/calendar';
 import type { Flight } from '../../core/flight';
-import { formatTime } from '../../core/format';
 import { BOOKING_CUTOFF_MIN, displayPrice } from '../../core/rules';
+import { timeIn } from '../../core/zonedDays';
 import { escapeHtml } from './html';
 import { pricesSeenLine } from './pricesSeen';
 import type { OutgoingMail } from '../storage';
@@ -11,13 +11,13 @@ import type { OutgoingMail } from '../storage';
 export const MAX_FLIGHTS_PER_MAIL = 10;
 
 export type AlertMailInput = {
-  alert: Alert & { accountId: number; email: string };
+  /** With the zone of its device, in which the mail tells its times. */
+  alert: Alert & { accountId: number; email: string; zone: string };
+  /** The watched date, as the process's local midnight of it. */
   day: number;
   flights: Flight[];
   /** When the flights' prices were observed (epoch ms). */
   observedAt: number;
-  /** The reader's IANA time zone, in which the mail tells when the prices were seen. */
-  zone: string;
   boardUrl: string;
   stopUrl: string;
   headers: Record<string, string>;
@@ -25,10 +25,10 @@ export type AlertMailInput = {
 
 const euros = (n: number) => `${n.toLocaleString('fr-FR')} €`;
 
-function flightLine(flight: Flight, mode: Alert['filters']['mode']) {
-  const until = formatTime(flight.departure - BOOKING_CUTOFF_MIN * 60_000);
+function flightLine(flight: Flight, mode: Alert['filters']['mode'], zone: string) {
+  const until = timeIn(flight.departure - BOOKING_CUTOFF_MIN * 60_000, zone);
   return {
-    time: formatTime(flight.departure),
+    time: timeIn(flight.departure, zone),
     city: flight.toCity,
     code: flight.toCode,
     price: euros(displayPrice(flight, mode)),
@@ -41,10 +41,10 @@ export function alertMail(input: AlertMailInput): OutgoingMail {
   const { alert, flights } = input;
   const summary = alertSummary(alert.origin, alert.filters);
   const date = shortDate(input.day);
-  const lines = flights.map((f) => flightLine(f, alert.filters.mode));
+  const lines = flights.map((f) => flightLine(f, alert.filters.mode, alert.zone));
   const count = flights.length === 1 ? '1 nouveau vol' : `${flights.length} nouveaux vols`;
   const subject = `${count} pour votre alerte · ${date}`;
-  const seen = pricesSeenLine(input.observedAt, input.zone);
+  const seen = pricesSeenLine(input.observedAt, alert.zone);
   const text = [
     'Bonjour,',
     '',

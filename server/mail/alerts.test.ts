@@ -158,6 +158,10 @@ describe('tlu-alerts', () => {
     ['a day over a year ahead', { ...valid, day: '2027-07-10' }],
     ['an impossible date', { ...valid, day: '2026-02-30' }],
     ['an extra member', { ...valid, email: 'x@example.fr' }],
+    ['an unknown time zone', { ...valid, zone: 'Mars/Olympus' }],
+    ['a time zone that is no name', { ...valid, zone: '../../etc/zoneinfo/UTC' }],
+    ['a time zone too long', { ...valid, zone: `Europe/${'P'.repeat(64)}` }],
+    ['a time zone that is not text', { ...valid, zone: ['Europe/Paris'] }],
   ])('refuses %s', async (_title, body) => {
     expect(await createAlert(body)).toEqual({
       status: 400,
@@ -256,7 +260,7 @@ describe('boards and alerts', () => {
         const body = JSON.parse(JSON.stringify({ origin, filters, day: 'tomorrow' })) as unknown;
         expect(parseNewAlert(body, START)).toEqual({
           ok: true,
-          value: { origin, filters, day: 'tomorrow' },
+          value: { origin, filters, day: 'tomorrow', zone: 'Europe/Paris' },
         });
       }),
       { numRuns: 500 },
@@ -295,7 +299,8 @@ describe('boards and alerts', () => {
         };
         expect(decodeBoardAddress(encodeBoardAddress(board, TODAY), TODAY)).toEqual(board);
       }),
-      { numRuns: 500 },
+      // A JSON body may say -0, which an address writes as 0.
+      { numRuns: 500, examples: [[{ ...DEFAULT_FILTERS, minTempC: -0 }]] },
     );
     // Most generated options are out of bounds somewhere: enough are taken to mean something.
     expect(taken).toBeGreaterThan(10);
@@ -357,7 +362,8 @@ describe('alert mails', () => {
     await importDay('2026-07-06', [LISBON]);
     const [mail] = await outbox();
     const board = new URL(/Voir le tableau : (\S+)/.exec(mail.text)?.[1] ?? '');
-    expect(board.origin).toBe(server.url);
+    // The address the server's own mails link to, whichever process wrote this one.
+    expect(board.origin).toBe(`http://localhost:${new URL(server.url).port}`);
     // The board's own address form: Paris, the default origin, goes without saying.
     expect(Object.fromEntries(board.searchParams)).toEqual({
       date: '2026-07-06',

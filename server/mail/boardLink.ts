@@ -1,6 +1,6 @@
 import type { Alert } from '../../contract';
 import { encodeBoardAddress } from '../../core/boardAddress';
-import { addDays, startOfDay } from '../../core/calendar';
+import { addDays } from '../../core/calendar';
 import { RETURN_GAP_DAYS } from '../../core/trip';
 
 /** The return day an alert in return mode watches for the outbound `day`, as the board proposes. */
@@ -8,13 +8,13 @@ export const returnDayOf = (day: number) => addDays(day, RETURN_GAP_DAYS);
 
 /**
  * The address that opens the board with the alert's settings for `day`, in the board's own
- * address form; what equals the board's defaults on the day of `now` is left out.
+ * address form; what equals the board's defaults on `today` (the reader's date) is left out.
  */
 export function boardLink(
   publicUrl: string,
   alert: Pick<Alert, 'origin' | 'filters'>,
   day: number,
-  now: number,
+  today: number,
 ): string {
   const query = encodeBoardAddress(
     {
@@ -23,7 +23,7 @@ export function boardLink(
       returnDate: returnDayOf(day),
       filters: alert.filters,
     },
-    startOfDay(now),
+    today,
   );
   return query ? `${publicUrl}/?${query}` : `${publicUrl}/`;
 }

@@ -1,6 +1,6 @@
 import type { IdeaKind } from '../../contract';
-import { dayKey } from '../../core/calendar';
 import { IDEAS } from '../../core/ideas';
+import { dayKeyIn } from '../../core/zonedDays';
 import { escapeHtml } from './html';
 import { answerAddress, stopAddress, unsubscribeHeaders, type Answer } from './mailLinks';
 import type {
@@ -137,10 +137,33 @@ export function ideasMail(
   };
 }
 
+type MailKind = 'followup' | 'ideas';
+
 /**
- * What the account's flight clicks due at `cutoff` call for. The satisfaction e-mail: one a
- * click-day, about that day's last click, sent once the last click is due. The ideas e-mail:
- * with the consent on, one per destination and flight day.
+ * Settles the open clicks of one click-day for one kind: a mail about the day's latest click
+ * when `wanted` and none was queued that day, nothing for the others.
+ */
+function settleDay(
+  day: FollowupState[],
+  kind: MailKind,
+  wanted: boolean,
+  mail: (click: Click) => OutgoingMail,
+  decision: FollowupDecision,
+): void {
+  const latest = day[day.length - 1];
+  const mailed = day.some((s) => s[kind] === 'queued');
+  for (const state of day.filter((s) => s[kind] === 'none')) {
+    const queued = wanted && !mailed && state === latest;
+    decision.settled.push({ clickId: state.click.id, kind, queued });
+    if (queued) decision.mails.push(mail(state.click));
+  }
+}
+
+/**
+ * What the account's flight clicks due at `cutoff` call for: for each click-day (the date of
+ * the click on its device), one satisfaction e-mail and, with the consent on, one ideas e-mail,
+ * each about that day's latest click and decided once it is due, so that a later click the
+ * same day takes the place of an earlier one that was still waiting.
  */
 export function decideFollowups(
   account: FollowupAccount,
@@ -151,32 +174,25 @@ export function decideFollowups(
   const decision: FollowupDecision = { settled: [], mails: [] };
   const byDay = new Map<string, FollowupState[]>();
   for (const state of clicks) {
-    const key = dayKey(state.click.at);
+    const key = dayKeyIn(state.click.at, state.click.zone);
     byDay.set(key, [...(byDay.get(key) ?? []), state]);
   }
   for (const day of byDay.values()) {
-    const latest = day[day.length - 1];
-    const open = day.filter((s) => s.followup === 'none');
-    if (open.length === 0 || latest.click.at > cutoff) continue;
-    const mailed = day.some((s) => s.followup === 'queued');
-    for (const state of open) {
-      const queued = !mailed && state === latest && !account.followupsOff;
-      decision.settled.push({ clickId: state.click.id, kind: 'followup', queued });
-      if (queued) decision.mails.push(satisfactionMail(account, state.click, site));
-    }
-  }
-  const trips = new Set(
-    clicks
-      .filter((s) => s.ideas === 'queued')
-      .map((s) => `${s.click.destination}|${s.click.flightDate}`),
-  );
-  for (const state of clicks) {
-    if (state.ideas !== 'none' || state.click.at > cutoff) continue;
-    const trip = `${state.click.destination}|${state.click.flightDate}`;
-    const queued = account.ideasConsent && !trips.has(trip);
-    if (queued) trips.add(trip);
-    decision.settled.push({ clickId: state.click.id, kind: 'ideas', queued });
-    if (queued) decision.mails.push(ideasMail(account, state.click, site));
+    if (day[day.length - 1].click.at > cutoff) continue;
+    settleDay(
+      day,
+      'followup',
+      !account.followupsOff,
+      (click) => satisfactionMail(account, click, site),
+      decision,
+    );
+    settleDay(
+      day,
+      'ideas',
+      account.ideasConsent,
+      (click) => ideasMail(account, click, site),
+      decision,
+    );
   }
   return decision;
 }

@@ -69,6 +69,8 @@ describe('the satisfaction e-mail', () => {
     ]);
     const [mail] = mails;
     expect(mail.text).toContain('TPLIS');
+    // The flight's own date, whatever the server's zone.
+    expect(mail.text).toContain('Votre vol TPLIS pour Lisbonne (LIS), lundi 6 juillet.');
     expect(mail.text).toContain('Aucune réponse n’est nécessaire');
     expect(mail.text).toMatch(/Ne plus recevoir ces e-mails : http/);
     expect(mail.headers['List-Unsubscribe-Post']).toBe('List-Unsubscribe=One-Click');
@@ -189,17 +191,68 @@ describe('the satisfaction e-mail', () => {
   });
 });
 
+describe('the click-day of the follow-up e-mails', () => {
+  // Each case: the device's zone and two flight clicks, Lisbon then Porto, near midnight.
+  it.each([
+    [
+      'Paris, either side of midnight',
+      'Europe/Paris',
+      '2026-07-04T23:30+02:00',
+      '2026-07-05T00:30+02:00',
+      ['Lisbonne', 'Porto'],
+    ],
+    [
+      'Paris, past midnight in UTC',
+      'Europe/Paris',
+      '2026-07-05T01:30+02:00',
+      '2026-07-05T02:30+02:00',
+      ['Porto'],
+    ],
+    [
+      'New York, either side of its midnight',
+      'America/New_York',
+      '2026-07-04T23:30-04:00',
+      '2026-07-05T00:30-04:00',
+      ['Lisbonne', 'Porto'],
+    ],
+    [
+      'Tokyo, one morning',
+      'Asia/Tokyo',
+      '2026-07-05T06:30+09:00',
+      '2026-07-05T07:30+09:00',
+      ['Porto'],
+    ],
+  ])('reads the day of the device: %s', async (_title, zone, first, second, cities) => {
+    const token = await signIn(server, 'ana@example.fr', true);
+    await clickAt(token, { ...LISBON, zone }, Date.parse(first));
+    await clickAt(token, { ...PORTO, zone }, Date.parse(second));
+    await runAt(Date.parse(second) + DAY_MS);
+    const mails = await outbox();
+    for (const kind of ['followup', 'ideas']) {
+      const about = mails
+        .filter((m) => m.kind === kind)
+        .map((m) => /Porto|Lisbonne/.exec(m.subject)?.[0]);
+      expect(about.sort()).toEqual(cities);
+    }
+  });
+});
+
 describe('the trip-ideas e-mail', () => {
-  it('comes only with the consent, once per destination and trip, with the five ideas', async () => {
+  it('comes only with the consent, once a day, about that day’s latest click, with the five ideas', async () => {
     const without = await signIn(server, 'bea@example.fr');
     const token = await signIn(server, 'ana@example.fr', true);
-    await clickAt(without, LISBON, start());
-    await clickAt(token, LISBON, start());
-    await clickAt(token, LISBON, start() + HOUR_MS);
-    await clickAt(token, flightClick('Lisbonne', 'LIS', '2026-08-01'), start() + 2 * HOUR_MS);
-    await runAt(start() + DAY_MS);
+    const t0 = start();
+    await clickAt(without, LISBON, t0);
+    // Four clicks within minutes, to other places and days: the last takes the others' place.
+    const clicks = [PORTO, LISBON, flightClick('Porto', 'OPO', '2026-08-01'), LISBON];
+    for (const [i, click] of clicks.entries()) await clickAt(token, click, t0 + i * 5 * 60_000);
+    const ana = async () => (await outbox()).filter((m) => m.to === 'ana@example.fr');
+    await runAt(t0 + DAY_MS + 10 * 60_000);
+    expect(await ana()).toEqual([]);
+    await runAt(t0 + DAY_MS + 15 * 60_000);
+    await runAt(t0 + DAY_MS + HOUR_MS);
     const ideas = (await outbox()).filter((m) => m.kind === 'ideas');
-    expect(ideas.map((m) => m.to)).toEqual(['ana@example.fr', 'ana@example.fr']);
+    expect(ideas.map((m) => m.to)).toEqual(['ana@example.fr']);
     const [mail] = ideas;
     expect(mail.subject).toBe('Des idées pour votre séjour à Lisbonne');
     for (const line of [
@@ -209,6 +262,10 @@ describe('the trip-ideas e-mail', () => {
       expect(mail.text).toContain(line);
     }
     expect(mail.html.match(/<li/g)).toHaveLength(5);
+    expect((await ana()).map((m) => m.subject).sort()).toEqual([
+      'Des idées pour votre séjour à Lisbonne',
+      'Votre vol pour Lisbonne : tout s’est bien passé ?',
+    ]);
   });
 
   it('is withdrawn by its link like the box in "Mes données", and not sent once withdrawn', async () => {

@@ -75,14 +75,19 @@ export function mailSite(
   };
 }
 
-/** Stores the observations, then evaluates the alerts against them and sends what they found. */
+/**
+ * Stores the observations, then evaluates the alerts against them and sends what they found;
+ * the mails link to the address the server recorded, `jobs.site`'s before it ever served.
+ */
 export async function importObservations(
   storage: Storage,
   observations: Observation[],
   jobs: Omit<MailJobs, 'storage' | 'site' | 'followupDelayMs'> & { site: MailSite },
 ): Promise<number> {
   await storage.observations.add(observations);
-  const queued = await evaluateAlerts(storage, jobs.now(), jobs.site);
+  const served = await storage.site.publicUrl();
+  const site = served ? { ...jobs.site, publicUrl: served } : jobs.site;
+  const queued = await evaluateAlerts(storage, jobs.now(), site);
   await deliverMails(storage, jobs.mailer, jobs.now);
   return queued;
 }

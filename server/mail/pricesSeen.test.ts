@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { mailZone, pricesSeenLine } from './pricesSeen';
+import { pricesSeenLine } from './pricesSeen';
 
 describe('pricesSeenLine', () => {
   const SEEN = Date.UTC(2026, 11, 26, 8, 10);
@@ -19,16 +19,5 @@ describe('pricesSeenLine', () => {
     expect(pricesSeenLine(Date.UTC(2026, 6, 4, 7, 5), 'Europe/Paris')).toBe(
       'Prix vus le sam. 4 juil. à 09:05, à confirmer chez le vendeur.',
     );
-  });
-});
-
-describe('mailZone', () => {
-  it.each([
-    ['its own zone', { timeZone: 'America/New_York' }, 'America/New_York'],
-    ['no zone', {}, 'Europe/Paris'],
-    ['a null zone', { timeZone: null }, 'Europe/Paris'],
-    ['an unknown zone', { timeZone: 'Mars/Olympus' }, 'Europe/Paris'],
-  ])('reads an alert with %s as %s', (_case, alert, zone) => {
-    expect(mailZone(alert)).toBe(zone);
   });
 });

@@ -3,20 +3,22 @@ import {
   boundedInteger,
   boundedText,
   checkDayKey,
+  checkTimeZone,
+  HOME_ZONE,
   IDEAS_TEXT,
   isIdeaKind,
   isRecord,
   onlyMembers,
   type JsonRecord,
   type AccountError,
-  type Click,
+  type ClickBody,
   type CodeRequestBody,
   type FlightClick,
   type IdeaClick,
   type ProfileChangeBody,
   type VerifyCodeBody,
 } from '../../contract';
-import type { SignupConsents } from '../storage/records';
+import type { SignupConsents, ZonedClick } from '../storage/records';
 
 /** Readers of the function bodies: each yields the checked record, or an error code. */
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: AccountError };
@@ -85,8 +87,9 @@ export function parseVerify(
   return accept({ email: body.email, code });
 }
 
-const FLIGHT_CLICK_MEMBERS: readonly (keyof FlightClick)[] = [
+const FLIGHT_CLICK_MEMBERS: readonly (keyof (FlightClick & ClickBody))[] = [
   'kind',
+  'zone',
   'origin',
   'destination',
   'city',
@@ -95,23 +98,30 @@ const FLIGHT_CLICK_MEMBERS: readonly (keyof FlightClick)[] = [
   'priceEur',
   'tripMode',
 ];
-const IDEA_CLICK_MEMBERS: readonly (keyof IdeaClick)[] = [
+const IDEA_CLICK_MEMBERS: readonly (keyof (IdeaClick & ClickBody))[] = [
   'kind',
+  'zone',
   'origin',
   'destination',
   'city',
   'flightDate',
 ];
 
+/** The device's zone of a body: absent means `HOME_ZONE`, anything but a known zone is refused. */
+export function deviceZone(value: unknown): string | null {
+  return value === undefined ? HOME_ZONE : checkTimeZone(value);
+}
+
 /** A flight press or a trip idea pick, every member checked and bounded. */
-export function parseClick(body: unknown): Parsed<Click> {
+export function parseClick(body: unknown): Parsed<ZonedClick> {
   if (!isRecord(body)) return refuse();
   const origin = airportCode(body.origin);
   const destination = airportCode(body.destination);
   const city = boundedText(body.city, 80);
   const flightDate = checkDayKey(body.flightDate);
-  if (!origin || !destination || !city || !flightDate) return refuse();
-  const common = { origin, destination, city, flightDate };
+  const zone = deviceZone(body.zone);
+  if (!origin || !destination || !city || !flightDate || !zone) return refuse();
+  const common = { origin, destination, city, flightDate, zone };
   if (body.kind === 'flight') {
     if (!onlyMembers(body, FLIGHT_CLICK_MEMBERS)) return refuse();
     const flightNumber = boundedText(body.flightNumber, 16);

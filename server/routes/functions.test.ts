@@ -278,6 +278,9 @@ describe('functions behind the bearer token', () => {
     ['a city too long', { ...FLIGHT_CLICK, city: 'L'.repeat(81) }],
     ['a flight member on an idea', { ...IDEA_CLICK, priceEur: 10 }],
     ['no flight number', { ...FLIGHT_CLICK, flightNumber: undefined }],
+    ['an unknown time zone', { ...FLIGHT_CLICK, zone: 'Mars/Olympus' }],
+    ['a time zone that is no name', { ...IDEA_CLICK, zone: 'Europe/Paris; DROP TABLE clicks' }],
+    ['a time zone that is not text', { ...IDEA_CLICK, zone: 1 }],
   ])('refuses a click with %s', async (_title, record) => {
     const token = await signIn(server, 'ana@example.fr');
     const answer = await callJson(server, CLICK, { token, body: record });

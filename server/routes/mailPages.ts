@@ -35,15 +35,21 @@ function page(title: string, body: string): string {
 body { margin: 0; background: #0f5c4d; color: #fff8ec; font: 16px/1.55 system-ui, sans-serif; }
 main { max-width: 46rem; margin: 0 auto; padding: 1.5rem 1.25rem 3rem; }
 a { color: #ffc93c; }
-article { background: #fff8ec; color: #1a1a1a; border-radius: 12px; padding: 1rem; margin: 1.25rem 0; overflow-wrap: anywhere; }
+article { background: #fff8ec; color: #1a1a1a; border-radius: 12px; padding: 1rem; margin: 1.25rem 0; overflow-wrap: break-word; }
 article a { color: #0f5c4d; }
-dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.2rem 0.75rem; margin: 0 0 1rem; font-size: 14px; }
+dl { display: grid; grid-template-columns: max-content minmax(0, 1fr); gap: 0.2rem 0.75rem; margin: 0 0 1rem; font-size: 14px; }
 dt { font-weight: 600; }
-dd { margin: 0; }
-pre { white-space: pre-wrap; font-size: 14px; background: #f1ead9; padding: 0.75rem; border-radius: 8px; }
+dd { margin: 0; overflow-wrap: anywhere; }
+pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 14px; background: #f1ead9; padding: 0.75rem; border-radius: 8px; }
 h1 { font-size: 1.6rem; line-height: 1.2; }
 article h2 { font-size: 1.15rem; margin-top: 0; }
 @media (max-width: 600px) { dl { grid-template-columns: 1fr; } dd { margin-bottom: 0.35rem; } }
+/* Headers and raw text hold long addresses; a mail's own words wrap at spaces only, and on a
+   phone its table's rows flow, each cell moving to the next line whole when it does not fit. */
+@media (max-width: 600px) {
+  article table, article tbody { display: block; }
+  article tr { display: flex; flex-wrap: wrap; align-items: baseline; padding: 0.3rem 0; border-bottom: 1px solid #e6dcc6; }
+}
 button { font: inherit; font-weight: 600; padding: 0.7rem 1.4rem; border: 0; border-radius: 999px; background: #ffc93c; color: #1a1a1a; cursor: pointer; }
 </style>
 </head>

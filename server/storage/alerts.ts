@@ -6,8 +6,13 @@ import type { Row } from './schema';
 
 type AlertRow = Row<'alerts'>;
 
-/** An alert as the evaluation reads it, with its account's address. */
-export type WatchedAlert = Alert & { accountId: number; email: string; mailedDay: string | null };
+/** An alert as the evaluation reads it, with its account's address and its device's zone. */
+export type WatchedAlert = Alert & {
+  accountId: number;
+  email: string;
+  zone: string;
+  mailedDay: string | null;
+};
 
 export const toAlert = (row: AlertRow): Alert => ({
   id: row.id,
@@ -34,7 +39,7 @@ async function listAlerts(engine: Engine, accountId: number): Promise<Alert[]> {
 export function addAlert(
   engine: Engine,
   accountId: number,
-  alert: Pick<Alert, 'origin' | 'filters' | 'day'>,
+  alert: Pick<Alert, 'origin' | 'filters' | 'day'> & { zone: string },
   now: number,
   max: number,
 ): Promise<Alert | null> {
@@ -53,6 +58,7 @@ export function addAlert(
         origin: alert.origin,
         filters: JSON.stringify(alert.filters),
         day: alert.day,
+        zone: alert.zone,
         created_at: now,
         mailed_day: null,
       })
@@ -100,6 +106,7 @@ export async function watchedAlerts(engine: Engine): Promise<WatchedAlert[]> {
     ...toAlert(row),
     accountId: row.account_id,
     email: row.email,
+    zone: row.zone,
     mailedDay: row.mailed_day,
   }));
 }
@@ -133,6 +140,8 @@ export async function reportedFlights(
 /** One mail decided by an evaluation: the flights it reports and the mail itself. */
 export type AlertReport = {
   alertId: number;
+  /** The evaluation's date in the alert's zone: one mail a day. */
+  today: string;
   day: string;
   flightIds: string[];
   mail: OutgoingMail;
@@ -140,12 +149,11 @@ export type AlertReport = {
 
 /**
  * Records what each report sends and queues its mail, in one transaction per batch: an alert
- * deleted meanwhile, or already mailed on `today` by another evaluation, is skipped.
+ * deleted meanwhile, or already mailed on its `today` by another evaluation, is skipped.
  */
 export async function recordReports(
   engine: Engine,
   reports: AlertReport[],
-  today: string,
   now: number,
 ): Promise<number> {
   let queued = 0;
@@ -156,18 +164,17 @@ export async function recordReports(
         trx,
         batch.map((r) => `alert:${r.alertId}`),
       );
-      const open = await trx
+      const rows = await trx
         .selectFrom('alerts')
-        .select('id')
+        .select(['id', 'mailed_day'])
         .where(
           'id',
           'in',
           batch.map((r) => r.alertId),
         )
-        .where((eb) => eb.or([eb('mailed_day', 'is', null), eb('mailed_day', '!=', today)]))
         .execute();
-      const ids = new Set(open.map((row) => row.id));
-      const kept = batch.filter((r) => ids.has(r.alertId));
+      const mailed = new Map(rows.map((row) => [row.id, row.mailed_day]));
+      const kept = batch.filter((r) => mailed.has(r.alertId) && mailed.get(r.alertId) !== r.today);
       if (kept.length === 0) return 0;
       await trx
         .insertInto('alert_flights')
@@ -182,11 +189,9 @@ export async function recordReports(
         )
         .onConflict((oc) => oc.doNothing())
         .execute();
-      await trx
-        .updateTable('alerts')
-        .set({ mailed_day: today })
-        .where('id', 'in', [...ids])
-        .execute();
+      for (const [today, ids] of byToday(kept)) {
+        await trx.updateTable('alerts').set({ mailed_day: today }).where('id', 'in', ids).execute();
+      }
       await queueMails(
         trx,
         kept.map((r) => r.mail),
@@ -196,6 +201,13 @@ export async function recordReports(
     });
   }
   return queued;
+}
+
+/** The alert ids of the reports, by the date their zone is on. */
+function byToday(reports: AlertReport[]): Map<string, number[]> {
+  const groups = new Map<string, number[]>();
+  for (const r of reports) groups.set(r.today, [...(groups.get(r.today) ?? []), r.alertId]);
+  return groups;
 }
 
 /** The alerts, bound to their engine. */

@@ -1,4 +1,4 @@
-import type { Click } from './records';
+import type { ZonedClick } from './records';
 import { bindEngine } from './bindEngine';
 import type { Db, Engine } from './engine';
 import { withSlots } from './rateLimits';
@@ -6,7 +6,7 @@ import type { Row } from './schema';
 import { findSession, TOUCH_EVERY_MS, type SessionPolicy } from './sessions';
 import { onEitherEngine, type Statement } from './statements';
 
-export type ClickRow = Omit<Row<'clicks'>, 'id' | 'account_id'>;
+export type ClickRow = Omit<Row<'clicks'>, 'id' | 'account_id' | 'zone'>;
 
 /** The account's hourly click bucket: its name is `bucketPrefix` then the account's id. */
 export type AccountLimit = { bucketPrefix: string; limit: number };
@@ -40,9 +40,9 @@ const ADD_CLICK_FOR_TOKEN: Statement = {
   ),
   stored AS (
     INSERT INTO clicks (account_id, kind, origin, destination, city, flight_number,
-                        flight_date, price_eur, trip_mode, at)
+                        flight_date, price_eur, trip_mode, zone, at)
     SELECT account_id, $9::text, $10::text, $11::text, $12::text, $13::text,
-           $14::text, $15::integer, $16::text, $2::bigint
+           $14::text, $15::integer, $16::text, $17::text, $2::bigint
     FROM slot WHERE full_bucket IS NULL
     RETURNING id
   )
@@ -51,11 +51,11 @@ const ADD_CLICK_FOR_TOKEN: Statement = {
 
 const ADD_CLICK = onEitherEngine(
   'INSERT INTO clicks (account_id, kind, origin, destination, city, flight_number, ' +
-    'flight_date, price_eur, trip_mode, at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)',
+    'flight_date, price_eur, trip_mode, zone, at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)',
 );
 
 /** The click's columns but its account and time, in the order of the statements above. */
-function clickColumns(click: Click): unknown[] {
+function clickColumns(click: ZonedClick): unknown[] {
   const flight = click.kind === 'flight' ? click : null;
   return [
     click.kind,
@@ -66,6 +66,7 @@ function clickColumns(click: Click): unknown[] {
     click.flightDate,
     flight?.priceEur ?? null,
     flight?.tripMode ?? null,
+    click.zone,
   ];
 }
 
@@ -76,7 +77,7 @@ function clickColumns(click: Click): unknown[] {
 export async function addClickForToken(
   engine: Engine,
   tokenHash: string,
-  click: Click,
+  click: ZonedClick,
   now: number,
   policy: SessionPolicy,
   limit: AccountLimit,

@@ -1,5 +1,5 @@
 import { bindEngine } from './bindEngine';
-import type { Engine } from './engine';
+import type { Db, Engine } from './engine';
 import { queueMails, type OutgoingMail } from './outbox';
 
 /** A flight click as the follow-up e-mails read it. */
@@ -11,6 +11,8 @@ export type ClickForMail = {
   flightNumber: string;
   flightDate: string;
   at: number;
+  /** The IANA zone of the device that clicked, in which the click's day is read. */
+  zone: string;
 };
 
 /** The account's side of a follow-up decision. */
@@ -71,6 +73,36 @@ export async function accountsDue(
 const stateOf = (queued: number | null | undefined) =>
   queued === undefined || queued === null ? 'none' : queued === 1 ? 'queued' : 'skipped';
 
+/** An account's flight clicks since `since`, oldest first, with what was settled of each. */
+function flightClicksSince(trx: Db, accountId: number, since: number) {
+  return trx
+    .selectFrom('clicks')
+    .leftJoin('click_mails as f', (join) =>
+      join.onRef('f.click_id', '=', 'clicks.id').on('f.kind', '=', 'followup'),
+    )
+    .leftJoin('click_mails as i', (join) =>
+      join.onRef('i.click_id', '=', 'clicks.id').on('i.kind', '=', 'ideas'),
+    )
+    .select([
+      'clicks.id',
+      'clicks.origin',
+      'clicks.destination',
+      'clicks.city',
+      'clicks.flight_number',
+      'clicks.flight_date',
+      'clicks.at',
+      'clicks.zone',
+      'f.queued as followup',
+      'i.queued as ideas',
+    ])
+    .where('clicks.account_id', '=', accountId)
+    .where('clicks.kind', '=', 'flight')
+    .where('clicks.at', '>=', since)
+    .orderBy('clicks.at')
+    .orderBy('clicks.id')
+    .execute();
+}
+
 /**
  * Decides, in one transaction per account, what its flight clicks since `since` call for:
  * `decide` sees the account and every such click with what was settled before, and its
@@ -91,31 +123,7 @@ export function settleAccount(
       .where('id', '=', accountId)
       .executeTakeFirst();
     if (!account) return 0;
-    const rows = await trx
-      .selectFrom('clicks')
-      .leftJoin('click_mails as f', (join) =>
-        join.onRef('f.click_id', '=', 'clicks.id').on('f.kind', '=', 'followup'),
-      )
-      .leftJoin('click_mails as i', (join) =>
-        join.onRef('i.click_id', '=', 'clicks.id').on('i.kind', '=', 'ideas'),
-      )
-      .select([
-        'clicks.id',
-        'clicks.origin',
-        'clicks.destination',
-        'clicks.city',
-        'clicks.flight_number',
-        'clicks.flight_date',
-        'clicks.at',
-        'f.queued as followup',
-        'i.queued as ideas',
-      ])
-      .where('clicks.account_id', '=', accountId)
-      .where('clicks.kind', '=', 'flight')
-      .where('clicks.at', '>=', since)
-      .orderBy('clicks.at')
-      .orderBy('clicks.id')
-      .execute();
+    const rows = await flightClicksSince(trx, accountId, since);
     const decision = decide(
       {
         id: account.id,
@@ -132,6 +140,7 @@ export function settleAccount(
           flightNumber: row.flight_number ?? '',
           flightDate: row.flight_date,
           at: row.at,
+          zone: row.zone,
         },
         followup: stateOf(row.followup),
         ideas: stateOf(row.ideas),

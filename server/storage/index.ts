@@ -10,6 +10,7 @@ import { observationStore } from './observations';
 import { outboxStore } from './outbox';
 import { rateLimitStore } from './rateLimits';
 import { sessionStore } from './sessions';
+import { siteStore } from './site';
 import { sourceStateStore } from './sourceState';
 
 export type { AlertReport, WatchedAlert } from './alerts';
@@ -60,6 +61,7 @@ function storageOn(engine: Engine) {
     alerts: alertStore(engine),
     outbox: outboxStore(engine),
     followups: followupStore(engine),
+    site: siteStore(engine),
     /**
      * Drops expired codes, the rate events older than every window, observations past their
      * keeping time and the source's leases left behind.

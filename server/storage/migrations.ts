@@ -228,6 +228,13 @@ export const MIGRATIONS: Migration[] = [
      )`,
     'CREATE INDEX observations_observed_at ON observations(observed_at)',
   ]),
+  // Alerts and clicks read their days in their device's zone, the home zone for those made
+  // before devices sent it; the server records its address for the mails other processes write.
+  both(() => [
+    "ALTER TABLE alerts ADD COLUMN zone TEXT NOT NULL DEFAULT 'Europe/Paris'",
+    "ALTER TABLE clicks ADD COLUMN zone TEXT NOT NULL DEFAULT 'Europe/Paris'",
+    'CREATE TABLE site (name TEXT PRIMARY KEY, value TEXT NOT NULL)',
+  ]),
 ];
 
 export const POSTGRES_ROUTINES: Routine[] = [TAKE_RATE_SLOTS];

@@ -4,6 +4,9 @@ import type { Alert, Click, CodeRequestBody, Profile, ServiceFlight } from '../.
 
 export type { Click, Profile, ServiceFlight };
 
+/** A click and the IANA zone of its device, in which its day is read. */
+export type ZonedClick = Click & { zone: string };
+
 /** What a code request carries besides the address; recorded when its code is verified. */
 export type SignupConsents = Omit<CodeRequestBody, 'email' | 'cguAccepted'>;
 

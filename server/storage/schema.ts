@@ -56,6 +56,8 @@ export type Schema = {
     flight_date: string;
     price_eur: number | null;
     trip_mode: string | null;
+    /** The IANA zone of the device that clicked. */
+    zone: Generated<string>;
     at: number;
   };
   rate_events: {
@@ -81,8 +83,10 @@ export type Schema = {
     /** A day key, "tomorrow" or "weekend". */
     day: string;
     created_at: number;
-    /** Local day key of the evaluation that last queued a mail for the alert. */
+    /** Day key, in the alert's zone, of the evaluation that last queued a mail for it. */
     mailed_day: string | null;
+    /** The IANA zone of the device that made the alert: its days and its mails' times. */
+    zone: Generated<string>;
   };
   alert_flights: {
     alert_id: number;
@@ -137,6 +141,11 @@ export type Schema = {
     reason: string;
     /** Failures in a row, for the back-off. */
     failures: number;
+  };
+  /** What one process records for the others: the address the server serves at. */
+  site: {
+    name: string;
+    value: string;
   };
   schema_version: {
     version: number;

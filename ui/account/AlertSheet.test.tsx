@@ -50,6 +50,7 @@ describe('the alert sheet', () => {
       origin: 'PAR',
       filters: FILTERS,
       day: 'weekend',
+      zone: process.env.TZ,
     });
     expect(screen.getByText(ALERT_CREATED)).toBeOnTheScreen();
   });
