@@ -1,15 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { escapeHtml } from '../mail/html';
-import {
-  ANSWER_PATH,
-  ANSWERS,
-  readLink,
-  STOP_PATH,
-  type Answer,
-  type LinkAction,
-} from '../mail/mailLinks';
+import { ANSWER_PATH, STOP_PATH, type Answer, type LinkAction } from '../mail/mailLinks';
 import type { Storage, StoredMail } from '../storage';
+import { checkedLink, isAnswer, isStop, type StopKind } from './mailLinkCheck';
 
 export type MailPagesContext = {
   storage: Storage;
@@ -76,8 +70,6 @@ ${mail.html}
 </article>`;
 }
 
-type StopKind = 'alert' | 'followup' | 'ideas';
-
 const STOP_WORDS: Record<StopKind, { ask: string; done: string }> = {
   alert: {
     ask: 'Supprimer cette alerte ? Vous ne recevrez plus d’e-mail pour elle.',
@@ -99,9 +91,6 @@ async function stop(ctx: MailPagesContext, action: LinkAction & { kind: StopKind
   else if (action.kind === 'followup') await ctx.storage.followups.stop(action.id);
   else await ctx.storage.accounts.withdrawIdeasByMail(action.id, ctx.now());
 }
-
-const isStop = (action: LinkAction | null): action is LinkAction & { kind: StopKind } =>
-  action !== null && action.kind in STOP_WORDS;
 
 /** The test outbox and the signed one-click links of the mails. */
 export function registerMailPages(app: FastifyInstance, ctx: MailPagesContext): void {
@@ -126,21 +115,13 @@ export function registerMailPages(app: FastifyInstance, ctx: MailPagesContext): 
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
-  const invalid = (reply: FastifyReply) =>
-    sendPage(
-      reply,
-      400,
-      'Lien invalide',
-      '<h1>Lien invalide</h1><p>Ce lien n’est pas valable.</p>',
-    );
-
   // A link opened (or fetched by a mail scanner) only asks; the button, or the client's
   // one-click POST, does it.
   app.get(STOP_PATH, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).t;
-    const action = readLink(ctx.secret, token);
-    if (!isStop(action)) return invalid(reply);
-    const words = STOP_WORDS[action.kind];
+    const checked = await checkedLink(ctx, token, isStop);
+    if ('page' in checked) return sendPage(reply, ...checked.page);
+    const words = STOP_WORDS[checked.action.kind];
     return sendPage(
       reply,
       200,
@@ -153,17 +134,19 @@ export function registerMailPages(app: FastifyInstance, ctx: MailPagesContext): 
   });
 
   app.post(STOP_PATH, async (request, reply) => {
-    const action = readLink(ctx.secret, (request.query as Record<string, unknown>).t);
-    if (!isStop(action)) return invalid(reply);
-    await stop(ctx, action);
-    const words = STOP_WORDS[action.kind];
+    const token = (request.query as Record<string, unknown>).t;
+    const checked = await checkedLink(ctx, token, isStop);
+    if ('page' in checked) return sendPage(reply, ...checked.page);
+    await stop(ctx, checked.action);
+    const words = STOP_WORDS[checked.action.kind];
     return sendPage(reply, 200, 'Désinscription', `<h1>C’est fait</h1><p>${words.done}</p>`);
   });
 
   // One tap records the answer; the first one stays, so following a link again changes nothing.
   app.get(ANSWER_PATH, async (request, reply) => {
-    const action = readLink(ctx.secret, (request.query as Record<string, unknown>).t);
-    if (!action || !(ANSWERS as readonly string[]).includes(action.kind)) return invalid(reply);
+    const checked = await checkedLink(ctx, (request.query as Record<string, unknown>).t, isAnswer);
+    if ('page' in checked) return sendPage(reply, ...checked.page);
+    const { action } = checked;
     await ctx.storage.followups.recordAnswer(action.id, action.kind as Answer, ctx.now());
     return sendPage(
       reply,

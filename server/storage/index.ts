@@ -6,6 +6,8 @@ import { clickStore } from './clicks';
 import { codeStore } from './codes';
 import { openEngine, type Engine, type EngineOptions, type Target } from './engine';
 import { followupStore } from './followups';
+import { linkRowExists } from './linkRows';
+import { bindEngine } from './bindEngine';
 import { observationStore } from './observations';
 import { outboxStore } from './outbox';
 import { rateLimitStore } from './rateLimits';
@@ -15,6 +17,7 @@ export type { AlertReport, WatchedAlert } from './alerts';
 export type { AccountLimit, ClickOutcome } from './clicks';
 export type { NewCode, RedeemInput, RedeemOutcome } from './codes';
 export type { FollowupAccount, FollowupDecision, FollowupState } from './followups';
+export type { LinkRow } from './linkRows';
 export type { OutgoingMail, StoredMail } from './outbox';
 export { StorageBusyError, type Target } from './engine';
 export type { RateLimit } from './rateLimits';
@@ -50,6 +53,7 @@ function storageOn(engine: Engine) {
     alerts: alertStore(engine),
     outbox: outboxStore(engine),
     followups: followupStore(engine),
+    mailLinks: bindEngine(engine, { rowExists: linkRowExists }),
     /** Drops expired codes and the rate events older than every window. */
     async purge(now: number, longestWindowMs: number): Promise<void> {
       await codes.purge(now);
