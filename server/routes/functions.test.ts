@@ -303,12 +303,20 @@ describe('a stranger cannot keep the owner from signing in', () => {
     expect((await verify(STRANGER, theirs)).body).toEqual({ ok: false, error: 'code' });
   });
 
-  it('still caps the codes mailed to an address across all clients', async () => {
+  it('still caps the codes mailed to an address across all clients; a code mailed before works', async () => {
+    const mine = (await ask(OWNER)).body.debugCode as string;
+    // Strangers from as many addresses as it takes to fill the address's hourly cap.
     const perClient = DEFAULT_LIMITS.codesPerAddressAndClient;
-    const clients = DEFAULT_LIMITS.codesPerAddress / perClient;
-    for (let c = 0; c < clients; c++)
-      await attack([{ client: `203.0.113.${c + 1}`, asks: perClient }]);
+    const clients = Math.ceil(DEFAULT_LIMITS.codesPerAddress / perClient);
+    const statuses: number[] = [];
+    for (let c = 0; c < clients; c++) {
+      for (let i = 0; i < perClient; i++) statuses.push((await ask(`203.0.113.${c + 1}`)).status);
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(
+      DEFAULT_LIMITS.codesPerAddress - 1,
+    );
     expect(await ask(OWNER)).toEqual({ status: 429, body: { ok: false, error: 'rate' } });
+    expect((await verify(OWNER, mine)).status).toBe(200);
     server.clock.now += HOUR_MS;
     expect((await ask(OWNER)).status).toBe(200);
   });
