@@ -100,6 +100,15 @@ export async function openSqlite(file: string, options: EngineOptions): Promise<
     },
     close: () => db.destroy(),
   };
+  await migrate(raw, write);
+  return engine;
+}
+
+/** Brings the file to this server's schema, in one write transaction. */
+async function migrate(
+  raw: Database.Database,
+  write: <T>(work: (db: Db) => Promise<T>) => Promise<T>,
+): Promise<void> {
   // A table made again drops the old one, which with foreign keys on would delete the rows that
   // refer to it; they are off while migrating (SQLite ignores the switch inside a transaction)
   // and checked before the commit.
@@ -121,5 +130,4 @@ export async function openSqlite(file: string, options: EngineOptions): Promise<
   } finally {
     raw.pragma('foreign_keys = ON');
   }
-  return engine;
 }
