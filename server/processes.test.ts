@@ -15,6 +15,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { DEFAULT_LIMITS } from './routes/limits';
 import {
   callJson,
   codeRequest,
@@ -204,19 +205,27 @@ onPostgres('several server processes on one PostgreSQL', () => {
     expect(profile.body.profile).toEqual(expect.objectContaining({ email }));
   });
 
-  it('accepts exactly 5 of 24 concurrent code requests for one address', async () => {
-    const targets = [first, second, pooled];
-    const answers = await Promise.all(
-      Array.from({ length: 24 }, (_, i) =>
-        callJson(targets[i % 3], REQUEST, {
-          body: codeRequest('bea@example.fr'),
-          client: client(),
-        }),
-      ),
-    );
-    const statuses = answers.map((answer) => answer.status).sort();
-    expect(statuses).toEqual([...Array(5).fill(200), ...Array(19).fill(429)]);
-  });
+  it.each([
+    ['one client', 'bea@example.fr', () => '192.0.2.9', DEFAULT_LIMITS.codesPerAddressAndClient],
+    [
+      'many clients',
+      'bel@example.fr',
+      (i: number) => `203.0.113.${i + 1}`,
+      DEFAULT_LIMITS.codesPerAddress,
+    ],
+  ])(
+    'accepts exactly the cap of concurrent code requests for one address from %s',
+    async (_title, email, from, cap) => {
+      const targets = [first, second, pooled];
+      const answers = await Promise.all(
+        Array.from({ length: cap + 19 }, (_, i) =>
+          callJson(targets[i % 3], REQUEST, { body: codeRequest(email), client: from(i) }),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.status).sort();
+      expect(statuses).toEqual([...Array(cap).fill(200), ...Array(19).fill(429)]);
+    },
+  );
 
   it('opens exactly one session for 30 concurrent verifications of one code', async () => {
     const email = 'cleo@example.fr';

@@ -56,7 +56,12 @@ export async function evaluateAlerts(storage: Storage, now: number, site: MailSi
         .filter((f) => !seen?.has(f.id))
         .slice(0, MAX_FLIGHTS_PER_MAIL);
       if (fresh.length === 0) continue;
-      const stopUrl = stopAddress(site.publicUrl, site.secret, { kind: 'alert', id: alert.id });
+      const stopUrl = stopAddress(
+        site.publicUrl,
+        site.secret,
+        { kind: 'alert', id: alert.id, stamp: Date.parse(alert.createdAt) },
+        now,
+      );
       const today = dayKeyIn(now, alert.zone);
       reports.push({
         alertId: alert.id,

@@ -17,6 +17,17 @@ export type FollowupSite = {
   partners: Record<IdeaKind, string>;
 };
 
+/** The site of the mails made at one instant, which their links carry. */
+type MailingSite = FollowupSite & { issuedAt: number };
+
+const accountLink = (account: FollowupAccount, kind: 'followup' | 'ideas', site: MailingSite) =>
+  stopAddress(
+    site.publicUrl,
+    site.secret,
+    { kind, id: account.id, stamp: account.createdAt },
+    site.issuedAt,
+  );
+
 type Click = FollowupState['click'];
 
 /** The three answers as the satisfaction e-mail and its answer page word them. */
@@ -46,12 +57,12 @@ const footer = (text: string, stopUrl: string, stopWords: string) => ({
 export function satisfactionMail(
   account: FollowupAccount,
   click: Click,
-  site: FollowupSite,
+  site: MailingSite,
 ): OutgoingMail {
-  const stopUrl = stopAddress(site.publicUrl, site.secret, { kind: 'followup', id: account.id });
+  const stopUrl = accountLink(account, 'followup', site);
   const answers = (Object.keys(ANSWER_WORDS) as Answer[]).map((answer) => ({
     words: ANSWER_WORDS[answer],
-    url: answerAddress(site.publicUrl, site.secret, answer, click.id),
+    url: answerAddress(site.publicUrl, site.secret, answer, click, site.issuedAt),
   }));
   const subject = `Votre vol pour ${click.city} : tout s’est bien passé ?`;
   const about = `Votre vol ${click.flightNumber} pour ${click.city} (${click.destination}), ${flightDate(click.flightDate)}.`;
@@ -93,12 +104,8 @@ export function satisfactionMail(
 }
 
 /** The five partner ideas of the trip ideas sheet for the destination, as the app links them. */
-export function ideasMail(
-  account: FollowupAccount,
-  click: Click,
-  site: FollowupSite,
-): OutgoingMail {
-  const stopUrl = stopAddress(site.publicUrl, site.secret, { kind: 'ideas', id: account.id });
+export function ideasMail(account: FollowupAccount, click: Click, site: MailingSite): OutgoingMail {
+  const stopUrl = accountLink(account, 'ideas', site);
   const ideas = IDEAS.map((idea) => ({
     title: idea.title,
     hint: idea.hint(click.city),
@@ -169,7 +176,7 @@ export function decideFollowups(
   account: FollowupAccount,
   clicks: FollowupState[],
   cutoff: number,
-  site: FollowupSite,
+  site: MailingSite,
 ): FollowupDecision {
   const decision: FollowupDecision = { settled: [], mails: [] };
   const byDay = new Map<string, FollowupState[]>();
@@ -214,7 +221,7 @@ export async function runFollowups(
       accountId,
       cutoff - 2 * DAY_MS,
       now,
-      (account, clicks) => decideFollowups(account, clicks, cutoff, site),
+      (account, clicks) => decideFollowups(account, clicks, cutoff, { ...site, issuedAt: now }),
     );
   }
   return queued;

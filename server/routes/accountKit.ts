@@ -36,7 +36,10 @@ type SessionHandler = (
 export type AccountKit = {
   ctx: AccountContext;
   hash(purpose: string, value: string): string;
-  /** The hourly bucket of the codes sent to an address. */
+  /**
+   * The hourly bucket of the codes sent to an address; those asked by one client count in
+   * `${addressBucket(email)}:${client}` too, which erasure drops with it.
+   */
   addressBucket(email: string): string;
   clickLimit: { bucketPrefix: string; limit: number };
   clickBucket(accountId: number): string;

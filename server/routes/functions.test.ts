@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
 import { IDEAS_TEXT } from '../../contract';
-import { DAY_MS, HOUR_MS } from './limits';
-import { CODE_LIFETIME_MS, MAX_FOREIGN_TRIES } from './signup';
+import { DAY_MS, DEFAULT_LIMITS, HOUR_MS } from './limits';
+import { CODE_LIFETIME_MS, MAX_FOREIGN_TRIES, MAX_WRONG_TRIES } from './signup';
 import {
   allRows,
   callJson,
@@ -233,6 +233,95 @@ describe('tlu-verify-code', () => {
   });
 });
 
+describe('a stranger cannot keep the owner from signing in', () => {
+  const EMAIL = 'ana@example.fr';
+  const OWNER = '198.51.100.7';
+  type Step = { client: string; asks?: number; wrongTries?: number };
+  const STRANGER = '203.0.113.66';
+  const THIRD = '192.0.2.44';
+
+  beforeEach(async () => {
+    known.clear();
+    await server.cleanup();
+    server = await startServer({ trustProxy: true });
+  });
+
+  /** Every code handed out in the test, so that a wrong guess is never right by chance. */
+  const known = new Set<string>();
+  const ask = async (client: string) => {
+    const answer = await callJson(server, REQUEST, { body: codeRequest(EMAIL), client });
+    if (typeof answer.body.debugCode === 'string') known.add(answer.body.debugCode);
+    return answer;
+  };
+  const verify = (client: string, code: string) =>
+    callJson(server, VERIFY, { body: { email: EMAIL, code }, client });
+  const wrongGuess = () => {
+    let guess = 0;
+    while (known.has(String(guess).padStart(6, '0'))) guess++;
+    return String(guess).padStart(6, '0');
+  };
+
+  async function attack(steps: Step[]): Promise<void> {
+    for (const step of steps) {
+      for (let i = 0; i < (step.asks ?? 0); i++) expect((await ask(step.client)).status).toBe(200);
+      // The stranger's own codes went to the owner's mailbox: every guess is blind.
+      for (let i = 0; i < (step.wrongTries ?? 0); i++) await verify(step.client, wrongGuess());
+    }
+  }
+
+  const attacks: [string, Step[]][] = [
+    ['one code request', [{ client: STRANGER, asks: 1 }]],
+    ['five requests and five wrong tries', [{ client: STRANGER, asks: 5, wrongTries: 5 }]],
+    [
+      'five requests, then twenty wrong tries from a third address',
+      [
+        { client: STRANGER, asks: 5 },
+        { client: THIRD, wrongTries: MAX_FOREIGN_TRIES },
+      ],
+    ],
+  ];
+
+  it.each(attacks)('the owner signs in with a code asked before %s', async (_title, steps) => {
+    const code = (await ask(OWNER)).body.debugCode as string;
+    await attack(steps);
+    expect((await verify(OWNER, code)).status).toBe(200);
+  });
+
+  it.each(attacks)('the owner is mailed a code and signs in after %s', async (_title, steps) => {
+    await attack(steps);
+    const asked = await ask(OWNER);
+    expect(asked.status).toBe(200);
+    expect((await verify(OWNER, asked.body.debugCode as string)).status).toBe(200);
+  });
+
+  it('voids only the asking client’s earlier code, and only its own wrong tries void it', async () => {
+    const mine = (await ask(OWNER)).body.debugCode as string;
+    const theirs = (await ask(STRANGER)).body.debugCode as string;
+    await ask(STRANGER);
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) await verify(OWNER, wrongGuess());
+    expect((await verify(OWNER, mine)).body).toEqual({ ok: false, error: 'code' });
+    expect((await verify(STRANGER, theirs)).body).toEqual({ ok: false, error: 'code' });
+  });
+
+  it('still caps the codes mailed to an address across all clients; a code mailed before works', async () => {
+    const mine = (await ask(OWNER)).body.debugCode as string;
+    // Strangers from as many addresses as it takes to fill the address's hourly cap.
+    const perClient = DEFAULT_LIMITS.codesPerAddressAndClient;
+    const clients = Math.ceil(DEFAULT_LIMITS.codesPerAddress / perClient);
+    const statuses: number[] = [];
+    for (let c = 0; c < clients; c++) {
+      for (let i = 0; i < perClient; i++) statuses.push((await ask(`203.0.113.${c + 1}`)).status);
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(
+      DEFAULT_LIMITS.codesPerAddress - 1,
+    );
+    expect(await ask(OWNER)).toEqual({ status: 429, body: { ok: false, error: 'rate' } });
+    expect((await verify(OWNER, mine)).status).toBe(200);
+    server.clock.now += HOUR_MS;
+    expect((await ask(OWNER)).status).toBe(200);
+  });
+});
+
 describe('functions behind the bearer token', () => {
   it.each([
     ['no token', undefined],
@@ -433,10 +522,13 @@ describe('functions behind the bearer token', () => {
       expect(rows[table].every((row) => ids.has(row.account_id))).toBe(true);
     }
     expect(rows.codes.every((row) => row.email === 'bea@example.fr')).toBe(true);
-    // Of the rate buckets, only Bea's code and click and the shared client count remain.
-    const buckets = rows.rate_events.map((row) => String(row.bucket).split(':')[0]);
-    expect(buckets.filter((b) => b === 'codes-address')).toHaveLength(1);
-    expect(buckets.filter((b) => b === 'clicks-account')).toHaveLength(1);
+    // Of the rate buckets, only Bea's code (for her address, and for it from this client) and
+    // click and the shared client count remain.
+    const buckets = rows.rate_events.map((row) => String(row.bucket).split(':'));
+    const codeBuckets = buckets.filter(([name]) => name === 'codes-address');
+    expect(codeBuckets).toHaveLength(2);
+    expect(new Set(codeBuckets.map(([, address]) => address)).size).toBe(1);
+    expect(buckets.filter(([name]) => name === 'clicks-account')).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain('ana@example.fr');
   });
 });

@@ -2,7 +2,9 @@ export const HOUR_MS = 60 * 60 * 1000;
 export const DAY_MS = 24 * HOUR_MS;
 
 export type Limits = {
-  /** Codes issued per address in the last hour. */
+  /** Codes issued per address to one requesting client (IP address) in the last hour. */
+  codesPerAddressAndClient: number;
+  /** Codes issued per address in the last hour, whatever the clients: the mailbox's flood cap. */
   codesPerAddress: number;
   /** Codes issued to one client (IP address) in the last hour, whatever the addresses. */
   codesPerClient: number;
@@ -17,7 +19,8 @@ export type Limits = {
 };
 
 export const DEFAULT_LIMITS: Limits = {
-  codesPerAddress: 5,
+  codesPerAddressAndClient: 5,
+  codesPerAddress: 20,
   codesPerClient: 30,
   verifiesPerClient: 30,
   clicksPerAccount: 300,

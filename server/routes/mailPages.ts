@@ -2,15 +2,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { ANSWER_WORDS } from '../mail/followupMails';
 import { escapeHtml } from '../mail/html';
-import {
-  ANSWER_PATH,
-  ANSWERS,
-  readLink,
-  STOP_PATH,
-  type Answer,
-  type LinkAction,
-} from '../mail/mailLinks';
+import { ANSWER_PATH, STOP_PATH, type Answer, type LinkAction } from '../mail/mailLinks';
 import type { Storage, StoredMail } from '../storage';
+import { checkedLink, isAnswer, isStop, type StopKind } from './mailLinkCheck';
 
 export type MailPagesContext = {
   storage: Storage;
@@ -83,8 +77,6 @@ ${mail.html}
 </article>`;
 }
 
-type StopKind = 'alert' | 'followup' | 'ideas';
-
 const STOP_WORDS: Record<StopKind, { ask: string; done: string }> = {
   alert: {
     ask: 'Supprimer cette alerte ? Vous ne recevrez plus d’e-mail pour elle.',
@@ -106,12 +98,6 @@ async function stop(ctx: MailPagesContext, action: LinkAction & { kind: StopKind
   else if (action.kind === 'followup') await ctx.storage.followups.stop(action.id);
   else await ctx.storage.accounts.withdrawIdeasByMail(action.id, ctx.now());
 }
-
-const isAnswer = (action: LinkAction | null): action is LinkAction & { kind: Answer } =>
-  action !== null && (ANSWERS as readonly string[]).includes(action.kind);
-
-const isStop = (action: LinkAction | null): action is LinkAction & { kind: StopKind } =>
-  action !== null && action.kind in STOP_WORDS;
 
 /** The test outbox and the signed one-click links of the mails. */
 export function registerMailPages(app: FastifyInstance, ctx: MailPagesContext): void {
@@ -136,21 +122,13 @@ export function registerMailPages(app: FastifyInstance, ctx: MailPagesContext): 
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
-  const invalid = (reply: FastifyReply) =>
-    sendPage(
-      reply,
-      400,
-      'Lien invalide',
-      '<h1>Lien invalide</h1><p>Ce lien n’est pas valable.</p>',
-    );
-
   // A link opened (or fetched by a mail scanner) only asks; the button, or the client's
   // one-click POST, does it.
   app.get(STOP_PATH, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).t;
-    const action = readLink(ctx.secret, token);
-    if (!isStop(action)) return invalid(reply);
-    const words = STOP_WORDS[action.kind];
+    const checked = await checkedLink(ctx, token, isStop);
+    if ('page' in checked) return sendPage(reply, ...checked.page);
+    const words = STOP_WORDS[checked.action.kind];
     return sendPage(
       reply,
       200,
@@ -163,23 +141,25 @@ export function registerMailPages(app: FastifyInstance, ctx: MailPagesContext): 
   });
 
   app.post(STOP_PATH, async (request, reply) => {
-    const action = readLink(ctx.secret, (request.query as Record<string, unknown>).t);
-    if (!isStop(action)) return invalid(reply);
-    await stop(ctx, action);
-    const words = STOP_WORDS[action.kind];
+    const token = (request.query as Record<string, unknown>).t;
+    const checked = await checkedLink(ctx, token, isStop);
+    if ('page' in checked) return sendPage(reply, ...checked.page);
+    await stop(ctx, checked.action);
+    const words = STOP_WORDS[checked.action.kind];
     return sendPage(reply, 200, 'Désinscription', `<h1>C’est fait</h1><p>${words.done}</p>`);
   });
 
   // As with the stop links, opening the link (a mail scanner may) only asks; the button records.
   app.get(ANSWER_PATH, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).t;
-    const action = readLink(ctx.secret, token);
-    if (!isAnswer(action)) return invalid(reply);
+    const checked = await checkedLink(ctx, token, isAnswer);
+    if ('page' in checked) return sendPage(reply, ...checked.page);
+    const kind = checked.action.kind as Answer;
     return sendPage(
       reply,
       200,
       'Votre avis',
-      `<h1>Votre avis</h1><p>Tout s’est bien passé ? Votre réponse : «&nbsp;${ANSWER_WORDS[action.kind]}&nbsp;».</p>` +
+      `<h1>Votre avis</h1><p>Tout s’est bien passé ? Votre réponse : «&nbsp;${ANSWER_WORDS[kind]}&nbsp;».</p>` +
         `<form method="post" action="${ANSWER_PATH}?t=${escapeHtml(String(token))}">` +
         '<button type="submit">Envoyer ma réponse</button></form>',
     );
@@ -187,9 +167,10 @@ export function registerMailPages(app: FastifyInstance, ctx: MailPagesContext): 
 
   // The first answer stays, so sending again changes nothing.
   app.post(ANSWER_PATH, async (request, reply) => {
-    const action = readLink(ctx.secret, (request.query as Record<string, unknown>).t);
-    if (!isAnswer(action)) return invalid(reply);
-    await ctx.storage.followups.recordAnswer(action.id, action.kind, ctx.now());
+    const checked = await checkedLink(ctx, (request.query as Record<string, unknown>).t, isAnswer);
+    if ('page' in checked) return sendPage(reply, ...checked.page);
+    const { action } = checked;
+    await ctx.storage.followups.recordAnswer(action.id, action.kind as Answer, ctx.now());
     return sendPage(
       reply,
       200,

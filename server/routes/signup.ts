@@ -33,6 +33,10 @@ function requestCode({ ctx, hash, addressBucket, clientHash }: AccountKit): Hand
     const code = newCode();
     const stored = await ctx.storage.codes.request(
       [
+        {
+          bucket: `${addressBucket(email)}:${hash('bucket', request.ip)}`,
+          limit: ctx.limits.codesPerAddressAndClient,
+        },
         { bucket: addressBucket(email), limit: ctx.limits.codesPerAddress },
         { bucket: `codes-client:${hash('bucket', request.ip)}`, limit: ctx.limits.codesPerClient },
       ],

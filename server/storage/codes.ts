@@ -2,7 +2,7 @@ import type { CodeRequest, Profile, SignupConsents } from './records';
 import { profile, upsertAccount } from './accounts';
 import { deleteSpent } from './batches';
 import { bindEngine } from './bindEngine';
-import type { Engine } from './engine';
+import type { Db, Engine } from './engine';
 import { SLOTS_CALL, slotsParameters, withSlots, type RateLimit } from './rateLimits';
 import { openSession } from './sessions';
 import { onEitherEngine, type Statement } from './statements';
@@ -12,9 +12,9 @@ export type RedeemInput = {
   now: number;
   /** Keyed hash of the address of the client that types the code. */
   clientHash: string;
-  /** Wrong tries from the client that asked for the code; the code is void at this count. */
+  /** Wrong tries from the client that asked for a code; that code is void at this count. */
   maxWrongTries: number;
-  /** Wrong tries from any other client; past it they are refused, the code stays valid. */
+  /** Wrong tries on a code from any other client; past it they are refused, it stays valid. */
   maxForeignTries: number;
   /** Compares the typed code with a stored hash in constant time. */
   matches: (codeHash: string) => boolean;
@@ -33,16 +33,18 @@ export type NewCode = {
   lifetimeMs: number;
 };
 
+// A code belongs to the client that asked for it: a request voids that client's earlier codes of
+// the address only, so nobody else's request can void the code its owner is about to type.
 // PostgreSQL: one statement, so one round trip. The voiding sees the codes committed before the
-// statement began; one that a racing request added meanwhile stays unvoided, but it has a lower
-// id, and only the latest code of an address is ever checked. SQLite, without writable common
-// table expressions, runs the two steps below in the transaction that takes the slots.
+// statement began; one that a racing request of the same client added meanwhile stays live
+// beside the new one, as bounded as every code is. SQLite, without writable common table
+// expressions, runs the two steps below in the transaction that takes the slots.
 const REQUEST_CODE: Statement = {
   postgres: `
   WITH slot AS (SELECT ${SLOTS_CALL} AS full_bucket),
   voided AS (
     UPDATE codes SET void = 1
-    WHERE email = $5 AND void = 0 AND (SELECT full_bucket FROM slot) IS NULL
+    WHERE email = $5 AND client_hash = $10 AND void = 0 AND (SELECT full_bucket FROM slot) IS NULL
   ),
   added AS (
     INSERT INTO codes (email, code_hash, request, created_at, expires_at, client_hash)
@@ -54,7 +56,7 @@ const REQUEST_CODE: Statement = {
 };
 
 const VOID_EARLIER_CODES = onEitherEngine(
-  'UPDATE codes SET void = 1 WHERE email = $1 AND void = 0',
+  'UPDATE codes SET void = 1 WHERE email = $1 AND client_hash = $2 AND void = 0',
 );
 
 const ADD_CODE = onEitherEngine(
@@ -63,8 +65,8 @@ const ADD_CODE = onEitherEngine(
 );
 
 /**
- * Counts the request against the limits and stores its code, in one transaction; earlier codes
- * of the address become void. When a bucket is full, nothing is counted nor stored.
+ * Counts the request against the limits and stores its code, in one transaction; the client's
+ * earlier codes of the address become void. When a bucket is full, nothing is counted nor stored.
  */
 export async function requestCode(
   engine: Engine,
@@ -93,7 +95,7 @@ export async function requestCode(
     return { codeId: id };
   }
   const stored = await withSlots(engine, limits, code.now, windowMs, async (trx) => {
-    await engine.queryIn(trx, VOID_EARLIER_CODES, [email]);
+    await engine.queryIn(trx, VOID_EARLIER_CODES, [email, code.clientHash]);
     const [added] = await engine.queryIn<{ id: number }>(trx, ADD_CODE, columns);
     return added.id;
   });
@@ -106,47 +108,66 @@ export async function voidCode(engine: Engine, id: number): Promise<void> {
   );
 }
 
+type LiveCode = {
+  id: number;
+  code_hash: string;
+  request: string;
+  wrong_tries: number;
+  foreign_tries: number;
+  client_hash: string | null;
+};
+
+/** Codes from before clients were recorded belong to whoever types them. */
+const ownedBy = (code: LiveCode, clientHash: string) =>
+  code.client_hash === null || code.client_hash === clientHash;
+
 /**
- * Checks a typed code against the address's live code, locked for the check. A wrong try from
- * the client that asked for it counts toward voiding it; one from elsewhere is counted apart
- * and never voids it, so a stranger cannot lock the owner out. A right one voids the code,
- * creates the account when needed, records the consents and opens a session, all at once.
+ * Checks a typed code against the address's live codes, locked for the check: each client's
+ * latest, since a request voids only the asking client's earlier ones. A wrong try counts toward
+ * voiding the trying client's own code; on another client's code it is counted apart and never
+ * voids it, and past its cap such tries are refused, so that guesses stay bounded and a stranger
+ * cannot lock the owner out. A right one voids every code of the address, creates the account
+ * when needed, records the consents and opens a session, all at once.
  */
 export function redeemCode(engine: Engine, input: RedeemInput): Promise<RedeemOutcome> {
   return engine.write(async (trx): Promise<RedeemOutcome> => {
-    const code = await trx
+    const live: LiveCode[] = await trx
       .selectFrom('codes')
-      .select(['id', 'code_hash', 'request', 'expires_at', 'wrong_tries', 'void', 'client_hash'])
-      .select('foreign_tries')
+      .select(['id', 'code_hash', 'request', 'wrong_tries', 'foreign_tries', 'client_hash'])
       .where('email', '=', input.email)
+      .where('void', '=', 0)
+      .where('expires_at', '>', input.now)
       .orderBy('id', 'desc')
-      .limit(1)
       .$if(engine.kind === 'postgres', (query) => query.forUpdate())
-      .executeTakeFirst();
-    if (!code || code.void === 1 || input.now >= code.expires_at) return { ok: false };
-    const own = code.client_hash === null || code.client_hash === input.clientHash;
-    if (!own && code.foreign_tries >= input.maxForeignTries) return { ok: false };
-    if (!input.matches(code.code_hash)) {
-      await trx
-        .updateTable('codes')
-        .set(
-          own
-            ? {
-                wrong_tries: code.wrong_tries + 1,
-                void: code.wrong_tries + 1 >= input.maxWrongTries ? 1 : 0,
-              }
-            : { foreign_tries: code.foreign_tries + 1 },
-        )
-        .where('id', '=', code.id)
-        .execute();
+      .execute();
+    const open = live.filter(
+      (code) => ownedBy(code, input.clientHash) || code.foreign_tries < input.maxForeignTries,
+    );
+    // Every open code is compared, so the time taken says nothing about which one matched.
+    const matched = open.filter((code) => input.matches(code.code_hash));
+    if (matched.length === 0) {
+      for (const code of open) await countWrongTry(trx, code, input);
       return { ok: false };
     }
-    await trx.updateTable('codes').set({ void: 1 }).where('id', '=', code.id).execute();
-    const consents = JSON.parse(code.request) as SignupConsents;
+    await trx.updateTable('codes').set({ void: 1 }).where('email', '=', input.email).execute();
+    const consents = JSON.parse(matched[0].request) as SignupConsents;
     const accountId = await upsertAccount(trx, input.email, consents, input.now);
     await openSession(trx, accountId, input.tokenHash, input.now);
     return { ok: true, profile: await profile(trx, accountId) };
   });
+}
+
+async function countWrongTry(trx: Db, code: LiveCode, input: RedeemInput): Promise<void> {
+  const wrongTries = code.wrong_tries + 1;
+  await trx
+    .updateTable('codes')
+    .set(
+      ownedBy(code, input.clientHash)
+        ? { wrong_tries: wrongTries, void: wrongTries >= input.maxWrongTries ? 1 : 0 }
+        : { foreign_tries: code.foreign_tries + 1 },
+    )
+    .where('id', '=', code.id)
+    .execute();
 }
 
 /** Codes past their lifetime can no longer be used: they go, addresses with them. */

@@ -18,6 +18,8 @@ export type ClickForMail = {
 /** The account's side of a follow-up decision. */
 export type FollowupAccount = {
   id: number;
+  /** When the account was made, which its mails' links carry. */
+  createdAt: number;
   email: string;
   ideasConsent: boolean;
   followupsOff: boolean;
@@ -119,7 +121,7 @@ export function settleAccount(
     await engine.lockKeys(trx, [`followups:${accountId}`]);
     const account = await trx
       .selectFrom('accounts')
-      .select(['id', 'email', 'ideas_consent', 'followups_off'])
+      .select(['id', 'created_at', 'email', 'ideas_consent', 'followups_off'])
       .where('id', '=', accountId)
       .executeTakeFirst();
     if (!account) return 0;
@@ -127,6 +129,7 @@ export function settleAccount(
     const decision = decide(
       {
         id: account.id,
+        createdAt: account.created_at,
         email: account.email,
         ideasConsent: account.ideas_consent === 1,
         followupsOff: account.followups_off === 1,

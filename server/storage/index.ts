@@ -6,6 +6,8 @@ import { clickStore } from './clicks';
 import { codeStore } from './codes';
 import { openEngine, type Engine, type EngineOptions, type Target } from './engine';
 import { followupStore } from './followups';
+import { linkRowExists } from './linkRows';
+import { bindEngine } from './bindEngine';
 import { observationStore } from './observations';
 import { outboxStore } from './outbox';
 import { rateLimitStore } from './rateLimits';
@@ -17,6 +19,7 @@ export type { AlertReport, WatchedAlert } from './alerts';
 export type { AccountLimit, ClickOutcome } from './clicks';
 export type { NewCode, RedeemInput, RedeemOutcome } from './codes';
 export type { FollowupAccount, FollowupDecision, FollowupState } from './followups';
+export type { LinkRow } from './linkRows';
 export type { OutgoingMail, StoredMail } from './outbox';
 export { StorageBusyError, type Target } from './engine';
 export type { RateLimit } from './rateLimits';
@@ -62,6 +65,7 @@ function storageOn(engine: Engine) {
     outbox: outboxStore(engine),
     followups: followupStore(engine),
     site: siteStore(engine),
+    mailLinks: bindEngine(engine, { rowExists: linkRowExists }),
     /**
      * Drops expired codes, the rate events older than every window, observations past their
      * keeping time and the source's leases left behind.

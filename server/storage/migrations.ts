@@ -8,7 +8,12 @@ export type { Routine };
  * released: a change is a new entry at the end. SQLite keeps its version in PRAGMA user_version
  * (files made before the query layer start at 1), PostgreSQL in the table schema_version.
  */
-export type Migration = { sqlite: string[]; postgres: string[] };
+export type Migration = {
+  sqlite: string[];
+  postgres: string[];
+  /** SQLite tables made again with AUTOINCREMENT, keeping their rows, after `sqlite`. */
+  sqliteAutoincrement?: string[];
+};
 
 const NOW_MS_SQLITE = "CAST(strftime('%s', 'now') AS INTEGER) * 1000";
 const NOW_MS_POSTGRES = '(extract(epoch FROM now()) * 1000)::bigint';
@@ -235,6 +240,22 @@ export const MIGRATIONS: Migration[] = [
     "ALTER TABLE clicks ADD COLUMN zone TEXT NOT NULL DEFAULT 'Europe/Paris'",
     'CREATE TABLE site (name TEXT PRIMARY KEY, value TEXT NOT NULL)',
   ]),
+  // Ids never given twice, so that nothing that names a row by its id (a mail's link) can reach
+  // a later row: PostgreSQL's identity sequences never go back; SQLite needs AUTOINCREMENT.
+  {
+    sqlite: [],
+    postgres: [],
+    sqliteAutoincrement: [
+      'accounts',
+      'consents',
+      'codes',
+      'sessions',
+      'clicks',
+      'observations',
+      'alerts',
+      'outbox',
+    ],
+  },
 ];
 
 export const POSTGRES_ROUTINES: Routine[] = [TAKE_RATE_SLOTS];

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { deleteSpent } from './batches';
 import { bindEngine } from './bindEngine';
 import type { Db, Engine, Routine } from './engineTypes';
@@ -130,9 +132,21 @@ async function firstFull(
   return null;
 }
 
+/** Drops the buckets and those named after them (`bucket:…`). */
 export async function dropBuckets(trx: Db, buckets: string[]): Promise<void> {
-  if (buckets.length > 0)
-    await trx.deleteFrom('rate_events').where('bucket', 'in', buckets).execute();
+  if (buckets.length === 0) return;
+  await trx
+    .deleteFrom('rate_events')
+    .where((eb) =>
+      eb.or([
+        eb('bucket', 'in', buckets),
+        // substr, not LIKE, so that no character of a name is read as a pattern.
+        ...buckets.map(
+          (bucket) => sql<boolean>`substr(bucket, 1, ${bucket.length + 1}) = ${`${bucket}:`}`,
+        ),
+      ]),
+    )
+    .execute();
 }
 
 /** Events that no window counts any more, found through the index on `at`, in small writes. */

@@ -7,6 +7,7 @@ import type { Db, Engine, EngineOptions } from './engineTypes';
 import { MIGRATIONS, newerSchemaMessage, SCHEMA_VERSION } from './migrations';
 import { DEFAULT_LOCK_WAIT_MS, errorCode, retrying } from './retrying';
 import type { Schema } from './schema';
+import { checkForeignKeys, rebuildWithAutoincrement } from './sqliteRebuild';
 import { runIn, type Statement } from './statements';
 
 // better-sqlite3 waits for a lock synchronously, freezing every request of the process: wait
@@ -48,7 +49,6 @@ export async function openSqlite(file: string, options: EngineOptions): Promise<
   // process loses nothing, a power cut or system crash may lose the last commits (a code or a
   // session just made, a click), never the file's consistency.
   raw.pragma('synchronous = NORMAL');
-  raw.pragma('foreign_keys = ON');
   // Deleted rows are overwritten with zeros, not only unlinked.
   raw.pragma('secure_delete = ON');
   const prepared = preparingOnce(raw);
@@ -100,13 +100,34 @@ export async function openSqlite(file: string, options: EngineOptions): Promise<
     },
     close: () => db.destroy(),
   };
-  await write(async (trx) => {
-    const version = raw.pragma('user_version', { simple: true }) as number;
-    if (version > SCHEMA_VERSION) throw new Error(newerSchemaMessage(version));
-    for (const migration of MIGRATIONS.slice(version)) {
-      for (const statement of migration.sqlite) await sql.raw(statement).execute(trx);
-    }
-    await sql.raw(`PRAGMA user_version = ${SCHEMA_VERSION}`).execute(trx);
-  });
+  await migrate(raw, write);
   return engine;
+}
+
+/** Brings the file to this server's schema, in one write transaction. */
+async function migrate(
+  raw: Database.Database,
+  write: <T>(work: (db: Db) => Promise<T>) => Promise<T>,
+): Promise<void> {
+  // A table made again drops the old one, which with foreign keys on would delete the rows that
+  // refer to it; they are off while migrating (SQLite ignores the switch inside a transaction)
+  // and checked before the commit.
+  raw.pragma('foreign_keys = OFF');
+  try {
+    await write(async (trx) => {
+      const version = raw.pragma('user_version', { simple: true }) as number;
+      if (version > SCHEMA_VERSION) throw new Error(newerSchemaMessage(version));
+      const pending = MIGRATIONS.slice(version);
+      for (const migration of pending) {
+        for (const statement of migration.sqlite) await sql.raw(statement).execute(trx);
+        for (const table of migration.sqliteAutoincrement ?? []) {
+          await rebuildWithAutoincrement(trx, table);
+        }
+      }
+      if (pending.some((migration) => migration.sqliteAutoincrement)) await checkForeignKeys(trx);
+      await sql.raw(`PRAGMA user_version = ${SCHEMA_VERSION}`).execute(trx);
+    });
+  } finally {
+    raw.pragma('foreign_keys = ON');
+  }
 }

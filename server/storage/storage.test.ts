@@ -238,15 +238,16 @@ describe('the scheduled purge', () => {
     // The purge drops codes, then rate events, in two writes: wait for both.
     for (
       let wait = 0;
-      wait < 200 && (rows.codes.length > 1 || rows.rate_events.length > 2);
+      wait < 200 && (rows.codes.length > 1 || rows.rate_events.length > 3);
       wait++
     ) {
       await new Promise((resolve) => setTimeout(resolve, 25));
       rows = await allRows(server);
     }
     expect(rows.codes).toEqual([expect.objectContaining({ email: 'bea@example.fr' })]);
-    // Bea's address and client buckets, counted at the later hour.
+    // Bea's address, address and client, and client buckets, counted at the later hour.
     expect(rows.rate_events.map((row) => Number(row.at))).toEqual([
+      server.clock.now,
       server.clock.now,
       server.clock.now,
     ]);
