@@ -9,7 +9,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findAirport } from '../core/airports';
 import { startOfDay } from '../core/calendar';
 import { config } from '../config';
-import { CGU_VERSION, FUNCTIONS, type CodeRequestBody } from '../contract';
 import { getMockFlights } from '../core/demo';
 import { flightEmissionsKg } from '../core/emissions';
 import type { Flight } from '../core/flight';
@@ -18,8 +17,11 @@ import { applyFilters } from '../core/rules';
 import { DEFAULT_FILTERS, type Filters } from '../core/trip';
 import { eventually } from './eventually';
 
-export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://localhost:8787';
-export const DATA_DIR = process.env.E2E_DATA_DIR ?? '';
+import { BASE_URL, DATA_DIR } from './journeyServer';
+import { newEmail } from './serverSignUp';
+
+export { BASE_URL, DATA_DIR } from './journeyServer';
+export { newEmail, signUpThroughServer } from './serverSignUp';
 const ARTIFACTS = path.join(__dirname, 'artifacts');
 
 /** Debian's Chromium from PATH, or the one named by CHROMIUM_PATH; never a downloaded browser. */
@@ -150,50 +152,6 @@ export async function desktopContext(
 }
 
 type JsonRecord = Record<string, unknown>;
-
-async function postFunction(name: string, body: JsonRecord, base = BASE_URL): Promise<JsonRecord> {
-  const response = await fetch(`${base}/functions/v1/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as JsonRecord;
-}
-
-let accounts = 0;
-
-/** A fresh address per call, so that journeys running side by side never share an account. */
-export function newEmail(label: string): string {
-  accounts += 1;
-  return `${label}-${process.pid}-${accounts}-${Date.now()}@exemple.fr`;
-}
-
-/**
- * Signs a new account up through the server's test mode (the journeys' server unless another's
- * address is given) and returns its sign-in token.
- */
-export async function signUpThroughServer(
-  email = newEmail('voyageur'),
-  base = BASE_URL,
-): Promise<string> {
-  const request: CodeRequestBody = {
-    email,
-    cguAccepted: true,
-    cguVersion: CGU_VERSION,
-    ageRange: null,
-    postalCode: null,
-    ideasConsent: false,
-    ideasConsentText: null,
-  };
-  const requested = await postFunction(FUNCTIONS.requestCode, request, base);
-  const verified = await postFunction(
-    FUNCTIONS.verifyCode,
-    { email, code: requested.debugCode },
-    base,
-  );
-  if (typeof verified.token !== 'string') throw new Error('Sign-up through the server failed');
-  return verified.token;
-}
 
 /** Opens the board, or the page at `path` under it, with a stored sign-in token, as a returning user would. */
 export async function openSignedIn(

@@ -43,6 +43,9 @@ const server = spawn(process.execPath, ['scripts/start.mjs'], {
     TARLUNE_MAIL_MODE: 'test',
     // The follow-up e-mails of a flight click come at once, for the journey that reads them.
     TARLUNE_FOLLOWUP_DELAY_MINUTES: '0',
+    // The journeys' sign-ups through the server each come from an address of their own, as behind
+    // a proxy, so that the hourly limits per client never count the whole suite as one person.
+    TARLUNE_TRUST_PROXY: '1',
   },
 });
 
