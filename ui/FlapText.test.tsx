@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { paintGlyphs } from '../platform/paintGlyphs';
 import { FlapText } from './FlapText';
@@ -144,6 +145,47 @@ describe.each([
     expect(jest.getTimerCount()).toBe(1);
     screen.unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('FlapText with reduced motion asked for', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The setting's first answer, and the change event's handler the component listens with. */
+  function systemSetting(reduced: boolean) {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    const listen = jest.spyOn(AccessibilityInfo, 'addEventListener');
+    return (on: boolean) => {
+      const [, handler] = listen.mock.calls.find(([name]) => name === 'reduceMotionChanged')!;
+      act(() => (handler as (on: boolean) => void)(on));
+    };
+  }
+
+  it('shows the settled time at once and never a spinning frame', async () => {
+    systemSetting(true);
+    const random = cyclingSource();
+    render(<FlapText testID="flap" text="14:35" random={random} />);
+    await act(async () => undefined);
+    for (let k = 1; k <= 12; k++) {
+      tick();
+      expect(shown()).toBe('14:35');
+    }
+    expect(random).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('settles a run at once when the setting is turned on, and plays again once it is off', async () => {
+    const change = systemSetting(false);
+    render(<FlapText testID="flap" text="14:35" random={cyclingSource()} />);
+    await act(async () => undefined);
+    tick();
+    expect(shown()).not.toBe('14:35');
+    change(true);
+    expect(shown()).toBe('14:35');
+    expect(jest.getTimerCount()).toBe(0);
+    change(false);
+    tick();
+    expect(shown()).not.toBe('14:35');
   });
 });
 

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { paintGlyphs } from '../platform/paintGlyphs';
+import { useReduceMotion } from '../platform/reduceMotion';
 import { flapCell, sameCells } from './flapCells';
 import { colors, fonts } from './kit/theme';
 
@@ -40,6 +41,7 @@ export function FlapText({
   replay = 0,
   testID,
 }: FlapTextProps) {
+  const still = useReduceMotion();
   // What React draws: the settled text, or the cells of a frame.
   const [shown, setShown] = useState(text);
   // What the page shows: a tick may write its frame into the drawn cells without a redraw.
@@ -57,6 +59,12 @@ export function FlapText({
   }, [random]);
 
   useEffect(() => {
+    // With reduced motion asked for, the text is settled at once, even in the middle of a run.
+    if (still) {
+      onScreen.current = text;
+      setShown(text);
+      return;
+    }
     const show = (frame: string) => {
       onScreen.current = frame;
       const drawn = drawnCells.current;
@@ -86,7 +94,7 @@ export function FlapText({
       if (repeat !== undefined) clearInterval(repeat);
     };
     // `replay` is read by no line of the run: a new value only starts it again.
-  }, [text, delay, replay]);
+  }, [text, delay, replay, still]);
 
   // A spinning frame means nothing to a screen reader; callers label the settled text.
   const settled = shown === text;
