@@ -193,7 +193,11 @@ describe('"Mes alertes"', () => {
     expect(screen.getAllByText(summary)).toHaveLength(2);
     expect(screen.getByText('Demain, chaque jour')).toBeOnTheScreen();
     answer(200, { ok: true });
-    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Supprimer' })[0]));
+    // Each button names its alert: the two read alike but for their day rule.
+    expect(button(`Supprimer l'alerte ${summary} · Demain, chaque jour`)).toBeOnTheScreen();
+    await act(async () =>
+      fireEvent.press(button(`Supprimer l'alerte ${summary} · Chaque week-end`)),
+    );
     expect(server.sent(2).url).toMatch(/\/tlu-alerts\?id=7$/);
     expect(request(2).method).toBe('DELETE');
     expect(screen.queryByText('Chaque week-end')).toBeNull();

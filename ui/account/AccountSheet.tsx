@@ -132,17 +132,27 @@ function AlertList({
       ) : alerts.length === 0 ? (
         <Text style={styles.rowLabel}>Aucune alerte</Text>
       ) : (
-        alerts.map((alert) => (
-          <View key={alert.id} style={styles.alert}>
-            <View style={styles.alertText}>
-              <Text style={styles.alertSummary}>{alertSummary(alert.origin, alert.filters)}</Text>
-              <Text style={styles.alertDay}>{dayRuleLabel(alert.day)}</Text>
+        alerts.map((alert) => {
+          const summary = alertSummary(alert.origin, alert.filters);
+          const day = dayRuleLabel(alert.day);
+          return (
+            <View key={alert.id} style={styles.alert}>
+              <View style={styles.alertText}>
+                <Text style={styles.alertSummary}>{summary}</Text>
+                <Text style={styles.alertDay}>{day}</Text>
+              </View>
+              <Pressable
+                role="button"
+                // Each button says which alert it deletes, not only "Supprimer".
+                aria-label={`Supprimer l'alerte ${summary} · ${day}`}
+                onPress={() => onDelete(alert.id)}
+                style={styles.alertDelete}
+              >
+                <Text style={styles.alertDeleteLabel}>Supprimer</Text>
+              </Pressable>
             </View>
-            <Pressable role="button" onPress={() => onDelete(alert.id)} style={styles.alertDelete}>
-              <Text style={styles.alertDeleteLabel}>Supprimer</Text>
-            </Pressable>
-          </View>
-        ))
+          );
+        })
       )}
     </View>
   );
