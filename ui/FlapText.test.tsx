@@ -151,14 +151,18 @@ describe.each([
 describe('FlapText with reduced motion asked for', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  /** The setting's first answer, and the change event's handler the component listens with. */
+  /** The setting's first answer; returns a change of the setting, as the system reports it. */
   function systemSetting(reduced: boolean) {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
-    const listen = jest.spyOn(AccessibilityInfo, 'addEventListener');
-    return (on: boolean) => {
-      const [, handler] = listen.mock.calls.find(([name]) => name === 'reduceMotionChanged')!;
-      act(() => (handler as (on: boolean) => void)(on));
+    let heard: ((on: boolean) => void) | undefined;
+    const listen = (name: string, handler: (on: boolean) => void) => {
+      if (name === 'reduceMotionChanged') heard = handler;
+      return { remove: () => undefined };
     };
+    jest
+      .spyOn(AccessibilityInfo, 'addEventListener')
+      .mockImplementation(listen as unknown as typeof AccessibilityInfo.addEventListener);
+    return (on: boolean) => act(() => heard?.(on));
   }
 
   it('shows the settled time at once and never a spinning frame', async () => {

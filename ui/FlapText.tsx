@@ -59,12 +59,8 @@ export function FlapText({
   }, [random]);
 
   useEffect(() => {
-    // With reduced motion asked for, the text is settled at once, even in the middle of a run.
-    if (still) {
-      onScreen.current = text;
-      setShown(text);
-      return;
-    }
+    // With reduced motion asked for, no run starts, and one under way stops (drawn settled below).
+    if (still) return;
     const show = (frame: string) => {
       onScreen.current = frame;
       const drawn = drawnCells.current;
@@ -97,7 +93,7 @@ export function FlapText({
   }, [text, delay, replay, still]);
 
   // A spinning frame means nothing to a screen reader; callers label the settled text.
-  const settled = shown === text;
+  const settled = still || shown === text;
   // A redraw writes the cells of `shown`; the page must go on showing the latest frame.
   useLayoutEffect(() => {
     drawnCells.current = settled ? null : shown;
