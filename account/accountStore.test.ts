@@ -238,6 +238,7 @@ describe('sign-out and deletion', () => {
     await removing;
     expect(deps.deleteAccount).toHaveBeenCalledWith('tok');
     expect(deps.onSignedOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    if (signsOut) expect(deps.onSignedOut).toHaveBeenCalledWith('deleted');
     if (signsOut) expect(deps.showAlert).not.toHaveBeenCalled();
     else
       expect(deps.showAlert).toHaveBeenCalledWith(

@@ -12,6 +12,8 @@ export type AccountState = {
   alerts: Alert[] | null;
 };
 
+export type SignOutReason = 'deleted';
+
 export type AccountDeps = {
   token: string;
   /** The consent wording sent with a consent that is given. */
@@ -27,8 +29,11 @@ export type AccountDeps = {
   confirmDestructive: ConfirmDestructive;
   showAlert: ShowAlert;
   shareText: ShareText;
-  /** Also called for completions that arrive after the sheet has closed. */
-  onSignedOut: () => void;
+  /**
+   * Also called for completions that arrive after the sheet has closed; `deleted` when the
+   * account itself is gone, which the sign-up then says.
+   */
+  onSignedOut: (why?: SignOutReason) => void;
 };
 
 const RETRY = 'Réessayez dans un instant.';
@@ -134,7 +139,7 @@ export class AccountStore {
     this.update({ busy: true });
     const deleted = await this.deps.deleteAccount(this.deps.token).catch(() => false);
     this.update({ busy: false });
-    if (deleted) this.deps.onSignedOut();
+    if (deleted) this.deps.onSignedOut('deleted');
     else
       this.deps.showAlert(
         'Suppression impossible',

@@ -13,7 +13,7 @@ import { Button } from '../kit/Button';
 import { useConfirmDialog } from '../kit/useConfirmDialog';
 import { Sheet } from '../kit/Sheet';
 import { colors, fonts, radius, spacing, type } from '../kit/theme';
-import { AccountStore } from '../../account/accountStore';
+import { AccountStore, type SignOutReason } from '../../account/accountStore';
 import {
   deleteAccount,
   deleteAlert,
@@ -32,7 +32,7 @@ type Props = {
   token: string;
   onClose: () => void;
   /** Kept from the first drawing: completions after closing still call it. */
-  onSignedOut: () => void;
+  onSignedOut: (why?: SignOutReason) => void;
 };
 
 /** "Mes données": the profile, the trip-ideas consent, export, sign-out and deletion. */
