@@ -100,6 +100,7 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
           model={model}
           board={board}
           onCreateAlert={gate.state.token ? openAlert : undefined}
+          focusSignal={ripple}
         />
 
         <RowList

@@ -85,7 +85,10 @@ export function CodeStep({ signup }: { signup: Signup }) {
       </Text>
       {testCode !== null ? (
         <View style={styles.banner}>
-          <Text style={styles.bannerText}>MODE TEST : aucun e-mail envoyé. Code : {testCode}</Text>
+          <Text style={styles.bannerText}>
+            {/* No-break spaces hold the label and its code on one line. */}
+            MODE TEST : aucun e-mail envoyé. {`Code\u00a0:\u00a0${testCode}`}
+          </Text>
         </View>
       ) : null}
       <TextInput
