@@ -10,6 +10,8 @@ export type AccountState = {
   busy: boolean;
   /** The account's e-mail alerts; none until the service has sent them for this opening. */
   alerts: Alert[] | null;
+  /** The profile could not be asked for (no network): the sheet says so and offers a retry. */
+  unreachable: boolean;
 };
 
 export type SignOutReason = 'deleted';
@@ -37,7 +39,7 @@ export type AccountDeps = {
 };
 
 const RETRY = 'Réessayez dans un instant.';
-const CLOSED: AccountState = { profile: null, busy: false, alerts: null };
+const CLOSED: AccountState = { profile: null, busy: false, alerts: null, unreachable: false };
 
 /**
  * "Mes données" without its drawing: the profile of the current opening, the consent switch,
@@ -59,6 +61,7 @@ export class AccountStore {
   open = (): void => {
     const opening = ++this.opening;
     const { deps } = this;
+    if (this.getSnapshot().unreachable) this.update({ unreachable: false });
     // Both arrive in one change, so the sheet does not jump; a failed list shows no alerts.
     const profile = deps.getProfile(deps.token);
     const alerts = deps.listAlerts(deps.token).catch(() => null);
@@ -71,15 +74,20 @@ export class AccountStore {
           this.update({ profile: result.profile, alerts: list?.ok ? list.alerts : null });
         }
       },
-      // No answer: the indicator stays and the sheet can still be closed.
-      () => undefined,
+      // No answer: the sheet says so; it can still sign out, be closed, or ask again.
+      () => {
+        if (opening === this.opening) this.update({ unreachable: true });
+      },
     );
   };
+
+  /** Asks for the profile and the alerts again, after no answer came. */
+  retry = (): void => this.open();
 
   /** Drops the profile; work under way still completes and reports. */
   close = (): void => {
     this.opening += 1;
-    this.update({ profile: null, alerts: null });
+    this.update({ profile: null, alerts: null, unreachable: false });
   };
 
   toggleIdeas = async (): Promise<void> => {

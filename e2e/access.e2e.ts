@@ -62,12 +62,14 @@ it.each(WIDTHS)(
     await banner.waitFor();
     // "Code :" and its six digits on one line: the word's top and the last digit's top agree.
     const tops = await banner.evaluate((element) => {
-      const text = element.firstChild?.textContent ?? '';
-      const node = element.firstChild as Text;
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      let node = walker.nextNode();
+      while (node && !node.textContent?.includes('Code')) node = walker.nextNode();
+      const text = node?.textContent ?? '';
       const topOf = (start: number, end: number) => {
         const range = document.createRange();
-        range.setStart(node, start);
-        range.setEnd(node, end);
+        range.setStart(node!, start);
+        range.setEnd(node!, end);
         return Math.round(range.getClientRects()[0].top);
       };
       const label = text.indexOf('Code');
@@ -145,6 +147,8 @@ it.each(WIDTHS)(
     await page.keyboard.press('Escape');
     await calendar.waitFor({ state: 'detached' });
 
+    await page.getByRole('button', { name: /^Options de voyage/ }).click();
+    await page.getByRole('button', { name: '≤ 100€', exact: true }).click();
     await page.getByRole('button', { name: 'Créer une alerte' }).click();
     const sheet = page.getByRole('dialog', { name: 'Créer une alerte' });
     await sheet.getByRole('radio', { name: 'Chaque week-end' }).click();
@@ -160,7 +164,7 @@ it.each(WIDTHS)(
 
     await page.getByRole('button', { name: 'Mes données' }).click();
     const data = page.getByRole('dialog', { name: 'Mes données' });
-    const summary = 'Depuis Paris (tous les aéroports) · aller simple';
+    const summary = 'Depuis Paris (tous les aéroports) · aller simple · ≤ 100 €';
     await data.getByText(summary, { exact: true }).waitFor();
     await data.getByText('Chaque week-end', { exact: true }).waitFor();
     await data

@@ -59,11 +59,12 @@ describe('loading the profile', () => {
     expect(screen.queryByText(/E-mail/)).toBeNull();
   });
 
-  it('keeps the indicator when no answer arrives, and closes from the backdrop', async () => {
+  it('says the data needs a network when no answer arrives, and closes from the backdrop', async () => {
     const pending = hold();
     const { onClose, onSignedOut } = setup();
     await act(async () => pending.reject());
     expect(screen.queryByText(/E-mail/)).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(/ne peuvent pas être chargées sans réseau/);
     fireEvent(screen.getByTestId('sheet-backdrop'), 'responderRelease');
     expect(onClose).toHaveBeenCalled();
     expect(onSignedOut).not.toHaveBeenCalled();

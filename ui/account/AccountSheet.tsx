@@ -62,7 +62,10 @@ export function AccountSheet({ visible = true, token, onClose, onSignedOut }: Pr
     store.open();
     return store.close;
   }, [store, visible]);
-  const { profile, busy, alerts } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const { profile, busy, alerts, unreachable } = useSyncExternalStore(
+    store.subscribe,
+    store.getSnapshot,
+  );
 
   return (
     <Sheet
@@ -73,7 +76,15 @@ export function AccountSheet({ visible = true, token, onClose, onSignedOut }: Pr
       onClose={() => cancel() || onClose()}
       overlay={dialog}
     >
-      {profile === null ? (
+      {profile === null && unreachable ? (
+        <View style={[styles.body, styles.content]}>
+          <Text role="alert" style={styles.offline}>
+            {OFFLINE}
+          </Text>
+          <Button label="Réessayer" onPress={store.retry} />
+          <Button variant="surface" label="Me déconnecter" onPress={store.signOut} />
+        </View>
+      ) : profile === null ? (
         // As tall as the profile's body, so the sheet does not jump when it arrives.
         <View style={styles.body}>
           <ActivityIndicator color={colors.yellow} style={styles.loading} />
@@ -177,6 +188,8 @@ function Link({ label, url }: { label: string; url: string }) {
 }
 
 const BODY_MIN_HEIGHT = 460;
+const OFFLINE =
+  'Vos données ne peuvent pas être chargées sans réseau. Vérifiez votre connexion et réessayez.';
 
 const styles = StyleSheet.create({
   // At least the loaded body of a small phone (measured in the browser), so it does not jump.
@@ -184,6 +197,7 @@ const styles = StyleSheet.create({
   loading: { marginVertical: spacing.x5l },
   scroll: { maxHeight: 520, flexGrow: 0, flexShrink: 1 },
   content: { gap: spacing.lg, paddingBottom: spacing.xxs },
+  offline: { color: colors.cream, fontFamily: fonts.semi, fontSize: type.body, lineHeight: 21 },
   rowLabel: { color: colors.muted, fontFamily: fonts.regular, fontSize: type.body },
   rowValue: { color: colors.cream, fontFamily: fonts.semi },
   alerts: { gap: spacing.sm, paddingVertical: spacing.xxs },

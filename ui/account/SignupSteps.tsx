@@ -2,6 +2,7 @@ import { type GestureResponderEvent, StyleSheet, Text, TextInput, View } from 'r
 
 import { IDEAS_TEXT } from '../../contract';
 import { pressOnKeys } from '../../platform/pressOnKeys';
+import { noWrap } from '../../platform/noWrap';
 import { openUrl } from '../../platform/openUrl';
 import { LINK_KEYS } from '../../platform/types';
 import { SITE } from '../../account/api';
@@ -86,8 +87,9 @@ export function CodeStep({ signup }: { signup: Signup }) {
       {testCode !== null ? (
         <View style={styles.banner}>
           <Text style={styles.bannerText}>
-            {/* No-break spaces hold the label and its code on one line. */}
-            MODE TEST : aucun e-mail envoyé. {`Code\u00a0:\u00a0${testCode}`}
+            MODE TEST : aucun e-mail envoyé.{' '}
+            {/* The label and its code on one line; the text reads as before. */}
+            <Text style={noWrap}>Code : {testCode}</Text>
           </Text>
         </View>
       ) : null}
