@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConfirmDestructive, DestructiveChoice } from '../../platform/types';
+import { useFocusInside } from '../../platform/useFocusInside';
 import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
 
 type Pending = { choice: DestructiveChoice; resolve: (confirmed: boolean) => void };
@@ -41,36 +42,42 @@ function ConfirmDialog({ choice, onAnswer }: Props) {
   const cancelRef = useRef<View>(null);
   // The safe answer has the focus first, so Enter at once does no harm.
   useEffect(() => cancelRef.current?.focus(), []);
-  // A modal of its own, over the sheet's: the topmost modal alone holds the keyboard's focus, so
-  // Tab cycles through the two answers and never reaches the sheet behind; Escape cancels.
+  // Not a modal of its own: a second one would leave the sheet's dialog behind it without a role.
+  // Tab then goes round the two answers and never reaches the sheet behind.
+  const panelRef = useRef<View>(null);
+  useFocusInside(panelRef);
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => onAnswer(false)}>
-      <View style={styles.dim}>
-        <View role="alertdialog" aria-modal aria-label={choice.title} style={styles.panel}>
-          <Text role="heading" style={styles.title}>
-            {choice.title}
-          </Text>
-          <Text style={styles.message}>{choice.message}</Text>
-          <View style={styles.actions}>
-            <Pressable
-              ref={cancelRef}
-              role="button"
-              onPress={() => onAnswer(false)}
-              style={[styles.button, styles.cancel]}
-            >
-              <Text style={styles.cancelLabel}>{choice.cancelText}</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              onPress={() => onAnswer(true)}
-              style={[styles.button, styles.destructive]}
-            >
-              <Text style={styles.destructiveLabel}>{choice.destructiveText}</Text>
-            </Pressable>
-          </View>
+    <View style={styles.dim}>
+      <View
+        ref={panelRef}
+        role="alertdialog"
+        aria-modal
+        aria-label={choice.title}
+        style={styles.panel}
+      >
+        <Text role="heading" style={styles.title}>
+          {choice.title}
+        </Text>
+        <Text style={styles.message}>{choice.message}</Text>
+        <View style={styles.actions}>
+          <Pressable
+            ref={cancelRef}
+            role="button"
+            onPress={() => onAnswer(false)}
+            style={[styles.button, styles.cancel]}
+          >
+            <Text style={styles.cancelLabel}>{choice.cancelText}</Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            onPress={() => onAnswer(true)}
+            style={[styles.button, styles.destructive]}
+          >
+            <Text style={styles.destructiveLabel}>{choice.destructiveText}</Text>
+          </Pressable>
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
