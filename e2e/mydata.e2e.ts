@@ -88,6 +88,8 @@ it('shows, switches, exports and deletes the account data, and signs out', async
   await page.getByText('Bienvenue sur Tarlune').waitFor();
   // The sign-up says why it is back; a plain sign-out above said nothing.
   await page.getByRole('alert').getByText('Votre compte a été supprimé.').waitFor();
+  // Once the account sheet's modal has left, the sign-up's is the page's dialog again.
+  await page.getByRole('dialog', { name: 'Inscription' }).waitFor();
   expect(await seriousViolations(page)).toEqual([]);
   await screenshot(page, 'mydata-account-deleted');
   expect((await profileOf(second!)).status).toBe(401);
