@@ -73,9 +73,10 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
         index={index}
         onSelect={onPressFlight}
         ripple={ripple}
+        day={outboundDate}
       />
     ),
-    [now, mode, onPressFlight, ripple],
+    [now, mode, onPressFlight, ripple, outboundDate],
   );
   const { setFilters } = model;
   const resetOptions = useCallback(() => setFilters(resetFilters(filters)), [setFilters, filters]);
