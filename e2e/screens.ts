@@ -58,6 +58,19 @@ async function inWindow(page: Page, locator: Locator): Promise<boolean> {
   );
 }
 
+/** Whether the element shows whole: inside the window and inside every box that clips it. */
+function shownWhole(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    for (let p = element.parentElement; p; p = p.parentElement) {
+      if (getComputedStyle(p).overflowY === 'visible') continue;
+      const clip = p.getBoundingClientRect();
+      if (r.top < clip.top - 0.5 || r.bottom > clip.bottom + 0.5) return false;
+    }
+    return r.top >= 0 && r.bottom <= window.innerHeight + 0.5;
+  });
+}
+
 /** Checks a screen: no serious accessibility fault, then its picture for the note. */
 async function look(page: Page, size: Size, screen: string): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);
@@ -270,8 +283,20 @@ export async function checkIdeasSheet(
   await leaveAndComeBack(page);
   const sheet = page.getByRole('dialog', { name: 'Idées de voyage' });
   await sheet.getByText("Besoin d'autre chose pour ce voyage ?").waitFor();
+  const ideas = await sheet
+    .getByRole('button', { name: /^(Louer|Consigne|Taxi|Internet|Visites)/ })
+    .all();
+  const whole = await Promise.all(ideas.map(shownWhole));
+  const hint = sheet.getByText("D'autres idées plus bas ↓");
+  // All five ideas show, or the sheet says that more follow; a phone's window shows all five.
+  expect(whole).toHaveLength(5);
+  expect(whole.every(Boolean) || (await hint.isVisible())).toBe(true);
+  if (size === PHONE) expect(whole).toEqual([true, true, true, true, true]);
+  await look(page, size, 'ideas');
   const lastIdea = sheet.getByRole('button', { name: /Visites et activités/ });
   expect(await scrolledToEnd(page, lastIdea)).toBe(true);
+  expect(await shownWhole(lastIdea)).toBe(true);
+  await hint.waitFor({ state: 'detached' });
   expect(
     await scrolledToEnd(page, sheet.getByRole('button', { name: 'Non merci, à bientôt' })),
   ).toBe(true);
@@ -279,7 +304,7 @@ export async function checkIdeasSheet(
     const card = await box(sheet.getByRole('button', { name: /Louer une voiture/ }));
     expect(card.width).toBeLessThanOrEqual(600);
   }
-  await look(page, size, 'ideas');
+  await look(page, size, 'ideas-end');
   await sheet.getByRole('button', { name: 'Non merci, à bientôt' }).click();
 }
 

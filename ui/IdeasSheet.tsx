@@ -36,11 +36,16 @@ import {
   titleOffset,
   totalLength,
 } from './ideasTimeline';
+import { useMoreBelow } from './useMoreBelow';
 import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './kit/theme';
 
 // The sheet's own nearly opaque backdrop, outside the theme tokens.
 const BACKDROP = colors.ideasBackdrop;
 const TOTAL_MS = totalLength(IDEAS.length);
+/** The scene's height over its width, as drawn. */
+const SCENE_RATIO = 0.6875;
+/** What a window keeps beside the scene: the title, four and a half ideas, the close, margins. */
+const SCENE_ROOM = 520;
 
 export type IdeasSheetProps = {
   city: string;
@@ -89,8 +94,10 @@ function useTimeline(skips: number): number {
 export function IdeasSheet({ city, onIdea, onClose }: IdeasSheetProps) {
   const [skips, setSkips] = useState(0);
   const t = useTimeline(skips);
-  const { width } = useWindowDimensions();
-  const sceneWidth = Math.min(width - 40, 340);
+  const { width, height } = useWindowDimensions();
+  // A short window keeps its height for the ideas: the scene shrinks first.
+  const sceneWidth = Math.min(width - 40, 340, Math.max(160, (height - SCENE_ROOM) / SCENE_RATIO));
+  const below = useMoreBelow();
   const title = titleAt(t);
   useCloseOnBack(true, onClose);
 
@@ -120,7 +127,14 @@ export function IdeasSheet({ city, onIdea, onClose }: IdeasSheetProps) {
           <Text style={styles.title}>{"Besoin d'autre chose pour ce voyage ?"}</Text>
           <Text style={styles.subtitle}>Quelques idées pour {city}, sans engagement.</Text>
         </View>
-        <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
+        <ScrollView
+          style={styles.cards}
+          contentContainerStyle={styles.cardsContent}
+          onLayout={below.onLayout}
+          onContentSizeChange={below.onContentSizeChange}
+          onScroll={below.onScroll}
+          scrollEventThrottle={32}
+        >
           {IDEAS.map((idea, i) => (
             <IdeaCard
               key={idea.kind}
@@ -131,6 +145,7 @@ export function IdeasSheet({ city, onIdea, onClose }: IdeasSheetProps) {
             />
           ))}
         </ScrollView>
+        {below.more ? <Text style={styles.more}>D&apos;autres idées plus bas ↓</Text> : null}
         <Pressable role="button" onPress={onClose} style={styles.closeButton}>
           <Text style={styles.closeText}>Non merci, à bientôt</Text>
         </Pressable>
@@ -146,7 +161,7 @@ function Scene({ t, width }: { t: number; width: number }) {
   const placed = signPlacement(sign);
 
   return (
-    <Svg width={width} height={width * 0.6875} viewBox="0 0 320 220">
+    <Svg width={width} height={width * SCENE_RATIO} viewBox="0 0 320 220">
       <G testID="ideas-bird" transform={`translate(${birdX(slideAt(t))} ${bobAt(t)})`}>
         <ToucanBack />
         <Rect
@@ -275,7 +290,14 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: spacing.xxs,
   },
-  cards: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, maxHeight: 330, flexGrow: 0 },
+  // As tall as the window leaves, so that all five ideas show where they fit.
+  cards: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, flexGrow: 0, flexShrink: 1 },
+  more: {
+    color: colors.yellow,
+    fontFamily: fonts.semi,
+    fontSize: type.small,
+    marginTop: spacing.sm,
+  },
   cardsContent: { paddingHorizontal: spacing.x3l, gap: spacing.md },
   card: {
     flexDirection: 'row',
