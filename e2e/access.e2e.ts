@@ -6,6 +6,7 @@ import {
   departuresUnavailable,
   desktopContext,
   forecastsUnavailable,
+  importObservations,
   newEmail,
   openSignedIn,
   outsidePagesStubbed,
@@ -17,7 +18,42 @@ import {
 } from './support';
 
 const PINNED = paris('2026-07-04T09:00');
+// An evening in Marseille, which no other journey reads: one flight before midnight, one after.
+const EVENING = paris('2026-07-04T19:00');
+const at = (local: string) => paris(local).toISOString();
+const flight = (id: string, departure: string, toCity: string, toCode: string) => ({
+  id,
+  from: 'MRS',
+  country: 'Pays',
+  airline: 'Air Tarlune',
+  buyUrl: `https://vendeur.example/${id}`,
+  toCode,
+  toCity,
+  lat: 41.3,
+  lon: 2.08,
+  departure,
+  durationMin: 90,
+  outPrice: 70,
+  flightNumber: `TU ${id}`,
+});
+
 const browser = browserPerFile();
+// One account for the journeys below: the server issues a client only so many codes an hour.
+let token: string;
+beforeAll(async () => {
+  token = await signUpThroughServer();
+  importObservations([
+    {
+      origin: 'MRS',
+      date: '2026-07-04',
+      observedAt: new Date().toISOString(),
+      flights: [
+        flight('800', at('2026-07-04T22:40'), 'Barcelone', 'BCN'),
+        flight('801', at('2026-07-05T00:03'), 'Rome', 'FCO'),
+      ],
+    },
+  ]);
+});
 
 /** The widths every screen below is looked at: a small phone, a phone, a laptop. */
 const WIDTHS = [
@@ -48,18 +84,18 @@ const focusedIn = (page: Page, within: string) =>
     };
   }, within);
 
-it.each(WIDTHS)(
-  'at $name px, the code stays with its label, and "Valider et entrer" leaves the focus on the board',
-  async ({ name, viewport }) => {
-    const context = await keyboardContext(viewport);
-    const page = await context.newPage();
-    await page.goto(BASE_URL);
-    const dialog = page.getByRole('dialog');
-    await dialog.getByLabel('Adresse e-mail').fill(newEmail(`focus-${name}`));
-    await dialog.getByRole('checkbox', { name: /J'ai lu et j'accepte/ }).click();
-    await dialog.getByRole('button', { name: 'Recevoir mon code' }).click();
-    const banner = dialog.getByText(/MODE TEST : aucun e-mail envoyé\. Code : \d{6}/);
-    await banner.waitFor();
+it('keeps the code with its label at every width, and "Valider et entrer" leaves the focus on the board', async () => {
+  const context = await keyboardContext();
+  const page = await context.newPage();
+  await page.goto(BASE_URL);
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Adresse e-mail').fill(newEmail('focus'));
+  await dialog.getByRole('checkbox', { name: /J'ai lu et j'accepte/ }).click();
+  await dialog.getByRole('button', { name: 'Recevoir mon code' }).click();
+  const banner = dialog.getByText(/MODE TEST : aucun e-mail envoyé\. Code : \d{6}/);
+  await banner.waitFor();
+  for (const { name, viewport } of WIDTHS) {
+    await page.setViewportSize(viewport);
     // "Code :" and its six digits on one line: the word's top and the last digit's top agree.
     const tops = await banner.evaluate((element) => {
       const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
@@ -78,21 +114,21 @@ it.each(WIDTHS)(
     expect(tops.digit).toBe(tops.label);
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, `access-code-${name}`);
+  }
 
-    const code = /(\d{6})/.exec(await banner.innerText())?.[1] ?? '';
-    await dialog.getByPlaceholder('000000').fill(code);
-    await dialog.getByRole('button', { name: 'Valider et entrer' }).focus();
-    await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'Mes données' }).waitFor();
-    await page.waitForFunction(() => document.activeElement !== document.body);
-    expect(await focusedIn(page, 'body')).toEqual({ name: '◎ Me localiser', inside: true });
-    await context.close();
-  },
-);
+  const code = /(\d{6})/.exec(await banner.innerText())?.[1] ?? '';
+  await dialog.getByPlaceholder('000000').fill(code);
+  await dialog.getByRole('button', { name: 'Valider et entrer' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Mes données' }).waitFor();
+  await page.waitForFunction(() => document.activeElement !== document.body);
+  expect(await focusedIn(page, 'body')).toEqual({ name: '◎ Me localiser', inside: true });
+  await context.close();
+});
 
 it('switches the trip mode with Space and with Enter', async () => {
   const context = await keyboardContext();
-  const page = await openSignedIn(context, await signUpThroughServer());
+  const page = await openSignedIn(context, token);
   const tab = (label: string) => page.getByRole('tab', { name: label });
   await tab('Aller simple').waitFor();
   const presses: [string, string][] = [
@@ -116,7 +152,7 @@ it.each(WIDTHS)(
   'at $name px, the origin search has the focus when its sheet opens, so typing finds at once',
   async ({ name, viewport }) => {
     const context = await keyboardContext(viewport);
-    const page = await openSignedIn(context, await signUpThroughServer());
+    const page = await openSignedIn(context, token);
     await page
       .getByRole('button', { name: 'Choisir une autre ville ou un autre aéroport' })
       .click();
@@ -137,7 +173,7 @@ it.each(WIDTHS)(
   'at $name px, calendar days say their date, and a new alert leaves the focus on its confirmation',
   async ({ name, viewport }) => {
     const context = await keyboardContext(viewport);
-    const page = await openSignedIn(context, await signUpThroughServer());
+    const page = await openSignedIn(context, token);
     await page.getByRole('button', { name: 'Choisir la date' }).first().click();
     const calendar = page.getByRole('dialog', { name: 'Date de départ' });
     await calendar.getByRole('button', { name: 'vendredi 10 juillet 2026', exact: true }).waitFor();
@@ -165,10 +201,12 @@ it.each(WIDTHS)(
     await page.getByRole('button', { name: 'Mes données' }).click();
     const data = page.getByRole('dialog', { name: 'Mes données' });
     const summary = 'Depuis Paris (tous les aéroports) · aller simple · ≤ 100 €';
-    await data.getByText(summary, { exact: true }).waitFor();
-    await data.getByText('Chaque week-end', { exact: true }).waitFor();
+    // The account keeps the alert of each width: the first one is read.
+    await data.getByText(summary, { exact: true }).first().waitFor();
+    await data.getByText('Chaque week-end', { exact: true }).first().waitFor();
     await data
       .getByRole('button', { name: `Supprimer l'alerte ${summary} · Chaque week-end` })
+      .first()
       .waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, `access-mydata-alerts-${name}`);
@@ -182,7 +220,6 @@ it.each([
 ])(
   'with prefers-reduced-motion $motion, a row spins its time: $spins',
   async ({ motion, spins }) => {
-    const token = await signUpThroughServer();
     const context = await phoneContext(browser(), { time: PINNED, reducedMotion: motion });
     await departuresUnavailable(context);
     await forecastsUnavailable(context);
@@ -201,6 +238,24 @@ it.each([
     await page.waitForTimeout(2000);
     expect(await page.evaluate(() => (window as unknown as { spun: boolean }).spun)).toBe(spins);
     await screenshot(page, `access-board-motion-${motion}`);
+    await context.close();
+  },
+);
+
+it.each(WIDTHS)(
+  'at $name px, a departure after midnight on the evening’s board shows "+1"',
+  async (size) => {
+    const context = await phoneContext(browser(), { time: EVENING, reducedMotion: 'reduce' });
+    await forecastsUnavailable(context);
+    const page = await openSignedIn(context, token, '/?from=MRS');
+    await page.setViewportSize(size.viewport);
+    const late = page.getByRole('link', { name: 'Rome, départ 00:03 le lendemain, 70 euros' });
+    await late.waitFor();
+    expect(await late.getByText('+1', { exact: true }).isVisible()).toBe(true);
+    const early = page.getByRole('link', { name: 'Barcelone, départ 22:40, 70 euros' });
+    expect(await early.getByText('+1', { exact: true }).count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, `latenight-board-${size.name}`);
     await context.close();
   },
 );
