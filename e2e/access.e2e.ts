@@ -14,7 +14,6 @@ import {
   phoneContext,
   screenshot,
   seriousViolations,
-  signUpThroughServer,
 } from './support';
 
 const PINNED = paris('2026-07-04T09:00');
@@ -38,10 +37,10 @@ const flight = (id: string, departure: string, toCity: string, toCode: string) =
 });
 
 const browser = browserPerFile();
-// One account for the journeys below: the server issues a client only so many codes an hour.
-let token: string;
+// One account for the journeys below, the one the first signs up in its page: the server issues
+// a client only so many codes an hour, and the journeys of every file share that client.
+let token = '';
 beforeAll(async () => {
-  token = await signUpThroughServer();
   importObservations([
     {
       origin: 'MRS',
@@ -123,6 +122,7 @@ it('keeps the code with its label at every width, and "Valider et entrer" leaves
   await page.getByRole('button', { name: 'Mes données' }).waitFor();
   await page.waitForFunction(() => document.activeElement !== document.body);
   expect(await focusedIn(page, 'body')).toEqual({ name: '◎ Me localiser', inside: true });
+  token = (await page.evaluate(() => localStorage.getItem('tlu-session'))) ?? '';
   await context.close();
 });
 
