@@ -63,18 +63,34 @@ describe('opening', () => {
     expect(store.getSnapshot().profile).toBeNull();
   });
 
-  it.each<[string, () => Promise<GetProfileResult>, boolean]>([
-    ['a 401 signs out at once', async () => ({ ok: false, unauthorized: true }), true],
-    ['a refusal keeps the indicator', async () => ({ ok: false }), false],
-    ['an answer without a profile keeps the indicator', async () => ({ ok: true }), false],
-    ['no answer keeps the indicator', () => Promise.reject(new TypeError('offline')), false],
-  ])('%s', async (_, answer, signsOut) => {
+  it.each<[string, () => Promise<GetProfileResult>, boolean, boolean]>([
+    ['a 401 signs out at once', async () => ({ ok: false, unauthorized: true }), true, false],
+    ['a refusal keeps the indicator', async () => ({ ok: false }), false, false],
+    ['an answer without a profile keeps the indicator', async () => ({ ok: true }), false, false],
+    ['no answer says so', () => Promise.reject(new TypeError('offline')), false, true],
+  ])('%s', async (_, answer, signsOut, unreachable) => {
     const { deps, store } = setup();
     deps.getProfile.mockImplementationOnce(answer);
     store.open();
     await settled();
     expect(store.getSnapshot().profile).toBeNull();
+    expect(store.getSnapshot().unreachable).toBe(unreachable);
     expect(deps.onSignedOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+  });
+
+  it('asks again on a retry after no answer, and shows the profile that then comes', async () => {
+    const { deps, store } = setup();
+    deps.getProfile
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValueOnce({ ok: true, profile: PROFILE });
+    store.open();
+    await settled();
+    expect(store.getSnapshot().unreachable).toBe(true);
+    store.retry();
+    expect(store.getSnapshot().unreachable).toBe(false);
+    await settled();
+    expect(deps.getProfile).toHaveBeenCalledTimes(2);
+    expect(store.getSnapshot().profile).toEqual(PROFILE);
   });
 
   it('drops a profile that arrives after closing, but a late 401 still signs out', async () => {
@@ -219,7 +235,12 @@ describe('sign-out and deletion', () => {
       destructiveText: 'Supprimer',
     });
     expect(deps.deleteAccount).not.toHaveBeenCalled();
-    expect(store.getSnapshot()).toEqual({ profile: PROFILE, busy: false, alerts: [] });
+    expect(store.getSnapshot()).toEqual({
+      profile: PROFILE,
+      busy: false,
+      alerts: [],
+      unreachable: false,
+    });
   });
 
   it.each<[string, (d: Deferred<boolean>) => void, boolean]>([
@@ -238,6 +259,7 @@ describe('sign-out and deletion', () => {
     await removing;
     expect(deps.deleteAccount).toHaveBeenCalledWith('tok');
     expect(deps.onSignedOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    if (signsOut) expect(deps.onSignedOut).toHaveBeenCalledWith('deleted');
     if (signsOut) expect(deps.showAlert).not.toHaveBeenCalled();
     else
       expect(deps.showAlert).toHaveBeenCalledWith(

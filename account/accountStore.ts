@@ -10,7 +10,11 @@ export type AccountState = {
   busy: boolean;
   /** The account's e-mail alerts; none until the service has sent them for this opening. */
   alerts: Alert[] | null;
+  /** The profile could not be asked for (no network): the sheet says so and offers a retry. */
+  unreachable: boolean;
 };
+
+export type SignOutReason = 'deleted';
 
 export type AccountDeps = {
   token: string;
@@ -27,12 +31,15 @@ export type AccountDeps = {
   confirmDestructive: ConfirmDestructive;
   showAlert: ShowAlert;
   shareText: ShareText;
-  /** Also called for completions that arrive after the sheet has closed. */
-  onSignedOut: () => void;
+  /**
+   * Also called for completions that arrive after the sheet has closed; `deleted` when the
+   * account itself is gone, which the sign-up then says.
+   */
+  onSignedOut: (why?: SignOutReason) => void;
 };
 
 const RETRY = 'Réessayez dans un instant.';
-const CLOSED: AccountState = { profile: null, busy: false, alerts: null };
+const CLOSED: AccountState = { profile: null, busy: false, alerts: null, unreachable: false };
 
 /**
  * "Mes données" without its drawing: the profile of the current opening, the consent switch,
@@ -54,6 +61,7 @@ export class AccountStore {
   open = (): void => {
     const opening = ++this.opening;
     const { deps } = this;
+    if (this.getSnapshot().unreachable) this.update({ unreachable: false });
     // Both arrive in one change, so the sheet does not jump; a failed list shows no alerts.
     const profile = deps.getProfile(deps.token);
     const alerts = deps.listAlerts(deps.token).catch(() => null);
@@ -66,15 +74,20 @@ export class AccountStore {
           this.update({ profile: result.profile, alerts: list?.ok ? list.alerts : null });
         }
       },
-      // No answer: the indicator stays and the sheet can still be closed.
-      () => undefined,
+      // No answer: the sheet says so; it can still sign out, be closed, or ask again.
+      () => {
+        if (opening === this.opening) this.update({ unreachable: true });
+      },
     );
   };
+
+  /** Asks for the profile and the alerts again, after no answer came. */
+  retry = (): void => this.open();
 
   /** Drops the profile; work under way still completes and reports. */
   close = (): void => {
     this.opening += 1;
-    this.update({ profile: null, alerts: null });
+    this.update({ profile: null, alerts: null, unreachable: false });
   };
 
   toggleIdeas = async (): Promise<void> => {
@@ -134,7 +147,7 @@ export class AccountStore {
     this.update({ busy: true });
     const deleted = await this.deps.deleteAccount(this.deps.token).catch(() => false);
     this.update({ busy: false });
-    if (deleted) this.deps.onSignedOut();
+    if (deleted) this.deps.onSignedOut('deleted');
     else
       this.deps.showAlert(
         'Suppression impossible',

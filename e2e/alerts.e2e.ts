@@ -103,7 +103,7 @@ it('creates an alert, receives its mail after an import, opens its board and del
   await screenshot(page, 'mydata-alerts');
   await page.setViewportSize({ width: 1280, height: 800 });
   await screenshot(page, 'mydata-alerts-desktop');
-  await data.getByRole('button', { name: 'Supprimer', exact: true }).click();
+  await data.getByRole('button', { name: /^Supprimer l'alerte Depuis Paris/ }).click();
   await data.getByText('Aucune alerte').waitFor();
   await context.close();
 });

@@ -53,6 +53,7 @@ it('shows, switches, exports and deletes the account data, and signs out', async
 
   await sheet.getByRole('button', { name: 'Me déconnecter' }).click();
   await page.getByText('Bienvenue sur Tarlune').waitFor();
+  expect(await page.getByText('Votre compte a été supprimé.').count()).toBe(0);
   expect((await profileOf(token)).status).toBe(401);
 
   // A new account, then its deletion after the confirmation.
@@ -68,6 +69,15 @@ it('shows, switches, exports and deletes the account data, and signs out', async
     .getByText('Votre compte et toutes vos données seront effacés définitivement.', { exact: true })
     .waitFor();
   await page.waitForFunction(() => document.activeElement?.textContent === 'Annuler');
+  // Tab and Shift+Tab go round its two answers and never reach the sheet behind it.
+  const inDialog: boolean[] = [];
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    inDialog.push(
+      await page.evaluate(() => Boolean(document.activeElement?.closest('[role="alertdialog"]'))),
+    );
+  }
+  expect(inDialog).toEqual([true, true, true, true, true, true]);
   expect(await seriousViolations(page)).toEqual([]);
   await screenshot(page, 'mydata-delete-dialog');
   await page.keyboard.press('Escape');
@@ -76,6 +86,12 @@ it('shows, switches, exports and deletes the account data, and signs out', async
   await remove.click();
   await confirm.getByRole('button', { name: 'Supprimer', exact: true }).click();
   await page.getByText('Bienvenue sur Tarlune').waitFor();
+  // The sign-up says why it is back; a plain sign-out above said nothing.
+  await page.getByRole('alert').getByText('Votre compte a été supprimé.').waitFor();
+  // Once the account sheet's modal has left, the sign-up's is the page's dialog again.
+  await page.getByRole('dialog', { name: 'Inscription' }).waitFor();
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'mydata-account-deleted');
   expect((await profileOf(second!)).status).toBe(401);
   await context.close();
 });

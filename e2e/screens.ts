@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { AIRPORTS } from '../core/airports';
 import { eventually } from './eventually';
+import { box, inWindow, shownWhole } from './geometry';
 import {
   animationsEnded,
   ROW,
@@ -44,24 +45,6 @@ export async function contextOf(browser: Browser, size: Size): Promise<BrowserCo
   return context;
 }
 
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('no box: the element is not drawn');
-  return found;
-}
-
-/** The element lies wholly inside the window, as the user sees it now. */
-async function inWindow(page: Page, locator: Locator): Promise<boolean> {
-  const b = await box(locator);
-  const size = page.viewportSize()!;
-  return (
-    b.y >= 0 && b.x >= 0 && b.y + b.height <= size.height + 0.5 && b.x + b.width <= size.width + 0.5
-  );
-}
-
-/** Checks a screen: no serious accessibility fault, then its picture for the note. */
 async function look(page: Page, size: Size, screen: string): Promise<void> {
   await animationsEnded(page);
   expect(await seriousViolations(page)).toEqual([]);
@@ -278,8 +261,20 @@ export async function checkIdeasSheet(
   await leaveAndComeBack(page);
   const sheet = page.getByRole('dialog', { name: 'Idées de voyage' });
   await sheet.getByText("Besoin d'autre chose pour ce voyage ?").waitFor();
+  const ideas = await sheet
+    .getByRole('button', { name: /^(Louer|Consigne|Taxi|Internet|Visites)/ })
+    .all();
+  const whole = await Promise.all(ideas.map(shownWhole));
+  const hint = sheet.getByText("D'autres idées plus bas ↓");
+  // All five ideas show, or the sheet says that more follow; a phone's window shows all five.
+  expect(whole).toHaveLength(5);
+  expect(whole.every(Boolean) || (await hint.isVisible())).toBe(true);
+  if (size === PHONE) expect(whole).toEqual([true, true, true, true, true]);
+  await look(page, size, 'ideas');
   const lastIdea = sheet.getByRole('button', { name: /Visites et activités/ });
   expect(await scrolledToEnd(page, lastIdea)).toBe(true);
+  expect(await shownWhole(lastIdea)).toBe(true);
+  await hint.waitFor({ state: 'detached' });
   expect(
     await scrolledToEnd(page, sheet.getByRole('button', { name: 'Non merci, à bientôt' })),
   ).toBe(true);
@@ -287,7 +282,7 @@ export async function checkIdeasSheet(
     const card = await box(sheet.getByRole('button', { name: /Louer une voiture/ }));
     expect(card.width).toBeLessThanOrEqual(600);
   }
-  await look(page, size, 'ideas');
+  await look(page, size, 'ideas-end');
   await sheet.getByRole('button', { name: 'Non merci, à bientôt' }).click();
 }
 

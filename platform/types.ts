@@ -90,6 +90,9 @@ export const LINK_KEYS: readonly ActivationKey[] = ['Enter', ' '];
 /** The browser's Pressable already runs a checkbox on Enter; Space must be added. */
 export const CHECKBOX_KEYS: readonly ActivationKey[] = [' '];
 
+/** A tab too: the browser's Pressable runs it on Enter only, and Space must be added. */
+export const TAB_KEYS: readonly ActivationKey[] = [' '];
+
 /** The part of a browser key event that the activation keys need. */
 export type KeyEventLike = {
   key: string;

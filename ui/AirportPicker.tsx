@@ -1,4 +1,4 @@
-import { memo, Suspense, useState } from 'react';
+import { memo, Suspense, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { findAirport } from '../core/airports';
@@ -14,6 +14,8 @@ type Props = {
   locating: boolean;
   /** Message of the locate flow, shown under the row. */
   note?: string | null;
+  /** A new value above 0 gives the row's first control the focus, as after signing in. */
+  focusSignal?: number;
 };
 
 // The search sheet is off the first screen: its pill loads it.
@@ -26,7 +28,12 @@ export const AirportPicker = memo(function AirportPicker({
   onLocate,
   locating,
   note,
+  focusSignal = 0,
 }: Props) {
+  const locateRef = useRef<View>(null);
+  useEffect(() => {
+    if (focusSignal > 0) locateRef.current?.focus();
+  }, [focusSignal]);
   const [open, setOpen] = useState(false);
   // Drawn from the first opening on, and kept, so a closing sheet plays its exit.
   const [opened, setOpened] = useState(false);
@@ -50,6 +57,7 @@ export const AirportPicker = memo(function AirportPicker({
     <View style={styles.container}>
       <View style={styles.row}>
         <Pressable
+          ref={locateRef}
           role="button"
           aria-busy={locating}
           onPress={onLocate}

@@ -75,9 +75,10 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
         index={index}
         onSelect={onPressFlight}
         ripple={ripple}
+        day={outboundDate}
       />
     ),
-    [now, mode, onPressFlight, ripple],
+    [now, mode, onPressFlight, ripple, outboundDate],
   );
   const { setFilters } = model;
   const resetOptions = useCallback(() => setFilters(resetFilters(filters)), [setFilters, filters]);
@@ -104,6 +105,7 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
           model={model}
           board={board}
           onCreateAlert={gate.state.token ? openAlert : undefined}
+          focusSignal={ripple}
         />
 
         <RowList

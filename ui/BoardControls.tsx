@@ -13,6 +13,8 @@ type BoardControlsProps = {
   board: BoardSnapshot;
   /** Present when signed in: the filter bar then offers to save the board as an alert. */
   onCreateAlert: (() => void) | undefined;
+  /** A new value gives the first control the focus: once signed in, the keyboard starts here. */
+  focusSignal: number;
 };
 
 /** The return day's quick choices, counted from the outbound day. */
@@ -31,7 +33,7 @@ function useReturnQuick(outboundDate: number) {
  * What chooses the board above its list: the origin, the trip mode, the days with the strip
  * between them, and the trip options.
  */
-export function BoardControls({ model, board, onCreateAlert }: BoardControlsProps) {
+export function BoardControls({ model, board, onCreateAlert, focusSignal }: BoardControlsProps) {
   const { filters, outboundDate, now } = board;
   const mode = filters.mode;
   const returnQuick = useReturnQuick(outboundDate);
@@ -44,6 +46,7 @@ export function BoardControls({ model, board, onCreateAlert }: BoardControlsProp
         note={board.locateNote}
         onSelect={model.setOrigin}
         onLocate={model.locate}
+        focusSignal={focusSignal}
       />
       <TripModeSwitch mode={mode} onChange={model.setTripMode} />
       <DatePicker

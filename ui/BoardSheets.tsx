@@ -1,4 +1,6 @@
-import { Suspense } from 'react';
+import { Suspense, useState } from 'react';
+
+import type { SignOutReason } from '../account/accountStore';
 
 import type { GateHandle } from '../account/useGate';
 import type { Filters } from '../core/trip';
@@ -10,6 +12,8 @@ const IdeasSheet = lazySheet('IdeasSheet');
 const AccountSheet = lazySheet('AccountSheet');
 const SignupSheet = lazySheet('SignupSheet');
 const AlertSheet = lazySheet('AlertSheet');
+
+const ACCOUNT_DELETED = 'Votre compte a été supprimé.';
 
 type BoardSheetsProps = {
   gate: GateHandle;
@@ -30,6 +34,12 @@ export function BoardSheets({
   ...board
 }: BoardSheetsProps) {
   const { state } = gate;
+  // What the sign-up says after the account was left: its deletion, once confirmed.
+  const [notice, setNotice] = useState<string | null>(null);
+  const signedOut = (why?: SignOutReason) => {
+    setNotice(why === 'deleted' ? ACCOUNT_DELETED : null);
+    gate.signedOut();
+  };
   return (
     <>
       {state.ideasFlight ? (
@@ -43,7 +53,7 @@ export function BoardSheets({
       ) : null}
       {state.tokenRead && !state.token ? (
         <Suspense fallback={null}>
-          <SignupSheet onDone={onSignedUp} />
+          <SignupSheet onDone={onSignedUp} notice={notice} />
         </Suspense>
       ) : null}
       {alertOpen && state.token ? (
@@ -60,11 +70,7 @@ export function BoardSheets({
       ) : null}
       {state.accountOpen && state.token ? (
         <Suspense fallback={null}>
-          <AccountSheet
-            token={state.token}
-            onClose={gate.closeAccount}
-            onSignedOut={gate.signedOut}
-          />
+          <AccountSheet token={state.token} onClose={gate.closeAccount} onSignedOut={signedOut} />
         </Suspense>
       ) : null}
     </>

@@ -56,6 +56,13 @@ describe('the sheet, with today on 15 January', () => {
     expect(cell('2025-07-31')).toBeDisabled();
   });
 
+  it('names each day in words with its year, and the ones out of reach as unavailable', async () => {
+    setup();
+    await openSheet();
+    expect(cell('2025-01-17')).toHaveAccessibleName('vendredi 17 janvier 2025');
+    expect(cell('2025-01-14')).toHaveAccessibleName('mardi 14 janvier 2025, indisponible');
+  });
+
   it('dims the days before today and ignores taps on them', async () => {
     const { onChange } = setup();
     await openSheet();

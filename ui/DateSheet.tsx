@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dayKey, sameDay } from '../core/calendar';
 import {
+  dayCellLabel,
   calendarBounds,
   canShowNext,
   canShowPrevious,
@@ -128,6 +129,7 @@ function DayCell({ day, bounds, selected, onPick }: DayCellProps) {
     <Pressable
       testID={`day-${dayKey(day)}`}
       role="button"
+      aria-label={dayCellLabel(day, disabled)}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onPick(day)}

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { paintGlyphs } from '../platform/paintGlyphs';
 import { FlapText } from './FlapText';
@@ -144,6 +145,51 @@ describe.each([
     expect(jest.getTimerCount()).toBe(1);
     screen.unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('FlapText with reduced motion asked for', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The setting's first answer; returns a change of the setting, as the system reports it. */
+  function systemSetting(reduced: boolean) {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    let heard: ((on: boolean) => void) | undefined;
+    const listen = (name: string, handler: (on: boolean) => void) => {
+      if (name === 'reduceMotionChanged') heard = handler;
+      return { remove: () => undefined };
+    };
+    jest
+      .spyOn(AccessibilityInfo, 'addEventListener')
+      .mockImplementation(listen as unknown as typeof AccessibilityInfo.addEventListener);
+    return (on: boolean) => act(() => heard?.(on));
+  }
+
+  it('shows the settled time at once and never a spinning frame', async () => {
+    systemSetting(true);
+    const random = cyclingSource();
+    render(<FlapText testID="flap" text="14:35" random={random} />);
+    await act(async () => undefined);
+    for (let k = 1; k <= 12; k++) {
+      tick();
+      expect(shown()).toBe('14:35');
+    }
+    expect(random).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('settles a run at once when the setting is turned on, and plays again once it is off', async () => {
+    const change = systemSetting(false);
+    render(<FlapText testID="flap" text="14:35" random={cyclingSource()} />);
+    await act(async () => undefined);
+    tick();
+    expect(shown()).not.toBe('14:35');
+    change(true);
+    expect(shown()).toBe('14:35');
+    expect(jest.getTimerCount()).toBe(0);
+    change(false);
+    tick();
+    expect(shown()).not.toBe('14:35');
   });
 });
 

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { paintGlyphs } from '../platform/paintGlyphs';
+import { useReduceMotion } from '../platform/reduceMotion';
 import { flapCell, sameCells } from './flapCells';
 import { colors, fonts } from './kit/theme';
 
@@ -40,6 +41,7 @@ export function FlapText({
   replay = 0,
   testID,
 }: FlapTextProps) {
+  const still = useReduceMotion();
   // What React draws: the settled text, or the cells of a frame.
   const [shown, setShown] = useState(text);
   // What the page shows: a tick may write its frame into the drawn cells without a redraw.
@@ -57,6 +59,8 @@ export function FlapText({
   }, [random]);
 
   useEffect(() => {
+    // With reduced motion asked for, no run starts, and one under way stops (drawn settled below).
+    if (still) return;
     const show = (frame: string) => {
       onScreen.current = frame;
       const drawn = drawnCells.current;
@@ -86,10 +90,10 @@ export function FlapText({
       if (repeat !== undefined) clearInterval(repeat);
     };
     // `replay` is read by no line of the run: a new value only starts it again.
-  }, [text, delay, replay]);
+  }, [text, delay, replay, still]);
 
   // A spinning frame means nothing to a screen reader; callers label the settled text.
-  const settled = shown === text;
+  const settled = still || shown === text;
   // A redraw writes the cells of `shown`; the page must go on showing the latest frame.
   useLayoutEffect(() => {
     drawnCells.current = settled ? null : shown;
@@ -98,6 +102,30 @@ export function FlapText({
   const fontSize = StyleSheet.flatten(style)?.fontSize ?? DEFAULT_SIZE;
   // Kept across ticks, so a tick hands the toolkit nothing new but the characters.
   const textStyle = useMemo(() => [styles.text, style], [style]);
+  return (
+    <FlapFace
+      testID={testID}
+      text={text}
+      shown={settled ? null : shown}
+      textStyle={textStyle}
+      fontSize={fontSize}
+      onGlyph={keepGlyph}
+    />
+  );
+}
+
+type FlapFaceProps = {
+  testID?: string;
+  text: string;
+  /** The frame drawn cell by cell, or null for the settled text. */
+  shown: string | null;
+  textStyle: StyleProp<TextStyle>;
+  fontSize: number;
+  onGlyph: (index: number, glyph: unknown) => void;
+};
+
+function FlapFace({ testID, text, shown, textStyle, fontSize, onGlyph }: FlapFaceProps) {
+  const settled = shown === null;
   return (
     <View
       testID={testID}
@@ -114,7 +142,7 @@ export function FlapText({
             key={i}
             ch={ch}
             index={i}
-            onGlyph={keepGlyph}
+            onGlyph={onGlyph}
             fontSize={fontSize}
             textStyle={textStyle}
           />

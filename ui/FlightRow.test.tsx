@@ -167,6 +167,39 @@ describe('FlightRow', () => {
     expect(screen.getByRole('link').props.accessibilityLabel).not.toContain('CO₂');
   });
 
+  it.each([
+    { board: 'the same day', day: new Date(2025, 5, 14), mark: null, label: 'départ 14:35,' },
+    {
+      board: 'the day before',
+      day: new Date(2025, 5, 13),
+      mark: '+1',
+      label: 'départ 14:35 le lendemain,',
+    },
+    {
+      board: 'two days before',
+      day: new Date(2025, 5, 12),
+      mark: '+2',
+      label: 'départ 14:35 2 jours plus tard,',
+    },
+  ])('on a board of $board, marks the time with $mark', ({ day, mark, label }) => {
+    render(
+      <FlightRow
+        flight={FLIGHT}
+        now={NOW}
+        mode="oneway"
+        index={0}
+        onSelect={jest.fn()}
+        day={day.getTime()}
+      />,
+    );
+    expect(
+      screen.getByRole('link', { name: `Lisbonne, ${label} 89 euros${SPOKEN_CO2}` }),
+    ).toBeTruthy();
+    if (mark === null)
+      expect(screen.queryByText(/^\+\d$/, { includeHiddenElements: true })).toBeNull();
+    else expect(screen.getByText(mark, { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('hands its flight to onSelect when tapped', () => {
     const onSelect = jest.fn();
     const flight = { ...FLIGHT };

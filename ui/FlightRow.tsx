@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
-import { shortDate } from '../core/calendar';
+import { daysBetween, shortDate } from '../core/calendar';
 import { flightEmissionsKg } from '../core/emissions';
 import type { Flight } from '../core/flight';
 import { formatDuration, formatEuros, formatTime } from '../core/format';
@@ -31,7 +31,15 @@ type FlightRowProps = {
   onSelect: (flight: Flight) => void;
   /** A new value plays the time's flap once more. */
   ripple?: number;
+  /** The board's day: a departure on a later one shows "+1" after its time. */
+  day?: number;
 };
+
+/** "+1" after the time and its spoken words, for a departure days after the board's day. */
+function laterDay(days: number): { mark: string; words: string } | null {
+  if (days <= 0) return null;
+  return { mark: `+${days}`, words: days === 1 ? ' le lendemain' : ` ${days} jours plus tard` };
+}
 
 /** The route end of the sub line, kept whole when the line is cut. */
 function routePart(flight: Flight): string {
@@ -58,6 +66,7 @@ export const FlightRow = memo(function FlightRow({
   index,
   onSelect,
   ripple = 0,
+  day,
 }: FlightRowProps) {
   return (
     <Card
@@ -67,18 +76,28 @@ export const FlightRow = memo(function FlightRow({
       index={index}
       onSelect={onSelect}
       ripple={ripple}
+      daysLater={day === undefined ? 0 : daysBetween(day, flight.departure)}
     />
   );
 });
 
-type CardProps = Omit<FlightRowProps, 'now'> & { minutes: number };
+type CardProps = Omit<FlightRowProps, 'now' | 'day'> & { minutes: number; daysLater: number };
 
 const cardStyle = ({ pressed }: PressableStateCallbackType) =>
   pressed ? PRESSED_CARD : styles.card;
 
-const Card = memo(function Card({ flight, minutes, mode, index, onSelect, ripple }: CardProps) {
+const Card = memo(function Card({
+  flight,
+  minutes,
+  mode,
+  index,
+  onSelect,
+  ripple,
+  daysLater,
+}: CardProps) {
   const price = displayPrice(flight, mode);
   const time = formatTime(flight.departure);
+  const later = laterDay(daysLater);
   const co2Kg = useMemo(() => flightEmissionsKg(flight), [flight]);
   const spokenCo2 = co2Kg === null ? '' : `, environ ${co2Kg} kilogrammes de CO₂`;
   const onPress = useCallback(() => onSelect(flight), [onSelect, flight]);
@@ -87,7 +106,7 @@ const Card = memo(function Card({ flight, minutes, mode, index, onSelect, ripple
   return (
     <Pressable
       role="link"
-      aria-label={`${flight.toCity}, départ ${time}, ${price} euros${spokenCo2}`}
+      aria-label={`${flight.toCity}, départ ${time}${later?.words ?? ''}, ${price} euros${spokenCo2}`}
       onPress={onPress}
       {...keys}
       style={cardStyle}
@@ -96,6 +115,7 @@ const Card = memo(function Card({ flight, minutes, mode, index, onSelect, ripple
         flight={flight}
         time={time}
         price={price}
+        laterMark={later?.mark}
         delay={Math.min(index, FLAP_LAST_STEP) * FLAP_STEP_MS}
         ripple={ripple}
       />
@@ -118,11 +138,20 @@ type TopLineProps = {
   flight: Flight;
   time: string;
   price: number;
+  /** "+1" for a departure the day after the board's. */
+  laterMark?: string;
   delay: number;
   ripple?: number;
 };
 
-const TopLine = memo(function TopLine({ flight, time, price, delay, ripple }: TopLineProps) {
+const TopLine = memo(function TopLine({
+  flight,
+  time,
+  price,
+  laterMark,
+  delay,
+  ripple,
+}: TopLineProps) {
   return (
     <View style={styles.top}>
       <View style={styles.timeColumn}>
@@ -135,6 +164,12 @@ const TopLine = memo(function TopLine({ flight, time, price, delay, ripple }: To
             style={styles.time}
           />
         </View>
+        {laterMark ? (
+          // The row's label says it in words.
+          <Text aria-hidden style={styles.laterMark}>
+            {laterMark}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.destination}>
         <Text style={styles.city} numberOfLines={1}>
@@ -202,6 +237,15 @@ const styles = StyleSheet.create({
   time: {
     fontSize: type.time,
     lineHeight: TIME_LINE,
+  },
+  // In the gap after the time's five fixed-width characters, at the top of its line.
+  laterMark: {
+    position: 'absolute',
+    top: spacing.xxs,
+    right: -spacing.xs,
+    fontFamily: fonts.bold,
+    fontSize: type.caption,
+    color: colors.yellow,
   },
   destination: {
     flex: 1,

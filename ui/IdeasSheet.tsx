@@ -9,7 +9,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Svg, { Circle, G, Rect, Text as SvgText } from 'react-native-svg';
 
 import { config } from '../config';
 import type { IdeaKind } from '../contract';
@@ -17,30 +16,16 @@ import { IDEAS, type TripIdea } from '../core/ideas';
 import { nextFrame } from '../platform/nextFrame';
 import { useCloseOnBack } from '../platform/useCloseOnBack';
 import { IdeaIcon } from './kit/art/IdeaIcon';
-import { ToucanBack, ToucanFront } from './kit/art/Toucan';
-import {
-  bobAt,
-  birdX,
-  cardAt,
-  cardStyleValues,
-  confettiAt,
-  confettiDots,
-  confettiVisible,
-  lidAngle,
-  lidAt,
-  signAt,
-  signPlacement,
-  signVisible,
-  slideAt,
-  titleAt,
-  titleOffset,
-  totalLength,
-} from './ideasTimeline';
+import { cardAt, cardStyleValues, titleAt, titleOffset, totalLength } from './ideasTimeline';
+import { IdeasScene, SCENE_RATIO } from './IdeasScene';
+import { useMoreBelow } from './useMoreBelow';
 import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './kit/theme';
 
 // The sheet's own nearly opaque backdrop, outside the theme tokens.
 const BACKDROP = colors.ideasBackdrop;
 const TOTAL_MS = totalLength(IDEAS.length);
+/** What a window keeps beside the scene: the title, four and a half ideas, the close, margins. */
+const SCENE_ROOM = 520;
 
 export type IdeasSheetProps = {
   city: string;
@@ -89,8 +74,10 @@ function useTimeline(skips: number): number {
 export function IdeasSheet({ city, onIdea, onClose }: IdeasSheetProps) {
   const [skips, setSkips] = useState(0);
   const t = useTimeline(skips);
-  const { width } = useWindowDimensions();
-  const sceneWidth = Math.min(width - 40, 340);
+  const { width, height } = useWindowDimensions();
+  // A short window keeps its height for the ideas: the scene shrinks first.
+  const sceneWidth = Math.min(width - 40, 340, Math.max(160, (height - SCENE_ROOM) / SCENE_RATIO));
+  const below = useMoreBelow();
   const title = titleAt(t);
   useCloseOnBack(true, onClose);
 
@@ -108,7 +95,7 @@ export function IdeasSheet({ city, onIdea, onClose }: IdeasSheetProps) {
           aria-label="Passer l'animation"
           onPress={() => setSkips((n) => n + 1)}
         >
-          <Scene t={t} width={sceneWidth} />
+          <IdeasScene t={t} width={sceneWidth} />
         </Pressable>
         <View
           testID="ideas-title"
@@ -120,7 +107,14 @@ export function IdeasSheet({ city, onIdea, onClose }: IdeasSheetProps) {
           <Text style={styles.title}>{"Besoin d'autre chose pour ce voyage ?"}</Text>
           <Text style={styles.subtitle}>Quelques idées pour {city}, sans engagement.</Text>
         </View>
-        <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
+        <ScrollView
+          style={styles.cards}
+          contentContainerStyle={styles.cardsContent}
+          onLayout={below.onLayout}
+          onContentSizeChange={below.onContentSizeChange}
+          onScroll={below.onScroll}
+          scrollEventThrottle={32}
+        >
           {IDEAS.map((idea, i) => (
             <IdeaCard
               key={idea.kind}
@@ -131,82 +125,12 @@ export function IdeasSheet({ city, onIdea, onClose }: IdeasSheetProps) {
             />
           ))}
         </ScrollView>
+        {below.more ? <Text style={styles.more}>D&apos;autres idées plus bas ↓</Text> : null}
         <Pressable role="button" onPress={onClose} style={styles.closeButton}>
           <Text style={styles.closeText}>Non merci, à bientôt</Text>
         </Pressable>
       </View>
     </Modal>
-  );
-}
-
-function Scene({ t, width }: { t: number; width: number }) {
-  const lid = lidAt(t);
-  const sign = signAt(t);
-  const confetti = confettiAt(t);
-  const placed = signPlacement(sign);
-
-  return (
-    <Svg width={width} height={width * 0.6875} viewBox="0 0 320 220">
-      <G testID="ideas-bird" transform={`translate(${birdX(slideAt(t))} ${bobAt(t)})`}>
-        <ToucanBack />
-        <Rect
-          testID="ideas-opening"
-          x={53}
-          y={128}
-          width={64}
-          height={10}
-          rx={3}
-          fill={colors.card}
-          opacity={lid}
-        />
-        {signVisible(sign) ? (
-          <G
-            testID="ideas-sign"
-            transform={`translate(${placed.x} ${placed.y}) scale(${placed.scale})`}
-          >
-            <Rect x={-2.5} y={14} width={5} height={42} fill={colors.orangeDark} />
-            <Rect
-              x={-38}
-              y={-17}
-              width={76}
-              height={34}
-              rx={6}
-              fill={colors.cream}
-              stroke={colors.orangeDark}
-              strokeWidth={3}
-            />
-            <SvgText
-              x={0}
-              y={7}
-              textAnchor="middle"
-              fontSize={21}
-              fontFamily={fonts.bold}
-              fill={colors.card}
-            >
-              Merci !
-            </SvgText>
-          </G>
-        ) : null}
-        <G testID="ideas-lid" transform={`rotate(${lidAngle(lid)} 50 128)`}>
-          <Rect x={50} y={116} width={70} height={14} rx={6} fill={colors.orange} />
-          <Rect x={80} y={116} width={10} height={14} fill={colors.card} opacity={0.18} />
-        </G>
-        <ToucanFront />
-        {confettiVisible(confetti)
-          ? confettiDots(confetti).map((dot, i) => (
-              <Circle
-                key={i}
-                testID="ideas-confetti"
-                cx={dot.cx}
-                cy={dot.cy}
-                r={dot.r}
-                fill={dot.odd ? colors.yellow : colors.orange}
-                opacity={dot.opacity}
-              />
-            ))
-          : null}
-      </G>
-    </Svg>
   );
 }
 
@@ -275,7 +199,14 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: spacing.xxs,
   },
-  cards: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, maxHeight: 330, flexGrow: 0 },
+  // As tall as the window leaves, so that all five ideas show where they fit.
+  cards: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, flexGrow: 0, flexShrink: 1 },
+  more: {
+    color: colors.yellow,
+    fontFamily: fonts.semi,
+    fontSize: type.small,
+    marginTop: spacing.sm,
+  },
   cardsContent: { paddingHorizontal: spacing.x3l, gap: spacing.md },
   card: {
     flexDirection: 'row',

@@ -64,6 +64,8 @@ export function OriginSheet({ visible, selected, query, onQuery, onChoose, onClo
         autoCapitalize="none"
         numberOfLines={1}
         returnKeyType="done"
+        // Typing starts at once: the search, not "Fermer", has the focus when the sheet opens.
+        autoFocus
         submitBehavior="submit"
         blurOnSubmit={false}
         onSubmitEditing={() => {

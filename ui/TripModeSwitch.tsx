@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TripMode } from '../core/trip';
+import { pressOnKeys } from '../platform/pressOnKeys';
+import { TAB_KEYS } from '../platform/types';
 import { colors, fonts, radius, spacing, type } from './kit/theme';
 
 type Props = {
@@ -26,6 +28,7 @@ export const TripModeSwitch = memo(function TripModeSwitch({ mode, onChange }: P
             role="tab"
             aria-selected={selected}
             onPress={() => onChange(tab.mode)}
+            {...pressOnKeys(() => onChange(tab.mode), TAB_KEYS)}
             style={[styles.tab, selected && styles.tabSelected]}
           >
             <Text numberOfLines={1} style={[styles.label, selected && styles.labelSelected]}>

@@ -1,4 +1,11 @@
-import { addDays, BOOKING_HORIZON_DAYS, MONTHS, nextSaturday, startOfDay } from '../core/calendar';
+import {
+  addDays,
+  BOOKING_HORIZON_DAYS,
+  dayInWords,
+  MONTHS,
+  nextSaturday,
+  startOfDay,
+} from '../core/calendar';
 
 export { BOOKING_HORIZON_DAYS };
 
@@ -11,6 +18,12 @@ export type CalendarBounds = {
   /** Last selectable day. */
   latest: number;
 };
+
+/** A day cell as a screen reader says it: "vendredi 25 décembre 2026", "…, indisponible". */
+export function dayCellLabel(day: number, disabled: boolean): string {
+  const words = `${dayInWords(day)} ${new Date(day).getFullYear()}`;
+  return disabled ? `${words}, indisponible` : words;
+}
 
 /** The first day of the month holding `t`, at local midnight. */
 export function firstOfMonth(t: number): number {

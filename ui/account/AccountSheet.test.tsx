@@ -59,11 +59,12 @@ describe('loading the profile', () => {
     expect(screen.queryByText(/E-mail/)).toBeNull();
   });
 
-  it('keeps the indicator when no answer arrives, and closes from the backdrop', async () => {
+  it('says the data needs a network when no answer arrives, and closes from the backdrop', async () => {
     const pending = hold();
     const { onClose, onSignedOut } = setup();
     await act(async () => pending.reject());
     expect(screen.queryByText(/E-mail/)).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(/ne peuvent pas être chargées sans réseau/);
     fireEvent(screen.getByTestId('sheet-backdrop'), 'responderRelease');
     expect(onClose).toHaveBeenCalled();
     expect(onSignedOut).not.toHaveBeenCalled();
@@ -193,7 +194,11 @@ describe('"Mes alertes"', () => {
     expect(screen.getAllByText(summary)).toHaveLength(2);
     expect(screen.getByText('Demain, chaque jour')).toBeOnTheScreen();
     answer(200, { ok: true });
-    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Supprimer' })[0]));
+    // Each button names its alert: the two read alike but for their day rule.
+    expect(button(`Supprimer l'alerte ${summary} · Demain, chaque jour`)).toBeOnTheScreen();
+    await act(async () =>
+      fireEvent.press(button(`Supprimer l'alerte ${summary} · Chaque week-end`)),
+    );
     expect(server.sent(2).url).toMatch(/\/tlu-alerts\?id=7$/);
     expect(request(2).method).toBe('DELETE');
     expect(screen.queryByText('Chaque week-end')).toBeNull();

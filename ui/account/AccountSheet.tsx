@@ -13,7 +13,7 @@ import { Button } from '../kit/Button';
 import { useConfirmDialog } from '../kit/useConfirmDialog';
 import { Sheet } from '../kit/Sheet';
 import { colors, fonts, radius, spacing, type } from '../kit/theme';
-import { AccountStore } from '../../account/accountStore';
+import { AccountStore, type SignOutReason } from '../../account/accountStore';
 import {
   deleteAccount,
   deleteAlert,
@@ -32,7 +32,7 @@ type Props = {
   token: string;
   onClose: () => void;
   /** Kept from the first drawing: completions after closing still call it. */
-  onSignedOut: () => void;
+  onSignedOut: (why?: SignOutReason) => void;
 };
 
 /** "Mes données": the profile, the trip-ideas consent, export, sign-out and deletion. */
@@ -62,7 +62,10 @@ export function AccountSheet({ visible = true, token, onClose, onSignedOut }: Pr
     store.open();
     return store.close;
   }, [store, visible]);
-  const { profile, busy, alerts } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const { profile, busy, alerts, unreachable } = useSyncExternalStore(
+    store.subscribe,
+    store.getSnapshot,
+  );
 
   return (
     <Sheet
@@ -73,7 +76,9 @@ export function AccountSheet({ visible = true, token, onClose, onSignedOut }: Pr
       onClose={() => cancel() || onClose()}
       overlay={dialog}
     >
-      {profile === null ? (
+      {profile === null && unreachable ? (
+        <Offline onRetry={store.retry} onSignOut={store.signOut} />
+      ) : profile === null ? (
         // As tall as the profile's body, so the sheet does not jump when it arrives.
         <View style={styles.body}>
           <ActivityIndicator color={colors.yellow} style={styles.loading} />
@@ -104,15 +109,35 @@ export function AccountSheet({ visible = true, token, onClose, onSignedOut }: Pr
             disabled={busy}
             onPress={store.remove}
           />
-          <View style={styles.links}>
-            <Link label="Conditions d'utilisation" url={`${SITE}/cgu.html`} />
-            <Link label="Confidentialité" url={`${SITE}/politique-de-confidentialite.html`} />
-            <Link label="Contact" url={`mailto:${config.supportEmail}`} />
-            <Link label="Comment ça marche ?" url={`${SITE}${HOW_IT_WORKS_PATH}`} />
-          </View>
+          <SiteLinks />
         </ScrollView>
       )}
     </Sheet>
+  );
+}
+
+/** Without a network: what cannot be shown, a retry, and the sign-out that needs none. */
+function Offline({ onRetry, onSignOut }: { onRetry: () => void; onSignOut: () => void }) {
+  return (
+    <View style={[styles.body, styles.content]}>
+      <Text role="alert" style={styles.offline}>
+        {OFFLINE}
+      </Text>
+      <Button label="Réessayer" onPress={onRetry} />
+      <Button variant="surface" label="Me déconnecter" onPress={onSignOut} />
+    </View>
+  );
+}
+
+/** The terms, the privacy policy, the contact and how the board works. */
+function SiteLinks() {
+  return (
+    <View style={styles.links}>
+      <Link label="Conditions d'utilisation" url={`${SITE}/cgu.html`} />
+      <Link label="Confidentialité" url={`${SITE}/politique-de-confidentialite.html`} />
+      <Link label="Contact" url={`mailto:${config.supportEmail}`} />
+      <Link label="Comment ça marche ?" url={`${SITE}${HOW_IT_WORKS_PATH}`} />
+    </View>
   );
 }
 
@@ -133,17 +158,27 @@ function AlertList({
       ) : alerts.length === 0 ? (
         <Text style={styles.rowLabel}>Aucune alerte</Text>
       ) : (
-        alerts.map((alert) => (
-          <View key={alert.id} style={styles.alert}>
-            <View style={styles.alertText}>
-              <Text style={styles.alertSummary}>{alertSummary(alert.origin, alert.filters)}</Text>
-              <Text style={styles.alertDay}>{dayRuleLabel(alert.day)}</Text>
+        alerts.map((alert) => {
+          const summary = alertSummary(alert.origin, alert.filters);
+          const day = dayRuleLabel(alert.day);
+          return (
+            <View key={alert.id} style={styles.alert}>
+              <View style={styles.alertText}>
+                <Text style={styles.alertSummary}>{summary}</Text>
+                <Text style={styles.alertDay}>{day}</Text>
+              </View>
+              <Pressable
+                role="button"
+                // Each button says which alert it deletes, not only "Supprimer".
+                aria-label={`Supprimer l'alerte ${summary} · ${day}`}
+                onPress={() => onDelete(alert.id)}
+                style={styles.alertDelete}
+              >
+                <Text style={styles.alertDeleteLabel}>Supprimer</Text>
+              </Pressable>
             </View>
-            <Pressable role="button" onPress={() => onDelete(alert.id)} style={styles.alertDelete}>
-              <Text style={styles.alertDeleteLabel}>Supprimer</Text>
-            </Pressable>
-          </View>
-        ))
+          );
+        })
       )}
     </View>
   );
@@ -168,6 +203,8 @@ function Link({ label, url }: { label: string; url: string }) {
 }
 
 const BODY_MIN_HEIGHT = 460;
+const OFFLINE =
+  'Vos données ne peuvent pas être chargées sans réseau. Vérifiez votre connexion et réessayez.';
 
 const styles = StyleSheet.create({
   // At least the loaded body of a small phone (measured in the browser), so it does not jump.
@@ -175,6 +212,7 @@ const styles = StyleSheet.create({
   loading: { marginVertical: spacing.x5l },
   scroll: { maxHeight: 520, flexGrow: 0, flexShrink: 1 },
   content: { gap: spacing.lg, paddingBottom: spacing.xxs },
+  offline: { color: colors.cream, fontFamily: fonts.semi, fontSize: type.body, lineHeight: 21 },
   rowLabel: { color: colors.muted, fontFamily: fonts.regular, fontSize: type.body },
   rowValue: { color: colors.cream, fontFamily: fonts.semi },
   alerts: { gap: spacing.sm, paddingVertical: spacing.xxs },

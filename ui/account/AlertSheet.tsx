@@ -72,7 +72,8 @@ export function AlertSheet({ token, origin, filters, outboundDate, onClose, onSi
             <Text role="status" style={styles.done}>
               {ALERT_CREATED}
             </Text>
-            <Button variant="surface" label="Fermer" onPress={onClose} />
+            {/* The pressed button is gone: the focus moves on to the confirmation's own. */}
+            <Button variant="surface" label="Fermer" autoFocus onPress={onClose} />
           </>
         ) : (
           <>

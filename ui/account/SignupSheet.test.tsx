@@ -38,6 +38,13 @@ async function reachCodePage(email = 'ana@exemple.fr', reply: unknown = { ok: tr
 }
 
 describe('the form page', () => {
+  it('says above the form what it is given to say, and nothing when given nothing', () => {
+    const { rerender } = render(<SignupSheet onDone={jest.fn()} />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    rerender(<SignupSheet onDone={jest.fn()} notice="Votre compte a été supprimé." />);
+    expect(screen.getByRole('alert')).toHaveTextContent('Votre compte a été supprimé.');
+  });
+
   it('sends nothing without the terms, even with the ideas box ticked', () => {
     setup();
     fireEvent.press(checkbox(/facultatif/));

@@ -10,10 +10,12 @@ import { type Signup, useSignup } from './useSignup';
 type Props = {
   /** Called once a code is verified, with the sign-in token and the account's profile. */
   onDone: (token: string, profile: Profile) => void;
+  /** Said above the form, such as the deletion of the account just left. */
+  notice?: string | null;
 };
 
 /** Passwordless sign-up: an e-mail address, then the 6-digit code mailed to it. It cannot be dismissed. */
-export function SignupSheet({ onDone }: Props) {
+export function SignupSheet({ onDone, notice = null }: Props) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const signup = useSignup(onDone);
@@ -42,6 +44,11 @@ export function SignupSheet({ onDone }: Props) {
               contentContainerStyle={styles.content}
               keyboardShouldPersistTaps="handled"
             >
+              {notice !== null && signup.step === 'form' ? (
+                <Text role="alert" style={styles.notice}>
+                  {notice}
+                </Text>
+              ) : null}
               {signup.step === 'form' ? (
                 <AddressStep signup={signup} />
               ) : (
@@ -105,6 +112,14 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.x3l,
     paddingTop: spacing.xxs,
     gap: spacing.md,
+  },
+  notice: {
+    color: colors.textOnAccent,
+    backgroundColor: colors.yellow,
+    borderRadius: radius.sm,
+    padding: spacing.md,
+    fontFamily: fonts.bold,
+    fontSize: type.label,
   },
   message: { color: colors.error, fontFamily: fonts.semi, fontSize: type.label },
   row: { flexDirection: 'row', gap: spacing.md },

@@ -2,6 +2,7 @@ import { type GestureResponderEvent, StyleSheet, Text, TextInput, View } from 'r
 
 import { IDEAS_TEXT } from '../../contract';
 import { pressOnKeys } from '../../platform/pressOnKeys';
+import { noWrap } from '../../platform/noWrap';
 import { openUrl } from '../../platform/openUrl';
 import { LINK_KEYS } from '../../platform/types';
 import { SITE } from '../../account/api';
@@ -85,7 +86,11 @@ export function CodeStep({ signup }: { signup: Signup }) {
       </Text>
       {testCode !== null ? (
         <View style={styles.banner}>
-          <Text style={styles.bannerText}>MODE TEST : aucun e-mail envoyé. Code : {testCode}</Text>
+          <Text style={styles.bannerText}>
+            MODE TEST : aucun e-mail envoyé.{' '}
+            {/* The label and its code on one line; the text reads as before. */}
+            <Text style={noWrap}>Code : {testCode}</Text>
+          </Text>
         </View>
       ) : null}
       <TextInput

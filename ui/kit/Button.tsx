@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors, fonts, radius, spacing, type } from './theme';
 
@@ -13,6 +14,8 @@ type Props = {
   busy?: boolean;
   /** Shares a row with other buttons, each taking an equal part. */
   grow?: boolean;
+  /** Takes the focus when drawn, as a confirmation's button that replaces the one pressed. */
+  autoFocus?: boolean;
 };
 
 /** A sheet's action button: one look per variant, one for disabled, one for busy. */
@@ -23,10 +26,16 @@ export function Button({
   disabled = false,
   busy = false,
   grow = false,
+  autoFocus = false,
 }: Props) {
   const inactive = disabled || busy;
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (autoFocus) ref.current?.focus();
+  }, [autoFocus]);
   return (
     <Pressable
+      ref={ref}
       role="button"
       aria-label={label}
       aria-disabled={inactive}

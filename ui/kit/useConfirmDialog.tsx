@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConfirmDestructive, DestructiveChoice } from '../../platform/types';
+import { useFocusInside } from '../../platform/useFocusInside';
 import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './theme';
 
 type Pending = { choice: DestructiveChoice; resolve: (confirmed: boolean) => void };
@@ -42,9 +43,18 @@ function ConfirmDialog({ choice, onAnswer }: Props) {
   // The safe answer has the focus first, so Enter at once does no harm.
   useEffect(() => cancelRef.current?.focus(), []);
   // Not a modal of its own: a second one would leave the sheet's dialog behind it without a role.
+  // Tab then goes round the two answers and never reaches the sheet behind.
+  const panelRef = useRef<View>(null);
+  useFocusInside(panelRef);
   return (
     <View style={styles.dim}>
-      <View role="alertdialog" aria-modal aria-label={choice.title} style={styles.panel}>
+      <View
+        ref={panelRef}
+        role="alertdialog"
+        aria-modal
+        aria-label={choice.title}
+        style={styles.panel}
+      >
         <Text role="heading" style={styles.title}>
           {choice.title}
         </Text>
