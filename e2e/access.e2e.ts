@@ -15,10 +15,14 @@ import {
   screenshot,
   seriousViolations,
 } from './support';
+import { parisDayAfterToday } from './days';
 
 const PINNED = paris('2026-07-04T09:00');
-// An evening in Marseille, which no other journey reads: one flight before midnight, one after.
-const EVENING = paris('2026-07-04T19:00');
+// An evening in Marseille, which no other journey reads: one flight before midnight, one after,
+// on a day the server's real clock answers for.
+const EVENING_DAY = parisDayAfterToday(5);
+const NEXT_DAY = parisDayAfterToday(6);
+const EVENING = paris(`${EVENING_DAY}T19:00`);
 const at = (local: string) => paris(local).toISOString();
 const flight = (id: string, departure: string, toCity: string, toCode: string) => ({
   id,
@@ -44,11 +48,12 @@ beforeAll(async () => {
   importObservations([
     {
       origin: 'MRS',
-      date: '2026-07-04',
-      observedAt: new Date().toISOString(),
+      date: EVENING_DAY,
+      // Seen an hour before the evening the page is pinned to.
+      observedAt: new Date(EVENING.getTime() - 3_600_000).toISOString(),
       flights: [
-        flight('800', at('2026-07-04T22:40'), 'Barcelone', 'BCN'),
-        flight('801', at('2026-07-05T00:03'), 'Rome', 'FCO'),
+        flight('800', at(`${EVENING_DAY}T22:40`), 'Barcelone', 'BCN'),
+        flight('801', at(`${NEXT_DAY}T00:03`), 'Rome', 'FCO'),
       ],
     },
   ]);

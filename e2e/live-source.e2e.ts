@@ -14,10 +14,12 @@ import {
   screenshot,
   signUpThroughServer,
 } from './support';
+import { parisDayAfterToday } from './days';
 
 // A server of its own, started as `npm start` starts it but with a flight-price source: the
 // fake one, on a loopback port, answering days built for the board's pinned today.
-const PINNED = paris('2026-07-04T09:00');
+// A day the server's real clock answers for.
+const PINNED = paris(`${parisDayAfterToday(30)}T09:00`);
 const TODAY = startOfDay(PINNED.getTime());
 const WEEK = [0, 1, 2, 3, 4, 5, 6].map((i) => addDays(TODAY, i));
 const TOKEN = 'tok-journey-51e0';
@@ -29,6 +31,12 @@ const dayKey = (day: number) => {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 };
 
+/** Paris's UTC offset on `day`, as the source writes its local times. */
+const parisOffset = (day: string) => {
+  const hours = (Date.parse(`${day}T12:00:00Z`) - paris(`${day}T12:00`).getTime()) / 3_600_000;
+  return `+0${hours}:00`;
+};
+
 /** One entry of the source's answer, as its recorded answers show them. */
 const entry = (to: string, day: string, time: string, price: number, transfers = 0) => ({
   origin: 'PAR',
@@ -38,7 +46,7 @@ const entry = (to: string, day: string, time: string, price: number, transfers =
   price,
   airline: 'TP',
   flight_number: String(400 + price),
-  departure_at: `${day}T${time}:00+02:00`,
+  departure_at: `${day}T${time}:00${parisOffset(day)}`,
   return_at: '',
   transfers,
   return_transfers: 0,
@@ -120,9 +128,9 @@ it('shows a live board from the source: its direct flights, booked with the mark
   await page.getByText(/^Vols directs\. Prix indicatifs/).waitFor();
   await rows.nth(2).waitFor();
   expect(await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual([
-    'Barcelone, départ 12:30, 64 euros',
-    'Lisbonne, départ 14:00, 89 euros',
-    'Athènes, départ 16:10, 142 euros',
+    expect.stringMatching(/^Barcelone, départ 12:30, 64 euros, environ \d+ kilogrammes de CO₂$/),
+    expect.stringMatching(/^Lisbonne, départ 14:00, 89 euros, environ \d+ kilogrammes de CO₂$/),
+    expect.stringMatching(/^Athènes, départ 16:10, 142 euros, environ \d+ kilogrammes de CO₂$/),
   ]);
   await rows.nth(1).getByText('TP 489 · TAP Air Portugal · ORY → LIS', { exact: true }).waitFor();
 

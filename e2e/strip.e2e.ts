@@ -174,7 +174,8 @@ it('shows "—" on the live days that have no observation', async () => {
   const observed = (date: string, prices: number[]) => ({
     origin: 'PAR',
     date,
-    observedAt: new Date().toISOString(),
+    // Seen an hour before the page's pinned instant, so that its prices are fresh there.
+    observedAt: new Date(pinned.getTime() - 3_600_000).toISOString(),
     flights: prices.map((outPrice, i) =>
       lisbonFlight(
         `strip-${date}-${i}`,
