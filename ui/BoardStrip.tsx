@@ -61,7 +61,7 @@ const DayCell = memo(function DayCell({
   return (
     <Pressable
       role="button"
-      focusable={tabStop}
+      tabIndex={tabStop ? 0 : -1}
       aria-label={cellLabel(cell)}
       {...toggleState(cell.selected)}
       onPress={() => onSelect(cell.day)}
