@@ -106,9 +106,15 @@ function ChipRow({ wrap, label, children }: ChipRowProps) {
       {children}
     </>
   );
-  if (wrap) return <View style={[styles.row, styles.rowWrapped]}>{content}</View>;
+  if (wrap) {
+    return (
+      <View testID="chip-row" style={[styles.row, styles.rowWrapped]}>
+        {content}
+      </View>
+    );
+  }
   return (
-    <FadingScroller fadeColor={colors.bgDeep} contentStyle={styles.row}>
+    <FadingScroller testID="chip-row" fadeColor={colors.bgDeep} contentStyle={styles.row}>
       {content}
     </FadingScroller>
   );

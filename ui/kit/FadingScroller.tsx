@@ -16,6 +16,7 @@ import { fadeEdges, type ScrollerMeasure } from './fadeEdges';
 const FADE_WIDTH = 28;
 
 type Props = {
+  testID?: string;
   /** The colour behind the row, which the hidden chips fade into. */
   fadeColor: string;
   contentStyle?: StyleProp<ViewStyle>;
@@ -54,7 +55,7 @@ function Fade({ side, color }: { side: 'start' | 'end'; color: string }) {
  * A row that scrolls sideways and shows, by a fade at an edge, that more of it lies beyond that
  * edge.
  */
-export function FadingScroller({ fadeColor, contentStyle, children }: Props) {
+export function FadingScroller({ testID, fadeColor, contentStyle, children }: Props) {
   const [measure, setMeasure] = useState<ScrollerMeasure>({ viewport: 0, content: 0, offset: 0 });
   const onLayout = useCallback(
     (event: LayoutChangeEvent) =>
@@ -72,7 +73,7 @@ export function FadingScroller({ fadeColor, contentStyle, children }: Props) {
   );
   const edges = fadeEdges(measure);
   return (
-    <View>
+    <View testID={testID}>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
