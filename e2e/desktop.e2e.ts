@@ -1,5 +1,6 @@
-// The desktop board from 1024 px: two columns, the trip options open, the strip as a toolbar and
-// the sheets as dialogs.
+// The board's wide layouts: from 1024 px two columns, the trip options open, the strip as a
+// toolbar and the sheets as dialogs; from 768 px chip rows that wrap; and on a phone, a fade where
+// a chip row hides more chips. One account for the whole file: the server issues a client few codes.
 import type { Locator, Page } from 'playwright-core';
 
 import { config } from '../config';
@@ -10,7 +11,7 @@ import { applyFilters } from '../core/rules';
 import { DEFAULT_FILTERS, type Filters } from '../core/trip';
 import { filterRows, type ChipModel } from '../ui/filterChips';
 import { eventually } from './eventually';
-import { contextOf, LAPTOP, PINNED, SMALL_LAPTOP, type Size } from './screens';
+import { contextOf, LAPTOP, PHONE, PHONE_S, PINNED, SMALL_LAPTOP, type Size } from './screens';
 import {
   animationsEnded,
   browserPerFile,
@@ -24,6 +25,7 @@ import {
 
 const browser = browserPerFile();
 const WEEK = [0, 1, 2, 3, 4, 5, 6].map((i) => addDays(startOfDay(PINNED.getTime()), i));
+const TABLET = { width: 800, height: 1100 };
 const SIZES: [string, Size][] = [
   ['1280 × 800', LAPTOP],
   ['1024 × 768', SMALL_LAPTOP],
@@ -287,4 +289,83 @@ describe.each(SIZES)('the sheets at %s', (label, size) => {
       await page.context().close();
     },
   );
+});
+
+async function openOptions(size: Size): Promise<Page> {
+  const context = await contextOf(browser(), size);
+  const page = await openSignedIn(context, token);
+  await page.getByRole('link').first().waitFor();
+  await page.getByRole('button', { name: /^Options de voyage/ }).click();
+  await page.getByRole('button', { name: 'Moins cher', exact: true }).waitFor();
+  return page;
+}
+
+/** The sort row's scroller, moved to `to` of its width (0: the start, 1: the end). */
+const scrollSortRow = (page: Page, to: number) =>
+  page.getByRole('button', { name: 'Moins cher', exact: true }).evaluate((chip, share) => {
+    let node: Element | null = chip;
+    while (node && node.scrollWidth <= node.clientWidth + 1) node = node.parentElement;
+    if (!node) throw new Error('the sort row does not scroll');
+    node.scrollLeft = (node.scrollWidth - node.clientWidth) * share;
+  }, to);
+
+/** Which fades the sort row shows: its scroller's parent holds them. */
+const sortRowFades = (page: Page) =>
+  page.getByText('Trier', { exact: true }).evaluate((label) => {
+    const row = label.closest('[data-testid="chip-row"]');
+    const has = (side: string) =>
+      row?.querySelector(`[data-testid="scroller-fade-${side}"]`) != null;
+    return { start: has('start'), end: has('end') };
+  });
+
+it.each([
+  ['390 × 844', PHONE],
+  ['320 × 640', PHONE_S],
+])('fades the edge of a chip row where more chips are hidden, at %s', async (label, size) => {
+  const page = await openOptions(size);
+  await eventually('a fade at the end only', async () =>
+    expect(await sortRowFades(page)).toEqual({ start: false, end: true }),
+  );
+  await screenshot(page, `chips-${size.width}x${size.height}-fade-end`);
+  await scrollSortRow(page, 0.5);
+  await eventually('a fade at both ends', async () =>
+    expect(await sortRowFades(page)).toEqual({ start: true, end: true }),
+  );
+  await scrollSortRow(page, 1);
+  await eventually('a fade at the start only', async () =>
+    expect(await sortRowFades(page)).toEqual({ start: true, end: false }),
+  );
+  // A fade lets the chips under it be pressed.
+  await page.getByRole('button', { name: 'Moins loin', exact: true }).click();
+  expect(
+    await page
+      .getByRole('button', { name: 'Moins loin', exact: true })
+      .getAttribute('aria-pressed'),
+  ).toBe('true');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.context().close();
+});
+
+it('wraps every chip row in one centred column at 800 px, nothing scrolling sideways', async () => {
+  const page = await openOptions(TABLET);
+  const sideways = await page
+    .locator('[data-testid="chip-row"]')
+    .evaluateAll((rows) => rows.filter((row) => row.scrollWidth > row.clientWidth + 1).length);
+  expect(sideways).toBe(0);
+  expect(await page.getByTestId('side-column').count()).toBe(0);
+  const { width, height } = TABLET;
+  for (const chip of CHIPS) {
+    const b = (await page.getByRole('button', { name: chip, exact: true }).boundingBox())!;
+    expect({
+      chip,
+      inside: b.x >= 0 && b.x + b.width <= width && b.y + b.height <= height,
+    }).toEqual({
+      chip,
+      inside: true,
+    });
+  }
+  expect(await page.locator('[data-testid^="scroller-fade"]').count()).toBe(0);
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'chips-800x1100-wrapped');
+  await page.context().close();
 });
