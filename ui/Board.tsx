@@ -34,6 +34,8 @@ const keyOf = (flight: Flight) => flight.id;
 const kindOf = (flight: Flight) => (flight.returnDeparture === undefined ? 'one-way' : 'return');
 /** A one-way card and the gap below it, as drawn on a phone. */
 const ROW_HEIGHT_GUESS = 122;
+/** The header and the controls stand in the desktop's side column; the prices' line and the list beside them. */
+const SIDE_ITEMS = [0, 2];
 
 type BoardProps = { model: BoardModel; gate: Gate };
 
@@ -93,7 +95,7 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
       <LightStatusBar />
-      <BoardLayout sideItems={2}>
+      <BoardLayout sideItems={SIDE_ITEMS}>
         <Header
           originLabel={board.originLabel}
           signedIn={Boolean(gate.state.token)}

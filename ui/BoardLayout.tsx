@@ -14,11 +14,11 @@ export const BOARD_COLUMNS_WIDTH = SIDE_COLUMN_WIDTH + COLUMN_GAP + MAIN_COLUMN_
 
 type Props = {
   /**
-   * How many of the first children choose the board: above the list on a phone, in the side
-   * column on a desktop. The others (the notes and the list, which scrolls on its own) make the
-   * main column.
+   * The places among the children of those that choose the board (the brand, the controls): in
+   * their order on a phone, in the side column on a desktop. The others (the line on the prices'
+   * age and the list, which scrolls on its own) make the main column.
    */
-  sideItems: number;
+  sideItems: readonly number[];
   children: ReactNode;
 };
 
@@ -30,8 +30,8 @@ export function BoardLayout({ sideItems, children }: Props) {
   const layout = useScreenLayout();
   if (layout !== 'desktop') return <View style={styles.column}>{children}</View>;
   const items = Children.toArray(children);
-  const side = items.slice(0, sideItems);
-  const main = items.slice(sideItems);
+  const side = items.filter((_, i) => sideItems.includes(i));
+  const main = items.filter((_, i) => !sideItems.includes(i));
   return (
     <View style={styles.columns}>
       <ScrollView
