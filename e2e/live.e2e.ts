@@ -279,8 +279,8 @@ it('moves through the rows in order with Tab after the list was scrolled, past t
   const firstShown = LABELS.indexOf(shown[0]);
   expect(firstShown).toBeGreaterThan(50);
 
-  // From the control just above the list, Tab enters the rows where the list now stands.
-  await page.getByRole('button', { name: 'Options de voyage' }).focus();
+  // From the side column's last control, Tab enters the rows where the list now stands.
+  await page.getByRole('button', { name: 'Créer une alerte' }).focus();
   const focusedLabel = () =>
     page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
   for (let i = 0; i < 5 && !LABELS.includes((await focusedLabel()) ?? ''); i += 1) {

@@ -167,9 +167,11 @@ export async function checkBoard(page: Page, size: Size): Promise<void> {
   await rows.first().waitFor();
   await page.clock.runFor(2000);
   if (wide(size)) {
+    // The list stands in the main column, beside the controls' side column.
     const row = await box(rows.first());
-    expect(row.width).toBeLessThanOrEqual(640);
-    expect(Math.abs(row.x + row.width / 2 - size.width / 2)).toBeLessThanOrEqual(2);
+    const side = await box(page.getByTestId('side-column'));
+    expect(row.width).toBeLessThanOrEqual(760);
+    expect(row.x).toBeGreaterThanOrEqual(side.x + side.width);
   }
   // The route end of each sub line is never the part that is cut.
   const cut = await page.locator('[data-testid="flight-sub"]').evaluateAll(

@@ -141,3 +141,13 @@ export type RowListProps<Item> = {
 };
 
 export type RowListComponent = <Item>(props: RowListProps<Item>) => ReactElement;
+
+/** The part of a browser key event that a toolbar's keys need. */
+export type ToolbarKeyEvent = KeyEventLike & { currentTarget: unknown };
+
+/**
+ * Props for a toolbar's container: one tab stop for the whole toolbar (the caller makes only the
+ * current item focusable), the arrow keys moving the focus between its buttons, Home and End to
+ * the first and the last. A phone has no such keys.
+ */
+export type ToolbarKeys = () => { onKeyDown?: (event: ToolbarKeyEvent) => void };

@@ -14,12 +14,13 @@ import { RowList } from '../platform/RowList';
 import { Button } from './kit/Button';
 import { Toucan } from './kit/art/Toucan';
 import { BoardControls } from './BoardControls';
+import { BoardLayout } from './BoardLayout';
 import { BoardSheets } from './BoardSheets';
 import { HowItWorksLink } from './HowItWorksLink';
 import { optionCount, resetFilters } from './filterChips';
 import { FlightRow } from './FlightRow';
 import { SourceLine } from './SourceLine';
-import { colors, COLUMN_MAX_WIDTH, fonts, radius, spacing, type } from './kit/theme';
+import { colors, fonts, radius, spacing, type } from './kit/theme';
 import { useBoardAddress } from './useBoardAddress';
 import { useBoardScreen } from './useBoardModel';
 
@@ -33,6 +34,8 @@ const keyOf = (flight: Flight) => flight.id;
 const kindOf = (flight: Flight) => (flight.returnDeparture === undefined ? 'one-way' : 'return');
 /** A one-way card and the gap below it, as drawn on a phone. */
 const ROW_HEIGHT_GUESS = 122;
+/** The header and the controls stand in the desktop's side column; the prices' line and the list beside them. */
+const SIDE_ITEMS = [0, 2];
 
 type BoardProps = { model: BoardModel; gate: Gate };
 
@@ -92,7 +95,7 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
       <LightStatusBar />
-      <View style={styles.column}>
+      <BoardLayout sideItems={SIDE_ITEMS}>
         <Header
           originLabel={board.originLabel}
           signedIn={Boolean(gate.state.token)}
@@ -125,7 +128,7 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
           }
           footer={<Footer demo={status === 'demo'} />}
         />
-      </View>
+      </BoardLayout>
 
       <BoardSheets
         gate={gate}
@@ -200,8 +203,6 @@ const Footer = memo(function Footer({ demo }: { demo: boolean }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  // A readable column in a wide window, centred; a phone fills it edge to edge.
-  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

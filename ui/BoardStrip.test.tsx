@@ -78,4 +78,18 @@ describe('DayStrip', () => {
     fireEvent.press(screen.getByRole('button', { name: /^vendredi 25/ }));
     expect(onSelect.mock.calls).toEqual([[day(23)], [day(25)]]);
   });
+
+  it.each([
+    ['the chosen day', CELLS, 3],
+    ['the first day when none is chosen', CELLS.map((c) => ({ ...c, selected: false })), 0],
+  ])('is one tab stop, a toolbar: %s', (_, cells, stop) => {
+    render(<DayStrip cells={cells} onSelect={jest.fn()} />);
+    const strip = screen.getByTestId('day-strip');
+    expect(strip.props).toMatchObject({
+      role: 'toolbar',
+      'aria-label': 'Sept jours autour du départ',
+    });
+    const stops = screen.getAllByRole('button').map((b) => b.props.tabIndex);
+    expect(stops).toEqual(cells.map((_c, i) => (i === stop ? 0 : -1)));
+  });
 });

@@ -7,6 +7,7 @@ import { formatEuros } from '../core/format';
 import type { StripCell } from '../core/strip';
 import { markOnce } from '../platform/markOnce';
 import { toggleState } from '../platform/toggleState';
+import { toolbarKeys } from '../platform/toolbarKeys';
 import { colors, fonts, radius, spacing, type } from './kit/theme';
 import { useBoardStrip } from './useBoardModel';
 
@@ -50,14 +51,18 @@ function PriceText({ cell }: { cell: StripCell }) {
 /** One day of the strip; it draws again only when its own cell changes. */
 const DayCell = memo(function DayCell({
   cell,
+  tabStop,
   onSelect,
 }: {
   cell: StripCell;
+  /** The strip's one tab stop: the arrow keys reach the other days. */
+  tabStop: boolean;
   onSelect: (day: number) => void;
 }) {
   return (
     <Pressable
       role="button"
+      tabIndex={tabStop ? 0 : -1}
       aria-label={cellLabel(cell)}
       {...toggleState(cell.selected)}
       onPress={() => onSelect(cell.day)}
@@ -80,10 +85,20 @@ export const DayStrip = memo(function DayStrip({ cells, onSelect }: Props) {
     if (complete) markOnce('day-strip-ready');
   }, [complete]);
 
+  const stop = Math.max(
+    0,
+    cells.findIndex((cell) => cell.selected),
+  );
   return (
-    <View style={styles.strip} testID="day-strip">
-      {cells.map((cell) => (
-        <DayCell key={cell.day} cell={cell} onSelect={onSelect} />
+    <View
+      role="toolbar"
+      aria-label="Sept jours autour du départ"
+      {...toolbarKeys()}
+      style={styles.strip}
+      testID="day-strip"
+    >
+      {cells.map((cell, index) => (
+        <DayCell key={cell.day} cell={cell} tabStop={index === stop} onSelect={onSelect} />
       ))}
     </View>
   );

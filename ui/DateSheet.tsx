@@ -19,6 +19,7 @@ import {
 } from './calendarGrid';
 import { Sheet } from './kit/Sheet';
 import { colors, fonts, radius, spacing, type } from './kit/theme';
+import { useBesideSideColumn } from './useBesideSideColumn';
 
 type Props = {
   visible: boolean;
@@ -45,9 +46,10 @@ export function DateSheet({ visible, title, value, now, minDate, quick, onPick, 
   const choices = quick ?? defaultQuickChoices(now);
   const canPrev = canShowPrevious(shownMonth, bounds);
   const canNext = canShowNext(shownMonth, bounds);
+  const beside = useBesideSideColumn();
 
   return (
-    <Sheet visible={visible} title={title} onClose={onClose} scroll fitContent>
+    <Sheet visible={visible} title={title} onClose={onClose} scroll fitContent panelStyle={beside}>
       <View style={styles.quickRow}>
         {choices.map((choice) => (
           <Pressable

@@ -1,10 +1,12 @@
 import { memo, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Filters } from '../core/trip';
 import { Chip } from './kit/Chip';
+import { FadingScroller } from './kit/FadingScroller';
 import { filterRows, optionCount, resetFilters, type ChipModel } from './filterChips';
 import { colors, fonts, radius, spacing, type } from './kit/theme';
+import { useScreenLayout } from './screenLayout';
 
 type Props = {
   filters: Filters;
@@ -16,8 +18,13 @@ type Props = {
 /** The trip options panel; it keeps only whether it is unfolded. */
 export const FilterBar = memo(function FilterBar({ filters, onChange, onCreateAlert }: Props) {
   const [expanded, setExpanded] = useState(false);
+  const layout = useScreenLayout();
+  // Beside the list on a desktop, every option is in view: there is nothing to unfold.
+  const open = layout === 'desktop';
+  const wrap = layout !== 'phone';
   const count = optionCount(filters);
-  const rows = expanded ? filterRows(filters) : null;
+  const title = count > 0 ? `Options de voyage (${count})` : 'Options de voyage';
+  const rows = expanded || open ? filterRows(filters) : null;
 
   const chips = (list: ChipModel[]) =>
     list.map((chip) => (
@@ -32,27 +39,41 @@ export const FilterBar = memo(function FilterBar({ filters, onChange, onCreateAl
 
   return (
     <View style={styles.panel}>
-      <Pressable
-        role="button"
-        aria-expanded={expanded}
-        onPress={() => setExpanded((open) => !open)}
-        style={styles.header}
-      >
-        <Text numberOfLines={1} style={styles.title}>
-          {count > 0 ? `Options de voyage (${count})` : 'Options de voyage'}
-        </Text>
-        <Text style={styles.caret}>{expanded ? '▲' : '▼'}</Text>
-      </Pressable>
+      {open ? (
+        <View style={styles.header}>
+          <Text role="heading" aria-level={2} style={styles.title}>
+            {title}
+          </Text>
+        </View>
+      ) : (
+        <Pressable
+          role="button"
+          aria-expanded={expanded}
+          onPress={() => setExpanded((unfolded) => !unfolded)}
+          style={styles.header}
+        >
+          <Text numberOfLines={1} style={styles.title}>
+            {title}
+          </Text>
+          <Text style={styles.caret}>{expanded ? '▲' : '▼'}</Text>
+        </Pressable>
+      )}
       {rows ? (
         <>
-          <ChipRow label="Trier">{chips(rows.sort)}</ChipRow>
-          <ChipRow>
+          <ChipRow wrap={wrap} label="Trier">
+            {chips(rows.sort)}
+          </ChipRow>
+          <ChipRow wrap={wrap}>
             {chips(rows.budget)}
             <View style={styles.separator} />
             {chips(rows.duration)}
           </ChipRow>
-          <ChipRow label="Envie">{chips(rows.moods)}</ChipRow>
-          <ChipRow label="Météo">{chips(rows.weather)}</ChipRow>
+          <ChipRow wrap={wrap} label="Envie">
+            {chips(rows.moods)}
+          </ChipRow>
+          <ChipRow wrap={wrap} label="Météo">
+            {chips(rows.weather)}
+          </ChipRow>
           <Pressable
             role="button"
             onPress={() => onChange(resetFilters(filters))}
@@ -71,16 +92,31 @@ export const FilterBar = memo(function FilterBar({ filters, onChange, onCreateAl
   );
 });
 
-function ChipRow({ label, children }: { label?: string; children: ReactNode }) {
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
-    >
+type ChipRowProps = {
+  /** The chips wrap onto several lines, where the window is wide enough to hold them all. */
+  wrap: boolean;
+  label?: string;
+  children: ReactNode;
+};
+
+function ChipRow({ wrap, label, children }: ChipRowProps) {
+  const content = (
+    <>
       {label ? <Text style={styles.rowLabel}>{label}</Text> : null}
       {children}
-    </ScrollView>
+    </>
+  );
+  if (wrap) {
+    return (
+      <View testID="chip-row" style={[styles.row, styles.rowWrapped]}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <FadingScroller testID="chip-row" fadeColor={colors.bgDeep} contentStyle={styles.row}>
+      {content}
+    </FadingScroller>
   );
 }
 
@@ -114,6 +150,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     paddingBottom: spacing.md,
   },
+  rowWrapped: { flexWrap: 'wrap' },
   rowLabel: {
     color: colors.muted,
     fontFamily: fonts.semi,

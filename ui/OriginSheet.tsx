@@ -10,6 +10,7 @@ import {
 import { searchAirports, type Airport } from '../core/airports';
 import { Sheet } from './kit/Sheet';
 import { colors, fonts, radius, spacing, type } from './kit/theme';
+import { useBesideSideColumn } from './useBesideSideColumn';
 
 type Props = {
   visible: boolean;
@@ -27,6 +28,7 @@ const keyOf = (airport: Airport) => airport.code;
 /** The origin search sheet: a field, then the airports and cities that match it. */
 export function OriginSheet({ visible, selected, query, onQuery, onChoose, onClose }: Props) {
   const results = searchAirports(query);
+  const beside = useBesideSideColumn();
 
   const renderItem: ListRenderItem<Airport> = ({ item }) => {
     const current = item.code === selected;
@@ -51,7 +53,12 @@ export function OriginSheet({ visible, selected, query, onQuery, onChoose, onClo
   };
 
   return (
-    <Sheet visible={visible} title="Ville ou aéroport de départ" onClose={onClose}>
+    <Sheet
+      visible={visible}
+      title="Ville ou aéroport de départ"
+      onClose={onClose}
+      panelStyle={beside}
+    >
       <Text style={styles.hint}>
         Choisissez une ville pour voir les vols de tous ses aéroports, ou un aéroport précis.
       </Text>

@@ -1,17 +1,11 @@
 // The baseline of the web benchmark: the same stack as the app (react-native-web,
-// react-native-svg, the three Outfit faces) and a plain list of 2,000 rows, nothing else.
-import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
-import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
-import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
+// react-native-svg, the three Outfit faces) and a plain list of 2,000 rows, nothing else: the
+// floor of the scroll figures (bench/blank-title/ is the floor of the start-up figures).
 import { useFonts } from 'expo-font';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
-const FACES = {
-  'Outfit-Regular': Outfit_400Regular,
-  'Outfit-SemiBold': Outfit_600SemiBold,
-  'Outfit-Bold': Outfit_700Bold,
-};
+import { FACES } from './faces';
+import { Title } from './Title';
 
 const ROWS = Array.from({ length: 2000 }, (_, i) => ({ id: String(i), label: `Ligne ${i + 1}` }));
 
@@ -30,12 +24,7 @@ export default function App() {
   if (!loaded) return <View style={styles.root} />;
   return (
     <View style={styles.root}>
-      <View style={styles.header}>
-        <Svg width={32} height={32} viewBox="0 0 32 32">
-          <Circle cx={16} cy={16} r={14} fill="#F2C14E" />
-        </Svg>
-        <Text style={styles.title}>Blank</Text>
-      </View>
+      <Title />
       <FlatList
         style={styles.root}
         data={ROWS}
@@ -48,8 +37,6 @@ export default function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#0F5C4D' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
-  title: { color: '#FFF4DC', fontFamily: 'Outfit-Bold', fontSize: 30 },
   row: { height: 64, justifyContent: 'center', paddingHorizontal: 16 },
   label: { color: '#FFF4DC', fontFamily: 'Outfit-Regular', fontSize: 16 },
 });

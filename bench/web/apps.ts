@@ -23,23 +23,30 @@ export type ServedApp = App & { url: string; bundle: Bundle };
 
 const EXPO_OFFLINE = { ...process.env, EXPO_OFFLINE: '1' };
 
-/** The blank app first, then `before` when given, then the app. */
-export function appsToMeasure(before: string | undefined): App[] {
-  const blank: App = {
-    name: 'blank',
-    dist: path.join(ROOT, 'build/bench-blank'),
+/** The blank app that shows a title and one drawing: the floor of the start-up figures. */
+export const BLANK = 'blank';
+/** The blank app that also shows a 2,000-row list: the floor of the scroll and heap figures. */
+export const LIST_BLANK = 'list blank';
+
+/** A blank app of bench/, exported into build/bench-<project>; its title or rows are its rows. */
+function blankApp(name: string, project: string): App {
+  return {
+    name,
+    dist: path.join(ROOT, `build/bench-${project}`),
     row: '[data-testid="blank-label"]',
     export: () =>
       run(
         'npx',
-        ['expo', 'export', '--platform', 'web', '--output-dir', '../../build/bench-blank'],
-        {
-          cwd: path.join(ROOT, 'bench/blank'),
-          env: EXPO_OFFLINE,
-          output: 'errors',
-        },
+        ['expo', 'export', '--platform', 'web', '--output-dir', `../../build/bench-${project}`],
+        { cwd: path.join(ROOT, 'bench', project), env: EXPO_OFFLINE, output: 'errors' },
       ),
   };
+}
+
+/** The two blank apps first, then `before` when given, then the app. */
+export function appsToMeasure(before: string | undefined): App[] {
+  const blank = blankApp(BLANK, 'blank-title');
+  const listBlank = blankApp(LIST_BLANK, 'blank');
   const app: App = {
     name: 'Tarlune',
     dist: path.join(ROOT, 'dist'),
@@ -55,7 +62,7 @@ export function appsToMeasure(before: string | undefined): App[] {
     dist: path.resolve(before),
     export: () => undefined,
   };
-  return other ? [blank, other, app] : [blank, app];
+  return other ? [blank, listBlank, other, app] : [blank, listBlank, app];
 }
 
 const TYPES: Record<string, string> = {

@@ -8,7 +8,7 @@ import type { ServedApp } from './apps';
 import { heapCensus, type HeapCensus } from './heapSnapshot';
 import { pageCensus, stopRecording } from './inPage';
 import { liveDay, openPage, PINNED } from './page';
-import type { FigureTable } from './table';
+import type { FigureTable, RowScope } from './table';
 
 const HALF_HOUR = 1800_000;
 export const HEAP_HOURS = Math.max(2, Number(option('heap-hours') ?? 2));
@@ -57,7 +57,7 @@ export type HeapsOf = (app: string) => HeapSample[][];
 const growth = (from: number, to: number) => (to - from) / from;
 const sampleTimes = Array.from({ length: HEAP_HOURS + 1 }, (_, h) => `${h}:30`).join(', ');
 
-export function addHeapRows(table: FigureTable, heapsOf: HeapsOf): void {
+export function addHeapRows(table: FigureTable, heapsOf: HeapsOf, scope: RowScope): void {
   /** Each hour's growth after the warm-up, the median of the runs. */
   const hourly =
     (key: 'heap' | 'withoutMachineCode') =>
@@ -80,15 +80,26 @@ export function addHeapRows(table: FigureTable, heapsOf: HeapsOf): void {
     'heap an hour after a half-hour warm-up, then each next hour',
     hourly('heap'),
     '< 1 % an hour',
+    undefined,
+    scope,
   );
   table.row(
     "the same without the engine's machine code",
     hourly('withoutMachineCode'),
     '< 1 % an hour',
+    undefined,
+    scope,
   );
-  table.row(`the engine's machine code at ${sampleTimes}`, atSamples('machineCode', kb), '–');
-  table.row(`React fibres in the heap at ${sampleTimes}`, atSamples('fibres'), 'flat');
-  table.row(`CSS rules at ${sampleTimes}`, atSamples('cssRules'), 'flat');
+  const machineCode = atSamples('machineCode', kb);
+  table.row(`the engine's machine code at ${sampleTimes}`, machineCode, '–', undefined, scope);
+  table.row(
+    `React fibres in the heap at ${sampleTimes}`,
+    atSamples('fibres'),
+    'flat',
+    undefined,
+    scope,
+  );
+  table.row(`CSS rules at ${sampleTimes}`, atSamples('cssRules'), 'flat', undefined, scope);
 }
 
 /** The first run's samples of each build, and every run's growth an hour. */

@@ -1,10 +1,13 @@
-// npm run bench:web: the exported web app against a blank export of the same stack (bench/blank/)
-// in Debian's Chromium, at 390 × 844, from interleaved loads in fresh contexts with service
+// npm run bench:web: the exported web app against blank exports of the same stack in Debian's
+// Chromium: one with a title and a drawing only (bench/blank-title/) for the start-up figures,
+// one with a 2,000-row list too (bench/blank/) for the scroll and the heap; at 390 × 844 or
+// another window (--window=WxH), from interleaved loads in fresh contexts with service
 // workers blocked: bundle size, the first row painted at 1× and 4× CPU, long tasks after it,
 // frames while the rows flap and while a 2,000-row list scrolls, the heap with its machine code,
 // DOM node, listener, timer, React fibre and CSS rule counts across simulated hours, and long
 // tasks while the day strip appears. Prints figures; asserts nothing.
 //   --no-export      measure the exports already built
+//   --window=WxH     the window's size, e.g. 1280x800 for the desktop layout (default 390x844)
 //   --profile        also write CPU profiles at 4× to build/bench-profiles/: for the loads one load
 //                    of each build, for the scroll one scroll of each, and for the strip one
 //                    appearance of each case, with its busy stretches
@@ -21,7 +24,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { flag, inRounds, kb, loadAverage, option, ROOT } from '../harness';
-import { appsToMeasure, serve, type ServedApp } from './apps';
+import { appsToMeasure, BLANK, LIST_BLANK, serve, type ServedApp } from './apps';
 import { addHeapRows, heapOverHours, printHeaps } from './heap';
 import { addAfterFirstRowRows, addFirstRowRows, load, printFirstRows, RATES } from './loads';
 import { chromiumPath } from './page';
@@ -35,24 +38,31 @@ const RUNS = Math.max(1, Number(option('runs') ?? 7));
 const ONLY = option('only')?.split(',');
 const part = (name: string) => !ONLY || ONLY.includes(name);
 
-/** Every measure's runs, the builds taking turns; the blank app has no strip. */
+/** The builds with a long list: all but the blank app of the start-up figures. */
+const withList = (apps: ServedApp[]) => apps.filter(({ name }) => name !== BLANK);
+/** The builds of the app, which alone have a strip. */
+const appBuilds = (apps: ServedApp[]) =>
+  apps.filter(({ name }) => name !== BLANK && name !== LIST_BLANK);
+
+/** Every measure's runs, the builds taking turns. */
 async function measure(browser: Browser, apps: ServedApp[]) {
   const names = apps.map((app) => app.name);
+  const listNames = withList(apps).map((app) => app.name);
   const byName = (app: string) => apps.find(({ name }) => name === app) as ServedApp;
   const loads = await inRounds(part('loads') ? RUNS : 0, RATES, names, (rate, app) =>
     load(browser, byName(app), rate),
   );
   const once = [0] as const;
-  const scrolls = await inRounds(part('scroll') ? RUNS : 0, once, names, (_, app) =>
+  const scrolls = await inRounds(part('scroll') ? RUNS : 0, once, listNames, (_, app) =>
     scroll(browser, byName(app)),
   );
-  const heaps = await inRounds(part('heap') ? RUNS : 0, once, names, (_, app) =>
+  const heaps = await inRounds(part('heap') ? RUNS : 0, once, listNames, (_, app) =>
     heapOverHours(browser, byName(app)),
   );
   const strips = await inRounds(
     part('strip') ? RUNS : 0,
     STRIP_DAYS,
-    names.slice(1),
+    appBuilds(apps).map((app) => app.name),
     (which, app) => stripAppears(browser, byName(app), which[1]),
   );
   const of = <C, T>(results: Map<C, Map<string, T[]>>, which: C, app: string): T[] =>
@@ -71,13 +81,13 @@ type Measured = Awaited<ReturnType<typeof measure>>;
 async function profile(browser: Browser, apps: ServedApp[]): Promise<void> {
   const folder = path.join(ROOT, 'build/bench-profiles');
   mkdirSync(folder, { recursive: true });
-  if (part('strip')) await profileStrips(browser, apps.slice(1), folder);
+  if (part('strip')) await profileStrips(browser, appBuilds(apps), folder);
   for (const app of part('loads') ? apps : []) {
     const file = `${folder}/${app.name.toLowerCase()}-4x.cpuprofile`;
     await load(browser, app, 4, file);
     printProfile(`one ${app.name} load at 4×`, file);
   }
-  for (const app of part('scroll') ? apps : []) {
+  for (const app of part('scroll') ? withList(apps) : []) {
     const file = `${folder}/${app.name.toLowerCase()}-scroll-4x.cpuprofile`;
     await scroll(browser, app, file);
     printProfile(`one ${app.name} scroll at 4×`, file);
@@ -97,19 +107,20 @@ function addBundleRows(table: FigureTable): void {
 
 function report(apps: ServedApp[], { loadsOf, scrollsOf, heapsOf, stripsOf }: Measured): void {
   const table = new FigureTable(apps);
+  const listScope = { against: LIST_BLANK, builds: withList(apps).map((app) => app.name) };
   if (part('loads')) addFirstRowRows(table, loadsOf);
   addBundleRows(table);
-  if (part('scroll')) addScrollRows(table, scrollsOf);
+  if (part('scroll')) addScrollRows(table, scrollsOf, listScope);
   if (part('loads')) {
     addRippleRow(table, (app) => loadsOf(app, 4).map((l) => l.ripple));
     addAfterFirstRowRows(table, loadsOf);
   }
-  if (part('heap')) addHeapRows(table, heapsOf);
+  if (part('heap')) addHeapRows(table, heapsOf, listScope);
   table.print();
-  if (part('heap')) printHeaps(apps, heapsOf);
-  if (part('strip')) printStrips(apps.slice(1), stripsOf);
+  if (part('heap')) printHeaps(withList(apps), heapsOf);
+  if (part('strip')) printStrips(appBuilds(apps), stripsOf);
   if (part('loads')) printFirstRows(apps, loadsOf);
-  if (part('scroll')) printScrolls(apps, scrollsOf);
+  if (part('scroll')) printScrolls(withList(apps), scrollsOf);
 }
 
 async function main(): Promise<void> {

@@ -1,11 +1,20 @@
 // A fresh page of one app in Chromium, as the web benchmark opens it for every measure: a phone's
-// viewport in Paris's zone, service workers blocked, the forecasts refused, the departures
+// viewport (`--window`) in Paris's zone, service workers blocked, the forecasts refused, the departures
 // answered from here, the recorders installed and the CPU slowed by `rate`.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { outputOf } from '../harness';
+import { option, outputOf } from '../harness';
 import type { ServedApp } from './apps';
 import { countTimers, firstRowTime, installRecorders } from './inPage';
+
+/** The window of every page, `--window=WxH`: a phone's by default. */
+export const WINDOW = windowOf(option('window') ?? '390x844');
+
+function windowOf(text: string): { width: number; height: number } {
+  const match = /^(\d+)x(\d+)$/.exec(text);
+  if (!match) throw new Error(`--window=${text}: expected a width and a height, such as 1280x800`);
+  return { width: Number(match[1]), height: Number(match[2]) };
+}
 
 /** A July morning in Paris, so a run shows the same board at any hour of the day. */
 export const PINNED = Date.UTC(2026, 6, 4, 5, 30);
@@ -72,7 +81,7 @@ export async function openPage(
 ): Promise<OpenPage> {
   const { rate, departures, rangeCount = 0, fakeClock = false } = options;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: WINDOW,
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
     serviceWorkers: 'block',

@@ -8,7 +8,7 @@ import { dropped, FRAME_MS } from './frames';
 import { scrollFrames } from './inPage';
 import { firstRowPainted, liveDay, openPage, PINNED } from './page';
 import { startProfile, stopProfile } from './profile';
-import type { FigureTable } from './table';
+import type { FigureTable, RowScope } from './table';
 
 const SCROLL_MS = 4000;
 
@@ -41,18 +41,21 @@ export async function scroll(
 
 export type ScrollsOf = (app: string) => Scroll[];
 
-export function addScrollRows(table: FigureTable, scrollsOf: ScrollsOf): void {
+export function addScrollRows(table: FigureTable, scrollsOf: ScrollsOf, scope: RowScope): void {
   const of = (name: string, key: keyof Scroll) => median(scrollsOf(name).map((r) => r[key]));
   table.row(
     'scrolling 2,000 rows at 4×, frame p95',
     ({ name }) => wholeMs(of(name, 'p95')),
     '≤ 16.7 ms',
     ({ name }) => of(name, 'p95'),
+    scope,
   );
   table.row(
     'scrolling, frames dropped',
     ({ name }) => `${pct(of(name, 'droppedShare'))} of ${of(name, 'frames')}`,
     '≤ 5 %',
+    undefined,
+    scope,
   );
 }
 

@@ -7,6 +7,8 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,6 +35,8 @@ export type SheetProps = {
   scroll?: boolean;
   /** A full panel in a wide window is only as tall as its body, not the window's height. */
   fitContent?: boolean;
+  /** Where a full panel stands in a wide window and how wide it is, when not centred. */
+  panelStyle?: StyleProp<ViewStyle>;
   /** Drawn over the whole modal, the sheet included (a bottom sheet's confirmation). */
   overlay?: ReactNode;
   children: ReactNode;
@@ -48,7 +52,8 @@ export function Sheet(props: SheetProps) {
   return props.kind === 'bottom' ? <BottomSheet {...props} /> : <FullSheet {...props} />;
 }
 
-function FullSheet({ visible, title, onClose, scroll, fitContent, children }: SheetProps) {
+function FullSheet(props: SheetProps) {
+  const { visible, title, onClose, scroll, fitContent, panelStyle, children } = props;
   const { width, height } = useWindowDimensions();
   const wide = width >= PANEL_MIN_WINDOW;
   const body = scroll ? (
@@ -76,6 +81,7 @@ function FullSheet({ visible, title, onClose, scroll, fitContent, children }: Sh
                 styles.full,
                 styles.panel,
                 fitContent ? { maxHeight: panelHeight } : { height: panelHeight },
+                panelStyle,
               ]}
             >
               <Header title={title} onClose={onClose} />
