@@ -188,7 +188,10 @@ it.each(WIDTHS)(
     await page.keyboard.press('Escape');
     await calendar.waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: /^Options de voyage/ }).click();
+    // A phone folds the trip options; the desktop, from 1024 px, shows them open.
+    if (viewport.width < 1024) {
+      await page.getByRole('button', { name: /^Options de voyage/ }).click();
+    }
     await page.getByRole('button', { name: '≤ 100€', exact: true }).click();
     await page.getByRole('button', { name: 'Créer une alerte' }).click();
     const sheet = page.getByRole('dialog', { name: 'Créer une alerte' });

@@ -13,6 +13,7 @@ import { filterRows, type ChipModel } from '../ui/filterChips';
 import { eventually } from './eventually';
 import { contextOf, LAPTOP, PHONE, PHONE_S, PINNED, SMALL_LAPTOP, type Size } from './screens';
 import {
+  ROW,
   animationsEnded,
   browserPerFile,
   demoRows,
@@ -43,7 +44,7 @@ beforeAll(async () => {
 async function openDesktop(size: Size): Promise<Page> {
   const context = await contextOf(browser(), size);
   const page = await openSignedIn(context, token);
-  await page.getByRole('link').first().waitFor();
+  await page.getByRole('link', ROW).first().waitFor();
   await page.clock.runFor(2000);
   await animationsEnded(page);
   return page;
@@ -64,7 +65,7 @@ async function wholeInWindow(page: Page, locator: Locator): Promise<boolean> {
 
 async function firstLabels(page: Page, count: number): Promise<string[]> {
   const labels = await page
-    .getByRole('link')
+    .getByRole('link', ROW)
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
   return labels.slice(0, count);
 }
@@ -139,7 +140,7 @@ describe.each(SIZES)('at %s', (label, size) => {
     await page.getByTestId('main-column').hover();
     await page.mouse.wheel(0, 600);
     await eventually('the first row to leave the top', async () => {
-      const first = await page.getByRole('link').first().boundingBox();
+      const first = await page.getByRole('link', ROW).first().boundingBox();
       expect(first === null || first.y < 0).toBe(true);
     });
     expect(await box(brand)).toEqual(before);
@@ -199,7 +200,7 @@ describe.each(SIZES)('at %s', (label, size) => {
 
 it('shows six or more whole rows at 1280 × 800', async () => {
   const page = await openDesktop(LAPTOP);
-  const rows = await page.getByRole('link').all();
+  const rows = await page.getByRole('link', ROW).all();
   const whole = [];
   for (const row of rows) if (await wholeInWindow(page, row)) whole.push(row);
   expect(whole.length).toBeGreaterThanOrEqual(6);
@@ -294,7 +295,7 @@ describe.each(SIZES)('the sheets at %s', (label, size) => {
 async function openOptions(size: Size): Promise<Page> {
   const context = await contextOf(browser(), size);
   const page = await openSignedIn(context, token);
-  await page.getByRole('link').first().waitFor();
+  await page.getByRole('link', ROW).first().waitFor();
   await page.getByRole('button', { name: /^Options de voyage/ }).click();
   await page.getByRole('button', { name: 'Moins cher', exact: true }).waitFor();
   return page;

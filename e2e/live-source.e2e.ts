@@ -154,7 +154,7 @@ it('shows a live board from the source: its direct flights, booked with the mark
   const [booking] = await Promise.all([context.waitForEvent('page'), rows.first().click()]);
   const bought = new URL(booking.url());
   expect(bought.origin).toBe('https://www.aviasales.com');
-  expect(bought.pathname).toBe('/search/PAR0407BCN1');
+  expect(bought.pathname).toBe(`/search/PAR${TODAY_KEY.slice(8, 10)}${TODAY_KEY.slice(5, 7)}BCN1`);
   expect(bought.searchParams.get('marker')).toBe(MARKER);
 
   // The board and the strip came from the source, each day asked once, the token in its header.

@@ -143,7 +143,9 @@ function connectionsHeld(port: number, pids: number[]): number[] {
 }
 
 /** A fresh client address, as a proxy in front reports it, so each case has its own limits. */
-const client = () => `198.51.100.${1 + Math.floor(Math.random() * 250)}`;
+// Each test's own client address, so that no test spends another's hourly counts.
+let clients = 0;
+const client = () => `198.51.100.${++clients}`;
 
 onPostgres('several server processes on one PostgreSQL', () => {
   let first: Running;

@@ -74,8 +74,18 @@ it('purges spent codes and rate events a batch at a time, with other work going 
   }
   await purge;
   expect(await rowsLeft()).toEqual({ spent: 0, live: 2 * LIVE });
-  // Reads went on while the purge was part way through, and no write took more than a batch.
-  expect(seen.filter((left) => left > 0 && left < 2 * SPENT).length).toBeGreaterThanOrEqual(3);
-  const steps = [...seen, 0].slice(1).map((left, i) => seen[i] - left);
-  expect(Math.max(...steps)).toBeLessThanOrEqual(PURGE_BATCH_ROWS);
+  // Reads went on while the purge was part way through, and each saw it at a batch's end: a
+  // read may miss some batches on a busy machine, but never sees part of one.
+  const between = seen.filter((left) => left > 0 && left < 2 * SPENT);
+  expect(between.length).toBeGreaterThanOrEqual(3);
+  const batchEnds = new Set<number>();
+  let left = 2 * SPENT;
+  // Codes, then rate events: SPENT rows each, a batch at a time.
+  for (const rows of [SPENT, SPENT]) {
+    for (let table = rows; table > 0; table -= PURGE_BATCH_ROWS) {
+      left -= Math.min(PURGE_BATCH_ROWS, table);
+      batchEnds.add(left);
+    }
+  }
+  expect(between.filter((seenLeft) => !batchEnds.has(seenLeft))).toEqual([]);
 });
