@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import {
   FlatList,
   Pressable,
@@ -29,6 +30,15 @@ const keyOf = (airport: Airport) => airport.code;
 export function OriginSheet({ visible, selected, query, onQuery, onChoose, onClose }: Props) {
   const results = searchAirports(query);
   const beside = useBesideSideColumn();
+  const search = useRef<TextInput>(null);
+  // Typing starts at once: the search, not "Fermer", has the focus when the sheet opens. Taken
+  // once the sheet has noted what had the focus before (its own effects run after its
+  // children's), so that closing it gives the focus back to the control that opened it.
+  useEffect(() => {
+    if (!visible) return;
+    const later = setTimeout(() => search.current?.focus(), 0);
+    return () => clearTimeout(later);
+  }, [visible]);
 
   const renderItem: ListRenderItem<Airport> = ({ item }) => {
     const current = item.code === selected;
@@ -71,8 +81,7 @@ export function OriginSheet({ visible, selected, query, onQuery, onChoose, onClo
         autoCapitalize="none"
         numberOfLines={1}
         returnKeyType="done"
-        // Typing starts at once: the search, not "Fermer", has the focus when the sheet opens.
-        autoFocus
+        ref={search}
         submitBehavior="submit"
         blurOnSubmit={false}
         onSubmitEditing={() => {
