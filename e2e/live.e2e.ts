@@ -275,7 +275,15 @@ it('moves through the rows in order with Tab after the list was scrolled, past t
   await forecastsUnavailable(context);
   const page = await openLongBoard(context);
   await scrollList(page, 12_000, LABELS);
-  const shown = await drawnLabels(page);
+  // Once scrolling stops the list draws a few more rows around the window: wait until it has.
+  let shown = await drawnLabels(page);
+  await eventually('the drawn rows to settle', async () => {
+    await page.clock.runFor(250);
+    const again = await drawnLabels(page);
+    const settled = again.join('\n') === shown.join('\n');
+    shown = again;
+    expect(settled).toBe(true);
+  });
   const firstShown = LABELS.indexOf(shown[0]);
   expect(firstShown).toBeGreaterThan(50);
 
