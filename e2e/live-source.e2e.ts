@@ -93,6 +93,8 @@ beforeAll(async () => {
       TARLUNE_SOURCE_TOKEN: TOKEN,
       TARLUNE_SOURCE_MARKER: MARKER,
       TARLUNE_SOURCE_URL: fake.url,
+      // The seller's site of the booking links, answered by the journey itself.
+      TARLUNE_SOURCE_LINK_BASE: 'https://seller.example',
     },
   });
   url = await new Promise<string>((resolve, reject) => {
@@ -119,7 +121,7 @@ it('shows a live board from the source: its direct flights, booked with the mark
   const token = await signUpThroughServer(undefined, url);
   const context = await phoneContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
   await forecastsUnavailable(context);
-  await context.route('https://www.aviasales.com/**', (route) =>
+  await context.route('https://seller.example/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>vendeur</title>' }),
   );
   const page = await openSignedIn(context, token, '', url);
@@ -153,7 +155,7 @@ it('shows a live board from the source: its direct flights, booked with the mark
 
   const [booking] = await Promise.all([context.waitForEvent('page'), rows.first().click()]);
   const bought = new URL(booking.url());
-  expect(bought.origin).toBe('https://www.aviasales.com');
+  expect(bought.origin).toBe('https://seller.example');
   expect(bought.pathname).toBe(`/search/PAR${TODAY_KEY.slice(8, 10)}${TODAY_KEY.slice(5, 7)}BCN1`);
   expect(bought.searchParams.get('marker')).toBe(MARKER);
 

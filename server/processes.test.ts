@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import {
-  cpSync,
-  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -17,6 +15,12 @@ import path from 'node:path';
 
 import { DEFAULT_LIMITS } from './routes/limits';
 import {
+  buildServerFiles,
+  launchServer,
+  type BuiltServer,
+  type ServerProcess,
+} from './test/serverProcess';
+import {
   callJson,
   codeRequest,
   createTestDatabase,
@@ -30,7 +34,6 @@ import { startFakeSource } from './source/fakeSource';
 const onPostgres = ENGINE === 'postgres' ? describe : describe.skip;
 jest.setTimeout(120_000);
 
-const ROOT = path.join(__dirname, '..');
 const REQUEST = '/functions/v1/tlu-request-code';
 const VERIFY = '/functions/v1/tlu-verify-code';
 const CLICK = '/functions/v1/tlu-log-click';
@@ -43,70 +46,32 @@ const CLICK_BODY = {
   flightDate: '2026-07-04',
 };
 
-type Running = { url: string; child: ChildProcess; output: string[] };
+type Running = ServerProcess;
 
-let buildDir: string;
-let mainFile: string;
+let built: BuiltServer | undefined;
 let dataDir: string;
 let webDir: string;
 let databaseUrl: string;
 let running: Running[] = [];
 
-function findMain(folder: string): string {
-  for (const name of readdirSync(folder, { withFileTypes: true })) {
-    const file = path.join(folder, name.name);
-    if (name.isDirectory()) {
-      const found = findMain(file);
-      if (found) return found;
-    } else if (name.name === 'main.js' && existsSync(path.join(folder, 'app.js'))) return file;
-  }
-  return '';
-}
-
 /** One `node main.js` (with TARLUNE_WORKERS, a supervisor and its workers); its address. */
 async function launch(workers = 1, settings: Record<string, string> = {}): Promise<Running> {
-  const child = spawn(process.execPath, [mainFile], {
-    env: {
-      ...process.env,
-      TARLUNE_PORT: '0',
-      TARLUNE_HOST: '127.0.0.1',
-      TARLUNE_DATA_DIR: dataDir,
-      TARLUNE_WEB_DIR: webDir,
-      TARLUNE_DATABASE_URL: databaseUrl,
-      TARLUNE_SECRET: 'shared-secret-of-every-process-of-this-test-run',
-      TARLUNE_WORKERS: String(workers),
-      TARLUNE_TRUST_PROXY: '1',
-      TARLUNE_MAIL_MODE: 'test',
-      ...settings,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const started = await launchServer(built!, {
+    TARLUNE_DATA_DIR: dataDir,
+    TARLUNE_WEB_DIR: webDir,
+    TARLUNE_DATABASE_URL: databaseUrl,
+    TARLUNE_SECRET: 'shared-secret-of-every-process-of-this-test-run',
+    TARLUNE_WORKERS: String(workers),
+    TARLUNE_TRUST_PROXY: '1',
+    TARLUNE_MAIL_MODE: 'test',
+    ...settings,
   });
-  const output: string[] = [];
-  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output.push(chunk.toString());
-      const match = /http:\/\/localhost:(\d+)/.exec(chunk.toString());
-      if (match) resolve(`http://127.0.0.1:${match[1]}`);
-    });
-    child.once('exit', (code) => reject(new Error(`exited ${code}: ${output.join('')}`)));
-  });
-  const started = { url, child, output };
   running.push(started);
   return started;
 }
 
 async function stopAll(): Promise<void> {
-  await Promise.all(
-    running.map(
-      ({ child }) =>
-        new Promise<void>((resolve) => {
-          if (child.exitCode !== null) return resolve();
-          child.once('exit', () => resolve());
-          child.kill('SIGTERM');
-        }),
-    ),
-  );
+  await Promise.all(running.map((server) => server.stop()));
   running = [];
 }
 
@@ -153,28 +118,7 @@ onPostgres('several server processes on one PostgreSQL', () => {
   let pooled: Running;
 
   beforeAll(async () => {
-    mkdirSync(path.join(ROOT, 'build'), { recursive: true });
-    buildDir = mkdtempSync(path.join(ROOT, 'build', 'processes-'));
-    execFileSync(
-      process.execPath,
-      [
-        require.resolve('typescript/bin/tsc'),
-        '-p',
-        'server/tsconfig.build.json',
-        '--outDir',
-        buildDir,
-      ],
-      { cwd: ROOT, stdio: 'inherit' },
-    );
-    mainFile = findMain(buildDir);
-    // The compiled server looks for its pages beside itself first.
-    cpSync(
-      path.join(ROOT, 'server', 'http', 'pages'),
-      path.join(path.dirname(mainFile), 'http', 'pages'),
-      {
-        recursive: true,
-      },
-    );
+    built = buildServerFiles();
     dataDir = mkdtempSync(path.join(tmpdir(), 'tarlune-processes-'));
     webDir = path.join(dataDir, 'web');
     mkdirSync(webDir);
@@ -188,7 +132,7 @@ onPostgres('several server processes on one PostgreSQL', () => {
     await stopAll();
     if (databaseUrl) await dropTestDatabase(databaseUrl);
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-    if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+    built?.remove();
   });
 
   it('verifies on one process a code asked on another', async () => {

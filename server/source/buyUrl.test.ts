@@ -2,10 +2,10 @@ import { describe, expect, test } from '@jest/globals';
 
 import { buyUrl } from './buyUrl';
 
-const LINKS = { linkBase: 'https://www.aviasales.fr', marker: '12345' };
+const LINKS = { linkBase: 'https://seller.example', marker: '12345' };
 
 describe('the booking link', () => {
-  const base = 'https://www.aviasales.fr';
+  const base = 'https://seller.example';
   test.each([
     {
       link: '/search/PAR0407LIS1?t=abc',
@@ -22,7 +22,7 @@ describe('the booking link', () => {
 
   test.each([
     'https://evil.example/search',
-    'http://www.aviasales.fr/search',
+    'http://seller.example/search',
     'javascript:alert(1)',
     '//evil.example/search',
     '/\\evil.example',
@@ -39,7 +39,7 @@ describe('the booking link', () => {
   });
 
   test('a site that is not https gives no link', () => {
-    expect(buyUrl('/search/X', { ...LINKS, linkBase: 'http://www.aviasales.fr' })).toBeUndefined();
+    expect(buyUrl('/search/X', { ...LINKS, linkBase: 'http://seller.example' })).toBeUndefined();
   });
 
   test('the marker is one query parameter whatever it holds', () => {

@@ -19,7 +19,7 @@ const TOKEN = 'tok-5e3c1d';
 const NOW = Date.parse('2026-07-04T06:00:30Z');
 const ONE_WAY: SourceAsk = { origin: 'PAR', day: '2026-07-04', returnDay: null };
 const ROUND_TRIP: SourceAsk = { origin: 'PAR', day: '2026-07-04', returnDay: '2026-07-06' };
-const LINKS = { linkBase: 'https://www.aviasales.fr', marker: '12345' };
+const LINKS = { linkBase: 'https://seller.example', marker: '12345' };
 
 let fake: FakeSource;
 

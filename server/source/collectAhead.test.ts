@@ -83,7 +83,7 @@ describe('the scheduled collection', () => {
         source: {
           baseUrl: fake.url,
           token: 'tok',
-          links: { linkBase: 'https://www.aviasales.com', marker: '77' },
+          links: { linkBase: 'https://seller.example', marker: '77' },
           perMinute: 6000,
           freshMs: 30 * 60_000,
           collectOrigins: ['PAR', 'LON'],

@@ -20,7 +20,7 @@ const FLIGHT = {
   outPrice: 74,
   airline: 'TAP',
   flightNumber: 'TP 439',
-  buyUrl: 'https://www.aviasales.com/x?marker=1',
+  buyUrl: 'https://seller.example/x?marker=1',
 };
 const stored = (dropped: DropCounts): AskResult => ({
   kind: 'stored',

@@ -20,7 +20,7 @@ async function start(change: Partial<LiveSourceOptions> = {}): Promise<void> {
     source: {
       baseUrl: fake.url,
       token: TOKEN,
-      links: { linkBase: 'https://www.aviasales.com', marker: '4242' },
+      links: { linkBase: 'https://seller.example', marker: '4242' },
       perMinute: 300,
       freshMs: FRESH_MS,
       collectOrigins: [],

@@ -14,7 +14,7 @@ import {
 
 const ONE_WAY: SourceAsk = { origin: 'PAR', day: '2026-07-04', returnDay: null };
 const ROUND_TRIP: SourceAsk = { ...ONE_WAY, returnDay: '2026-07-06' };
-const LINKS = { linkBase: 'https://www.aviasales.fr', marker: '12345' };
+const LINKS = { linkBase: 'https://seller.example', marker: '12345' };
 
 // One way from Orly to Lisbon as the source records it.
 const ENTRY = {
@@ -77,7 +77,7 @@ describe('one entry', () => {
       outPrice: 54,
       airline: 'TAP Air Portugal',
       flightNumber: 'TP 433',
-      buyUrl: 'https://www.aviasales.fr/search/PAR0407LIS1?t=TP1783646400&marker=12345',
+      buyUrl: 'https://seller.example/search/PAR0407LIS1?t=TP1783646400&marker=12345',
     });
     expect(parseServiceFlight(flight)).toEqual(flight);
     expect(checkServiceFlight(flight, ANSWER_FLIGHTS)).toBeDefined();

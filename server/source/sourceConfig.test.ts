@@ -1,7 +1,8 @@
 import { describe, expect, it, test } from '@jest/globals';
 
+import { DEFAULT_SOURCE_URL } from './client';
 import { CATALOGUE_ORIGINS } from './destinations';
-import { liveSourceOptions, readSourceConfig } from './sourceConfig';
+import { DEFAULT_LINK_BASE, liveSourceOptions, readSourceConfig } from './sourceConfig';
 
 const TOKEN = 'a1b2c3d4e5f6';
 const WITH_TOKEN = { TARLUNE_SOURCE_TOKEN: TOKEN, TARLUNE_SOURCE_MARKER: '12345' };
@@ -18,9 +19,9 @@ describe('the source settings', () => {
   it('has the documented defaults with a token and a marker', () => {
     expect(readSourceConfig(WITH_TOKEN)).toEqual({
       token: TOKEN,
-      url: 'https://api.travelpayouts.com',
+      url: DEFAULT_SOURCE_URL,
       marker: '12345',
-      linkBase: 'https://www.aviasales.com',
+      linkBase: DEFAULT_LINK_BASE,
       freshMinutes: 30,
       perMinute: 300,
       collectOrigins: [...CATALOGUE_ORIGINS],
@@ -32,7 +33,7 @@ describe('the source settings', () => {
     const config = readSourceConfig({
       ...WITH_TOKEN,
       TARLUNE_SOURCE_URL: 'http://127.0.0.1:9999/',
-      TARLUNE_SOURCE_LINK_BASE: 'https://www.aviasales.fr/',
+      TARLUNE_SOURCE_LINK_BASE: 'https://seller.example/',
       TARLUNE_SOURCE_FRESH_MINUTES: '10',
       TARLUNE_SOURCE_PER_MINUTE: '60',
       TARLUNE_COLLECT_ORIGINS: 'lys, PAR,LYS',
@@ -41,7 +42,7 @@ describe('the source settings', () => {
     expect(liveSourceOptions({ source: config })).toEqual({
       baseUrl: 'http://127.0.0.1:9999',
       token: TOKEN,
-      links: { linkBase: 'https://www.aviasales.fr', marker: '12345' },
+      links: { linkBase: 'https://seller.example', marker: '12345' },
       perMinute: 60,
       freshMs: 600_000,
       collectOrigins: ['LYS', 'PAR'],
