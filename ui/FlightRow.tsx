@@ -13,6 +13,7 @@ import { LINK_KEYS } from '../platform/types';
 import { WeatherIcon } from './kit/art/WeatherIcon';
 import { FlapText } from './FlapText';
 import { BottomLine } from './RowBottomLine';
+import { SubLine } from './RowSubLine';
 import { colors, fonts, radius, spacing, type } from './kit/theme';
 
 /** The line of the departure time: the face's own line height at its size. */
@@ -39,14 +40,6 @@ type FlightRowProps = {
 function laterDay(days: number): { mark: string; words: string } | null {
   if (days <= 0) return null;
   return { mark: `+${days}`, words: days === 1 ? ' le lendemain' : ` ${days} jours plus tard` };
-}
-
-/** The route end of the sub line, kept whole when the line is cut. */
-function routePart(flight: Flight): string {
-  const via =
-    flight.fromAirport && flight.fromAirport !== flight.from ? `${flight.fromAirport} → ` : '';
-  // A no-break space: a one-line text drops a plain one at its start.
-  return `\u00a0· ${via}${flight.toCode}`;
 }
 
 function returnLine(returnDeparture: number, durationBackMin: number | undefined): string {
@@ -175,14 +168,7 @@ const TopLine = memo(function TopLine({
         <Text style={styles.city} numberOfLines={1}>
           {flight.toCity}
         </Text>
-        <View testID="flight-sub" style={styles.subLine}>
-          <Text style={[styles.sub, styles.subCut]} numberOfLines={1}>
-            {`${flight.flightNumber} · ${flight.airline}`}
-          </Text>
-          <Text style={styles.sub} numberOfLines={1}>
-            {routePart(flight)}
-          </Text>
-        </View>
+        <SubLine flight={flight} />
       </View>
       <View style={styles.priceColumn}>
         <View style={styles.pricePill}>
@@ -255,20 +241,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bold,
     fontSize: type.heading,
     color: colors.cream,
-  },
-  subLine: {
-    flexDirection: 'row',
-    marginTop: spacing.hair,
-  },
-  sub: {
-    flexShrink: 0,
-    fontFamily: fonts.regular,
-    fontSize: type.caption,
-    color: colors.muted,
-  },
-  subCut: {
-    flexShrink: 1,
-    minWidth: 0,
   },
   priceColumn: {
     alignItems: 'flex-end',

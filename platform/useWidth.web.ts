@@ -1,0 +1,38 @@
+import { useCallback, useMemo, useState } from 'react';
+import type { View } from 'react-native';
+
+import type { WidthProps } from './useWidth';
+
+const listeners = new WeakMap<Element, (width: number) => void>();
+let observer: ResizeObserver | null = null;
+
+/**
+ * One observer for every watched view. Its entries carry the size the browser has just laid out,
+ * so a view drawn while the list scrolls is measured without reading layout back, which the
+ * toolkit's own `onLayout` does for each view a moment later.
+ */
+function sizes(): ResizeObserver | null {
+  if (observer === null && typeof ResizeObserver !== 'undefined') {
+    observer = new ResizeObserver((entries) => {
+      for (const entry of entries) listeners.get(entry.target)?.(entry.contentRect.width);
+    });
+  }
+  return observer;
+}
+
+/** The width a view is laid out at, as the browser reports its changes; null until then. */
+export function useWidth(): [number | null, WidthProps] {
+  const [width, setWidth] = useState<number | null>(null);
+  const ref = useCallback((view: View | null) => {
+    const element = view as unknown as Element | null;
+    const watcher = sizes();
+    if (!(element instanceof Element) || watcher === null) return;
+    listeners.set(element, setWidth);
+    watcher.observe(element);
+    return () => {
+      listeners.delete(element);
+      watcher.unobserve(element);
+    };
+  }, []);
+  return [width, useMemo(() => ({ ref }), [ref])];
+}
