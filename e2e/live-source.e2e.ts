@@ -15,6 +15,7 @@ import {
   signUpThroughServer,
 } from './support';
 import { parisDayAfterToday } from './days';
+import { expectSubLine } from './subLine';
 
 // A server of its own, started as `npm start` starts it but with a flight-price source: the
 // fake one, on a loopback port, answering days built for the board's pinned today.
@@ -134,7 +135,7 @@ it('shows a live board from the source: its direct flights, booked with the mark
     expect.stringMatching(/^Lisbonne, départ 14:00, 89 euros, environ \d+ kilogrammes de CO₂$/),
     expect.stringMatching(/^Athènes, départ 16:10, 142 euros, environ \d+ kilogrammes de CO₂$/),
   ]);
-  await rows.nth(1).getByText('TP 489 · TAP Air Portugal · ORY → LIS', { exact: true }).waitFor();
+  await expectSubLine(rows.nth(1), 'TP 489 · TAP Air Portugal', 'ORY → LIS');
 
   const strip = page.getByTestId('day-strip').getByRole('button');
   const prices = [64, ...LATER_PRICES];

@@ -19,6 +19,7 @@ import {
   browserPerFile,
 } from './support';
 import { parisDayAfterToday } from './days';
+import { expectSubLine } from './subLine';
 
 // Days ahead of the real today, away from the days other journeys store observations for.
 const DAY = parisDayAfterToday(2);
@@ -170,8 +171,8 @@ it('shows an observed day live, with forecasts where Open-Meteo has them, one-wa
   ]);
 
   // The city origin names the airport each flight leaves from; one without it shows none.
-  await rows.nth(0).getByText('TU 305 · Air Tarlune · ORY → BCN', { exact: true }).waitFor();
-  await rows.nth(2).getByText('TU 411 · Air Tarlune · ATH', { exact: true }).waitFor();
+  await expectSubLine(rows.nth(0), 'TU 305 · Air Tarlune', 'ORY → BCN');
+  await expectSubLine(rows.nth(2), 'TU 411 · Air Tarlune', 'ATH');
 
   // Forecasts replace the estimates where Open-Meteo answered; Athens stays estimated.
   await rows.nth(1).getByText('22°', { exact: true }).waitFor();
@@ -193,7 +194,7 @@ it('shows an observed day live, with forecasts where Open-Meteo has them, one-wa
   expect(text).toContain(
     `Retour ${shortDate(Date.parse(RETURN_DEPARTURE))} · ${formatTime(Date.parse(RETURN_DEPARTURE))} · ${formatDuration(130)}`,
   );
-  await rows.first().getByText('TU 203 · Air Tarlune · LIS', { exact: true }).waitFor();
+  await expectSubLine(rows.first(), 'TU 203 · Air Tarlune', 'LIS');
   await screenshot(page, 'live-return');
   await context.close();
 });

@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
-import type { PressableProps, StyleProp, ViewStyle } from 'react-native';
+import type { ReactElement, RefCallback } from 'react';
+import type { LayoutChangeEvent, PressableProps, StyleProp, View, ViewStyle } from 'react-native';
 
 /** Contracts that each phone adapter and its browser twin (`*.web.ts`) both satisfy. */
 
@@ -44,6 +44,15 @@ export type ToggleState = (active: boolean) => PressableProps;
  * whose content changes often; none where the platform has no such style.
  */
 export type Containment = (value: 'layout paint' | 'strict') => ViewStyle;
+
+/** What a view whose width is watched takes, spread onto it. */
+export type WidthProps = {
+  ref?: RefCallback<View>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+};
+
+/** The width a view is laid out at, null until it is known, and the props that watch it. */
+export type UseWidth = () => [number | null, WidthProps];
 
 /** One character of a split-flap text and the horizontal scale that fits its glyph to its cell. */
 export type GlyphCell = { ch: string; scale: number };

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { View } from 'react-native';
 
-import type { WidthProps } from './useWidth';
+import type { UseWidth } from './types';
 
 const listeners = new WeakMap<Element, (width: number) => void>();
 let observer: ResizeObserver | null = null;
@@ -20,8 +20,8 @@ function sizes(): ResizeObserver | null {
   return observer;
 }
 
-/** The width a view is laid out at, as the browser reports its changes; null until then. */
-export function useWidth(): [number | null, WidthProps] {
+/** A browser's view reports its width as the observer sees it change. */
+export const useWidth: UseWidth = function useWidth() {
   const [width, setWidth] = useState<number | null>(null);
   const ref = useCallback((view: View | null) => {
     const element = view as unknown as Element | null;
@@ -35,4 +35,4 @@ export function useWidth(): [number | null, WidthProps] {
     };
   }, []);
   return [width, useMemo(() => ({ ref }), [ref])];
-}
+};
