@@ -405,15 +405,18 @@ describe('alert mails', () => {
     await createAlert({ origin: 'PAR', filters: DEFAULT_FILTERS, day: '2026-07-06' });
     const storage = await server.openStorage();
     try {
-      await storage.observations.add([
-        {
-          origin: 'PAR',
-          date: '2026-07-06',
-          returnDate: null,
-          observedAt: START,
-          flights: [LISBON],
-        },
-      ]);
+      await storage.observations.add(
+        [
+          {
+            origin: 'PAR',
+            date: '2026-07-06',
+            returnDate: null,
+            observedAt: START,
+            flights: [LISBON],
+          },
+        ],
+        START,
+      );
       expect(
         await evaluateAlerts(storage, server.clock.now, { publicUrl: server.url, secret: SECRET }),
       ).toBe(1);
