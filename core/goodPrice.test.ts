@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
+import { toFlight } from './departures';
 
-import { isGoodPrice, MIN_HISTORY_PRICES, priceHistory } from './goodPrice';
+import { isGoodPrice, MIN_HISTORY_PRICES, priceHistory, usualPriceWords } from './goodPrice';
 
 const TEN = [60, 70, 80, 90, 100, 100, 110, 120, 130, 140];
 
@@ -73,5 +74,72 @@ describe('good prices, whatever the history', () => {
         expect(priceHistory(prices)).toBeNull();
       }),
     );
+  });
+});
+
+describe('usualPriceWords', () => {
+  test.each([
+    { title: 'no usual price', price: 64, marks: {}, words: '' },
+    {
+      title: 'a good price',
+      price: 64,
+      marks: { usualPriceEur: 82, goodPrice: true as const },
+      words: ', bon prix, prix habituel environ 82 euros',
+    },
+    {
+      title: 'an ordinary price',
+      price: 90,
+      marks: { usualPriceEur: 82 },
+      words: ', prix habituel environ 82 euros',
+    },
+    {
+      title: 'exactly 15 % over',
+      price: 115,
+      marks: { usualPriceEur: 100 },
+      words: ', prix habituel environ 100 euros',
+    },
+    { title: 'more than 15 % over', price: 116, marks: { usualPriceEur: 100 }, words: '' },
+  ])('$title', ({ price, marks, words }) => {
+    expect(usualPriceWords(price, marks)).toBe(words);
+  });
+});
+
+describe('the marks as the app reads them from the service', () => {
+  const ENTRY = {
+    id: 'TP433-LIS',
+    from: 'PAR',
+    toCode: 'LIS',
+    toCity: 'Lisbonne',
+    lat: 38.77,
+    lon: -9.13,
+    country: 'Portugal',
+    departure: '2026-07-04T14:35:00+02:00',
+    durationMin: 155,
+    outPrice: 64,
+    airline: 'TAP',
+    flightNumber: 'TP433',
+    buyUrl: 'https://seller.test/tp433',
+  };
+
+  test.each([
+    {
+      title: 'both marks',
+      marks: { usualPriceEur: 82, goodPrice: true },
+      read: { usualPriceEur: 82, goodPrice: true },
+    },
+    { title: 'none', marks: {}, read: { usualPriceEur: undefined, goodPrice: undefined } },
+    {
+      title: 'marks out of form, left out',
+      marks: { usualPriceEur: '82', goodPrice: 'oui' },
+      read: { usualPriceEur: undefined, goodPrice: undefined },
+    },
+    {
+      title: 'a usual price with cents',
+      marks: { usualPriceEur: 81.5 },
+      read: { usualPriceEur: undefined, goodPrice: undefined },
+    },
+  ])('$title', ({ marks, read }) => {
+    const flight = toFlight({ ...ENTRY, ...marks });
+    expect({ usualPriceEur: flight.usualPriceEur, goodPrice: flight.goodPrice }).toEqual(read);
   });
 });

@@ -32,3 +32,16 @@ export function isGoodPrice(price: number, history: PriceHistory): boolean {
   const underUsual = price * 100 <= history.usualPrice * (100 - GOOD_PRICE_DISCOUNT_PERCENT);
   return price <= history.lowQuarter && underUsual;
 }
+
+/** A flight's marks against its route's history, as the departures service sends them. */
+export type PriceMarks = { usualPriceEur?: number; goodPrice?: true };
+
+/**
+ * What a row's spoken label adds about its price: the usual price, and whether this one is
+ * good. A price well over the usual one says nothing: the board shows, it does not scold.
+ */
+export function usualPriceWords(price: number, marks: PriceMarks): string {
+  const usual = marks.usualPriceEur;
+  if (usual === undefined || price * 100 > usual * (100 + GOOD_PRICE_DISCOUNT_PERCENT)) return '';
+  return `${marks.goodPrice ? ', bon prix' : ''}, prix habituel environ ${usual} euros`;
+}
