@@ -193,7 +193,7 @@ function readAlert(value: JsonValue): Alert | undefined {
   const day = alertDay(value.day);
   if (id === undefined || origin === undefined || day === undefined || !filters) return undefined;
   const createdAt = Number.isNaN(readInstant(value.createdAt)) ? '' : (value.createdAt as string);
-  return { id, origin, filters, day, createdAt };
+  return { id, origin, filters, day, priceDrops: value.priceDrops === true, createdAt };
 }
 
 export type AlertsResult = { ok: true; alerts: Alert[] } | { ok: false; unauthorized?: true };

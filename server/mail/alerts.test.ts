@@ -115,6 +115,7 @@ describe('tlu-alerts', () => {
       origin: 'PAR',
       filters: cheapSunny,
       day: 'weekend',
+      priceDrops: false,
       createdAt: '2026-07-04T08:00:00.000Z',
     });
     const listed = await callJson(server, ALERTS, { method: 'GET', token });

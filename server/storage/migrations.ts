@@ -298,6 +298,12 @@ export const MIGRATIONS: Migration[] = [
       real: 'DOUBLE PRECISION',
     }),
   },
+  // Alerts that also report a flight again when its price drops, and the price each flight was
+  // last reported at (none for those reported before).
+  both(() => [
+    'ALTER TABLE alerts ADD COLUMN price_drops INTEGER NOT NULL DEFAULT 0',
+    'ALTER TABLE alert_flights ADD COLUMN price INTEGER',
+  ]),
 ];
 
 export const POSTGRES_ROUTINES: Routine[] = [TAKE_RATE_SLOTS];

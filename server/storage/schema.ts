@@ -110,12 +110,16 @@ export type Schema = {
     mailed_day: string | null;
     /** The IANA zone of the device that made the alert: its days and its mails' times. */
     zone: Generated<string>;
+    /** 1 when the alert also reports a flight seen again well under the price it reported. */
+    price_drops: Generated<number>;
   };
   alert_flights: {
     alert_id: number;
     /** The day key watched when the flight was reported. */
     day: string;
     flight_id: string;
+    /** The price last reported; null for a report made before prices were kept. */
+    price: number | null;
   };
   outbox: {
     id: Generated<number>;

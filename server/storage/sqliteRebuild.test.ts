@@ -77,7 +77,8 @@ onSqlite('the tables of an older data folder, made again with AUTOINCREMENT', ()
     const db = new Database(file);
     db.pragma('foreign_keys = ON');
     try {
-      expect(snapshot(db, before.rows)).toEqual(before);
+      // Later versions may add tables and columns: every row keeps at least what it held.
+      expect(snapshot(db, before.rows)).toMatchObject(before);
       for (const table of MIGRATIONS[REBUILD].sqliteAutoincrement ?? []) {
         const definition = db
           .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
