@@ -220,8 +220,9 @@ export async function createAlert(
   origin: string,
   filters: Filters,
   day: AlertDay,
+  priceDrops = false,
 ): Promise<CreateAlertResult> {
-  const body: NewAlertBody = { origin, filters, day, zone: deviceZone() };
+  const body: NewAlertBody = { origin, filters, day, zone: deviceZone(), priceDrops };
   const { status, json } = await call(FUNCTIONS.alerts, { token, body: body as JsonObject });
   if (accepted(json)) {
     const alert = readAlert(json.alert);
