@@ -13,6 +13,11 @@ import {
 } from './support';
 
 const browser = browserPerFile();
+let token: string;
+
+beforeAll(async () => {
+  token = await signUpThroughServer();
+});
 
 // A Wednesday; the weekend it means is Saturday 11 and Sunday 12 July.
 const PINNED = paris('2026-07-08T09:00');
@@ -59,7 +64,6 @@ it('marks "Bon prix" on the one flight cheap against its route’s history', asy
       ],
     },
   ]);
-  const token = await signUpThroughServer();
   const context = await phoneContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
   await forecastsUnavailable(context);
   const page = await openSignedIn(context, token, '/?from=LYS');
@@ -87,7 +91,6 @@ it('marks "Bon prix" on the one flight cheap against its route’s history', asy
 });
 
 it('shows the Saturday-out Sunday-back board from "Week-end aller-retour" in one request', async () => {
-  const token = await signUpThroughServer();
   const context = await phoneContext(browser(), { time: PINNED, reducedMotion: 'reduce' });
   await forecastsUnavailable(context);
   const page = await openSignedIn(context, token);
