@@ -21,7 +21,7 @@ import { registerDepartures } from './routes/departures';
 import { registerDeparturesRange } from './routes/departuresRange';
 import { DEFAULT_LIMITS, HOUR_MS, type Limits } from './routes/limits';
 import { registerMailPages } from './routes/mailPages';
-import { figuresReader } from './routes/priceMarks';
+import { priceMarker } from './routes/priceMarks';
 import { FRESH_FOR_MS } from './observations/observationFile';
 import { registerProfile } from './routes/profile';
 import { registerSignup } from './routes/signup';
@@ -132,7 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerProfile(app, account);
   registerClicks(app, account);
   registerAlerts(app, account);
-  const departuresContext = { departures: departures.feed, figures: figuresReader(storage), now };
+  const departuresContext = { departures: departures.feed, marks: priceMarker(storage), now };
   registerDepartures(app, departuresContext);
   registerDeparturesRange(app, departuresContext);
   registerMailPages(app, {

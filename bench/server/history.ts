@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { AIRPORTS } from '../../core/airports';
 import { dayKey } from '../../core/calendar';
 import type { ServiceFlight } from '../../contract';
-import { figuresReader, markedAnswer } from '../../server/routes/priceMarks';
+import { priceMarker, markedAnswer } from '../../server/routes/priceMarks';
 import { openStorage, type Storage, type Target } from '../../server/storage/index';
 import { createDatabase } from './database';
 import { startPostgres } from './postgres';
@@ -62,7 +62,7 @@ async function seed30Days(storage: Storage, now: number, days: number): Promise<
 
 /** The median time of the reads and marks of one answer, in milliseconds; unmarked: its reads. */
 async function answerTime(storage: Storage, now: number, marked: boolean): Promise<number> {
-  const figures = figuresReader(storage);
+  const marks = priceMarker(storage);
   const date = dayKey(now);
   const times: number[] = [];
   for (let i = 0; i < ANSWERS; i++) {
@@ -70,7 +70,10 @@ async function answerTime(storage: Storage, now: number, marked: boolean): Promi
     const started = performance.now();
     const found = await storage.observations.latestAnswer(origin, date, null, now - 2 * DAY_MS);
     if (!found) throw new Error(`no answer for ${origin}`);
-    if (marked) markedAnswer(found.answer, await figures(origin, date, null));
+    if (marked) {
+      const figures = await marks.figures(origin, date, null);
+      marks.remembered('a', found.id, figures, () => markedAnswer(found.answer, figures));
+    }
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);

@@ -4,11 +4,11 @@ import { airportCode, checkDayKey, DEPARTURES_PATH } from '../../contract';
 import type { DeparturesFeed } from '../source/departuresFeed';
 import { observationsTag, sendShared } from './cacheable';
 import { dayInReach } from './dayReach';
-import { markedAnswer, type FiguresReader } from './priceMarks';
+import { markedAnswer, type PriceMarker } from './priceMarks';
 
 export type DeparturesContext = {
   departures: DeparturesFeed;
-  figures: FiguresReader;
+  marks: PriceMarker;
   now: () => number;
 };
 
@@ -25,9 +25,13 @@ export function registerDepartures(app: FastifyInstance, ctx: DeparturesContext)
     }
     const found = await ctx.departures.answer({ origin, day: date, returnDay: returnDate });
     if (found === null) return reply.code(503).send({ ok: false, error: 'unavailable' });
-    const figures = await ctx.figures(origin, date, returnDate);
+    const figures = await ctx.marks.figures(origin, date, returnDate);
     const tag = observationsTag([found.id], figures.tag);
     // Serialised once when stored: sent as it is unless its routes' figures mark its flights.
-    return sendShared(request, reply, tag, markedAnswer(found.answer, figures));
+    const body =
+      figures.byDestination.size === 0
+        ? found.answer
+        : ctx.marks.remembered('a', found.id, figures, () => markedAnswer(found.answer, figures));
+    return sendShared(request, reply, tag, body);
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { airportCode, DEPARTURES_RANGE_PATH, type DeparturesAnswer } from '../../contract';
-import type { RouteFigures } from '../storage';
+import type { RouteFigures, StoredAnswer } from '../storage';
 import type { DeparturesContext } from './departures';
 import { observationsTag, sendShared } from './cacheable';
 import { dayInReach } from './dayReach';
@@ -70,10 +70,18 @@ export function registerDeparturesRange(app: FastifyInstance, ctx: DeparturesCon
       ),
     );
     // Every day of a range is one trip length from one origin: one read of figures for them all.
-    const figures = await ctx.figures(origin, start, gap === null ? null : keyAfter(start, gap));
+    const figures = await ctx.marks.figures(
+      origin,
+      start,
+      gap === null ? null : keyAfter(start, gap),
+    );
+    const members = ({ id, answer }: StoredAnswer) =>
+      figures.byDestination.size === 0
+        ? dayMembersOf(answer, figures)
+        : ctx.marks.remembered('d', id, figures, () => dayMembersOf(answer, figures));
     const entries = dates.map(
       (date, i) =>
-        `{"date":${JSON.stringify(date)},${found[i] ? dayMembersOf(found[i].answer, figures) : '"flights":null'}}`,
+        `{"date":${JSON.stringify(date)},${found[i] ? members(found[i]) : '"flights":null'}}`,
     );
     // A `DeparturesRangeAnswer`. The one-day answers are stored as the bytes they are sent as:
     // their instant and flights are spliced in as they are, rather than parsed and written again.

@@ -10,9 +10,42 @@ export type FiguresReader = (
   returnDate: string | null,
 ) => Promise<RouteFigures>;
 
-/** The routes' figures as the storage keeps them, worked out when their prices were written. */
-export function figuresReader(storage: Storage): FiguresReader {
-  return (origin, date, returnDate) => storage.prices.figures(origin, tripDays(date, returnDate));
+/** The figures an answer's marks come from, and the marked texts made lately. */
+export type PriceMarker = {
+  figures: FiguresReader;
+  /**
+   * The text `make` gives for observation `id` marked against `figures`, made once while it is
+   * remembered: an observation never changes, nor do figures under one tag.
+   */
+  remembered(kind: string, id: number, figures: RouteFigures, make: () => string): string;
+};
+
+/** Characters of marked texts kept at most, so that a few days of thousands of flights fit. */
+const REMEMBERED_CHARS = 8_000_000;
+
+/** Marks from the routes' figures as the storage keeps them, worked out as prices were written. */
+export function priceMarker(storage: Storage, budget = REMEMBERED_CHARS): PriceMarker {
+  const texts = new Map<string, string>();
+  let held = 0;
+  return {
+    figures: (origin, date, returnDate) =>
+      storage.prices.figures(origin, tripDays(date, returnDate)),
+    remembered(kind, id, figures, make) {
+      const key = `${kind}${id}${figures.tag}`;
+      const known = texts.get(key);
+      if (known !== undefined) return known;
+      const text = make();
+      if (text.length > budget / 8) return text;
+      for (const [oldest, value] of texts) {
+        if (held + text.length <= budget) break;
+        texts.delete(oldest);
+        held -= value.length;
+      }
+      texts.set(key, text);
+      held += text.length;
+      return text;
+    },
+  };
 }
 
 /** The flights with their usual price and good-price mark where their route has figures. */
@@ -32,9 +65,8 @@ export function markedFlightsText(flightsJson: string, figures: RouteFigures): s
   return JSON.stringify(markFlights(JSON.parse(flightsJson) as ServiceFlight[], figures));
 }
 
-/** A stored one-day answer with its flights marked; its bytes as they are when nothing is. */
-export function markedAnswer(answer: Buffer, figures: RouteFigures): Buffer | string {
-  if (figures.byDestination.size === 0) return answer;
+/** A stored one-day answer's text with its flights marked. */
+export function markedAnswer(answer: Buffer, figures: RouteFigures): string {
   const body = JSON.parse(answer.toString('utf8')) as { flights: ServiceFlight[] };
   return JSON.stringify({ ...body, flights: markFlights(body.flights, figures) });
 }
