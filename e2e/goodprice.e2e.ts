@@ -58,7 +58,10 @@ const flight = (id: string, toCode: string, toCity: string, departure: string, p
 const label = (row: ReturnType<typeof flight>, words: string) =>
   `${words}${co2Words(toFlight(row))}`;
 
-/** Ten earlier days of Lyon–Faro at 100 € to 190 €: a usual price of about 145 €. */
+/**
+ * Ten earlier days of Lyon–Faro at 100 € to 190 €; with the three Faro prices seen today (65 €,
+ * 70 € and 150 €), thirteen prices and a usual one of 140 €.
+ */
 function history(observedBefore: number) {
   return Array.from({ length: 10 }, (_, i) => ({
     origin: 'LYS',
@@ -75,20 +78,21 @@ const TODAY_ROWS = [
 ];
 
 it('marks "Bon prix" on the one flight cheap against its route’s history, and the day of the strip whose cheapest flight it is', async () => {
-  const now = Date.now();
+  // Seen half an hour before the pages' clock, so that the board's prices are fresh.
+  const seen = PINNED.getTime() - 30 * 60_000;
   importObservations([
-    ...history(now),
+    ...history(seen),
     {
       origin: 'LYS',
       date: WEDNESDAY,
-      observedAt: new Date(now).toISOString(),
+      observedAt: new Date(seen).toISOString(),
       flights: TODAY_ROWS,
     },
     // The next day's cheapest flight is a good price too: the strip marks that day.
     {
       origin: 'LYS',
       date: THURSDAY,
-      observedAt: new Date(now).toISOString(),
+      observedAt: new Date(seen).toISOString(),
       flights: [flight('GP301', 'FAO', 'Faro', `${THURSDAY}T14:00`, 65)],
     },
   ]);
@@ -99,7 +103,7 @@ it('marks "Bon prix" on the one flight cheap against its route’s history, and 
   const good = page.getByRole('link', {
     name: label(
       TODAY_ROWS[0],
-      'Faro, départ 14:00, 70 euros, bon prix, prix habituel environ 145 euros',
+      'Faro, départ 14:00, 70 euros, bon prix, prix habituel environ 140 euros',
     ),
     exact: true,
   });
@@ -108,7 +112,7 @@ it('marks "Bon prix" on the one flight cheap against its route’s history, and 
   expect(await good.getByTestId('good-price').innerText()).toBe('Bon prix');
   await page
     .getByRole('link', {
-      name: label(TODAY_ROWS[1], 'Faro, départ 17:00, 150 euros, prix habituel environ 145 euros'),
+      name: label(TODAY_ROWS[1], 'Faro, départ 17:00, 150 euros, prix habituel environ 140 euros'),
       exact: true,
     })
     .waitFor();
@@ -131,6 +135,8 @@ it('marks "Bon prix" on the one flight cheap against its route’s history, and 
   await screenshot(page, 'goodprice-320');
   await strip.screenshot({ path: path.join(ARTIFACTS, 'goodprice-strip-320.png') });
   await page.setViewportSize({ width: 1280, height: 800 });
+  await good.waitFor();
+  expect(await seriousViolations(page)).toEqual([]);
   await screenshot(page, 'goodprice-1280');
   await context.close();
 });

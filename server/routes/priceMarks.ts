@@ -23,28 +23,36 @@ export type PriceMarker = {
 /** Characters of marked texts kept at most, so that a few days of thousands of flights fit. */
 const REMEMBERED_CHARS = 8_000_000;
 
-/** Marks from the routes' figures as the storage keeps them, worked out as prices were written. */
-export function priceMarker(storage: Storage, budget = REMEMBERED_CHARS): PriceMarker {
+/**
+ * Texts made from an observation and figures, the oldest dropped once they would pass `budget`
+ * characters; one over an eighth of it is made every time rather than crowd out the others.
+ */
+export function rememberedTexts(budget: number): PriceMarker['remembered'] {
   const texts = new Map<string, string>();
   let held = 0;
+  return (kind, id, figures, make) => {
+    const key = `${kind}${id}${figures.tag}`;
+    const known = texts.get(key);
+    if (known !== undefined) return known;
+    const text = make();
+    if (text.length > budget / 8) return text;
+    for (const [oldest, value] of texts) {
+      if (held + text.length <= budget) break;
+      texts.delete(oldest);
+      held -= value.length;
+    }
+    texts.set(key, text);
+    held += text.length;
+    return text;
+  };
+}
+
+/** Marks from the routes' figures as the storage keeps them, worked out as prices were written. */
+export function priceMarker(storage: Storage, budget = REMEMBERED_CHARS): PriceMarker {
   return {
     figures: (origin, date, returnDate) =>
       storage.prices.figures(origin, tripDays(date, returnDate)),
-    remembered(kind, id, figures, make) {
-      const key = `${kind}${id}${figures.tag}`;
-      const known = texts.get(key);
-      if (known !== undefined) return known;
-      const text = make();
-      if (text.length > budget / 8) return text;
-      for (const [oldest, value] of texts) {
-        if (held + text.length <= budget) break;
-        texts.delete(oldest);
-        held -= value.length;
-      }
-      texts.set(key, text);
-      held += text.length;
-      return text;
-    },
+    remembered: rememberedTexts(budget),
   };
 }
 
