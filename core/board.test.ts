@@ -101,6 +101,7 @@ describe('BoardModel start', () => {
         selected: i === 0,
         cheapest: false,
         stale: false,
+        goodPrice: false,
       })),
     });
     expect(fetchDepartures.mock.calls).toEqual([['PAR', TODAY, undefined]]);
