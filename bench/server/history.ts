@@ -72,7 +72,7 @@ async function answerTime(storage: Storage, now: number, marked: boolean): Promi
     if (!found) throw new Error(`no answer for ${origin}`);
     if (marked) {
       const figures = await marks.figures(origin, date, null);
-      marks.remembered('a', found.id, figures, () => markedAnswer(found.answer, figures));
+      marks.answers(found.id, figures, () => markedAnswer(found.answer, figures));
     }
     times.push(performance.now() - started);
   }

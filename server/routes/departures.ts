@@ -31,7 +31,7 @@ export function registerDepartures(app: FastifyInstance, ctx: DeparturesContext)
     const body =
       figures.byDestination.size === 0
         ? found.answer
-        : ctx.marks.remembered('a', found.id, figures, () => markedAnswer(found.answer, figures));
+        : ctx.marks.answers(found.id, figures, () => markedAnswer(found.answer, figures));
     return sendShared(request, reply, tag, body);
   });
 }

@@ -78,7 +78,7 @@ export function registerDeparturesRange(app: FastifyInstance, ctx: DeparturesCon
     const members = ({ id, answer }: StoredAnswer) =>
       figures.byDestination.size === 0
         ? dayMembersOf(answer, figures)
-        : ctx.marks.remembered('d', id, figures, () => dayMembersOf(answer, figures));
+        : ctx.marks.days(id, figures, () => dayMembersOf(answer, figures));
     const entries = dates.map(
       (date, i) =>
         `{"date":${JSON.stringify(date)},${found[i] ? members(found[i]) : '"flights":null'}}`,

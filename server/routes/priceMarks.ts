@@ -10,28 +10,33 @@ export type FiguresReader = (
   returnDate: string | null,
 ) => Promise<RouteFigures>;
 
-/** The figures an answer's marks come from, and the marked texts made lately. */
+/**
+ * What `make` gives for observation `id` marked against `figures`, made once while it is
+ * remembered: an observation never changes, nor do figures under one tag.
+ */
+export type Remembered<T> = (id: number, figures: RouteFigures, make: () => T) => T;
+
+/** The figures an answer's marks come from, and the marked answers and days made lately. */
 export type PriceMarker = {
   figures: FiguresReader;
-  /**
-   * The text `make` gives for observation `id` marked against `figures`, made once while it is
-   * remembered: an observation never changes, nor do figures under one tag.
-   */
-  remembered(kind: string, id: number, figures: RouteFigures, make: () => string): string;
+  /** One-day answers, as the bytes sent. */
+  answers: Remembered<Buffer>;
+  /** The members of a range's day. */
+  days: Remembered<string>;
 };
 
-/** Characters of marked texts kept at most, so that a few days of thousands of flights fit. */
-const REMEMBERED_CHARS = 8_000_000;
+/** Bytes or characters of marked texts kept at most, so that a few long days fit. */
+const REMEMBERED_LENGTH = 4_000_000;
 
 /**
  * Texts made from an observation and figures, the oldest dropped once they would pass `budget`
- * characters; one over an eighth of it is made every time rather than crowd out the others.
+ * in length; one over an eighth of it is made every time rather than crowd out the others.
  */
-export function rememberedTexts(budget: number): PriceMarker['remembered'] {
-  const texts = new Map<string, string>();
+export function rememberedTexts<T extends string | Buffer>(budget: number): Remembered<T> {
+  const texts = new Map<string, T>();
   let held = 0;
-  return (kind, id, figures, make) => {
-    const key = `${kind}${id}${figures.tag}`;
+  return (id, figures, make) => {
+    const key = `${id}${figures.tag}`;
     const known = texts.get(key);
     if (known !== undefined) return known;
     const text = make();
@@ -48,11 +53,12 @@ export function rememberedTexts(budget: number): PriceMarker['remembered'] {
 }
 
 /** Marks from the routes' figures as the storage keeps them, worked out as prices were written. */
-export function priceMarker(storage: Storage, budget = REMEMBERED_CHARS): PriceMarker {
+export function priceMarker(storage: Storage, budget = REMEMBERED_LENGTH): PriceMarker {
   return {
     figures: (origin, date, returnDate) =>
       storage.prices.figures(origin, tripDays(date, returnDate)),
-    remembered: rememberedTexts(budget),
+    answers: rememberedTexts(budget),
+    days: rememberedTexts(budget),
   };
 }
 
@@ -73,8 +79,8 @@ export function markedFlightsText(flightsJson: string, figures: RouteFigures): s
   return JSON.stringify(markFlights(JSON.parse(flightsJson) as ServiceFlight[], figures));
 }
 
-/** A stored one-day answer's text with its flights marked. */
-export function markedAnswer(answer: Buffer, figures: RouteFigures): string {
+/** A stored one-day answer with its flights marked, as the bytes sent. */
+export function markedAnswer(answer: Buffer, figures: RouteFigures): Buffer {
   const body = JSON.parse(answer.toString('utf8')) as { flights: ServiceFlight[] };
-  return JSON.stringify({ ...body, flights: markFlights(body.flights, figures) });
+  return Buffer.from(JSON.stringify({ ...body, flights: markFlights(body.flights, figures) }));
 }

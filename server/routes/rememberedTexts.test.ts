@@ -6,22 +6,21 @@ const figures = (tag: string) => ({ byDestination: new Map(), tag });
 
 describe('the marked texts a server keeps', () => {
   it('makes a text once per observation and figures, and again when either changes', () => {
-    const remembered = rememberedTexts(1000);
+    const remembered = rememberedTexts<string>(1000);
     const made: string[] = [];
     const make = (text: string) => () => (made.push(text), text);
-    expect(remembered('a', 1, figures('h1-5'), make('one'))).toBe('one');
-    expect(remembered('a', 1, figures('h1-5'), make('stale'))).toBe('one');
-    expect(remembered('a', 1, figures('h1-6'), make('new figures'))).toBe('new figures');
-    expect(remembered('a', 2, figures('h1-6'), make('another day'))).toBe('another day');
-    expect(remembered('d', 2, figures('h1-6'), make('a range day'))).toBe('a range day');
-    expect(made).toEqual(['one', 'new figures', 'another day', 'a range day']);
+    expect(remembered(1, figures('h1-5'), make('one'))).toBe('one');
+    expect(remembered(1, figures('h1-5'), make('stale'))).toBe('one');
+    expect(remembered(1, figures('h1-6'), make('new figures'))).toBe('new figures');
+    expect(remembered(2, figures('h1-6'), make('another day'))).toBe('another day');
+    expect(made).toEqual(['one', 'new figures', 'another day']);
   });
 
   it('drops the oldest texts past its budget, and keeps none too long for it', () => {
-    const remembered = rememberedTexts(80);
+    const remembered = rememberedTexts<Buffer>(80);
     const made: number[] = [];
     const ask = (id: number, length = 10) =>
-      remembered('a', id, figures('h'), () => (made.push(id), 'x'.repeat(length)));
+      remembered(id, figures('h'), () => (made.push(id), Buffer.alloc(length)));
     // Eight texts of ten fill the budget; a ninth drops the first only.
     for (const id of [1, 2, 3, 4, 5, 6, 7, 8, 9]) ask(id);
     made.length = 0;
