@@ -276,6 +276,7 @@ describe('alerts', () => {
     origin: 'PAR',
     filters: DEFAULT_FILTERS,
     day: 'weekend',
+    priceDrops: false,
     createdAt: '2026-07-04T08:00:00.000Z',
   });
 

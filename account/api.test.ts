@@ -397,6 +397,7 @@ describe('alerts', () => {
     origin: 'PAR',
     filters,
     day: 'weekend',
+    priceDrops: false,
     createdAt: '2026-07-04T08:00:00.000Z',
   });
   const { maxPrice, maxDurationMin, minTempC } = TRIP_OPTION_BOUNDS;

@@ -193,7 +193,7 @@ function readAlert(value: JsonValue): Alert | undefined {
   const day = alertDay(value.day);
   if (id === undefined || origin === undefined || day === undefined || !filters) return undefined;
   const createdAt = Number.isNaN(readInstant(value.createdAt)) ? '' : (value.createdAt as string);
-  return { id, origin, filters, day, createdAt };
+  return { id, origin, filters, day, priceDrops: value.priceDrops === true, createdAt };
 }
 
 export type AlertsResult = { ok: true; alerts: Alert[] } | { ok: false; unauthorized?: true };
@@ -220,8 +220,9 @@ export async function createAlert(
   origin: string,
   filters: Filters,
   day: AlertDay,
+  priceDrops = false,
 ): Promise<CreateAlertResult> {
-  const body: NewAlertBody = { origin, filters, day, zone: deviceZone() };
+  const body: NewAlertBody = { origin, filters, day, zone: deviceZone(), priceDrops };
   const { status, json } = await call(FUNCTIONS.alerts, { token, body: body as JsonObject });
   if (accepted(json)) {
     const alert = readAlert(json.alert);

@@ -14,6 +14,8 @@ export type Alert = {
   origin: string;
   filters: Filters;
   day: AlertDay;
+  /** Whether a flight already reported is reported again when its price drops. */
+  priceDrops: boolean;
   /** Date-time text of its creation. */
   createdAt: string;
 };
@@ -22,7 +24,10 @@ export type Alert = {
  * Body of POST tlu-alerts: the alert and the IANA zone of the device that makes it, in which its
  * day rule and its mails' times are read (`HOME_ZONE` when absent).
  */
-export type NewAlertBody = Pick<Alert, 'origin' | 'filters' | 'day'> & { zone?: string };
+export type NewAlertBody = Pick<Alert, 'origin' | 'filters' | 'day'> & {
+  zone?: string;
+  priceDrops?: boolean;
+};
 
 export const MAX_ALERTS = 10;
 

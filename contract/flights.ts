@@ -30,6 +30,10 @@ export type ServiceFlight = {
   airline: string;
   flightNumber: string;
   buyUrl: string;
+  /** The route's usual price over its recent history, in whole euros, when it has one. */
+  usualPriceEur?: number;
+  /** Set when the price is a good one against that history. */
+  goodPrice?: true;
 };
 
 /** The departures service's answer for one origin and day. */
@@ -95,6 +99,8 @@ export type FlightLimits = {
   outPrice: Whole;
   /** Whether a departure that names no instant refuses the flight, rather than naming none. */
   departureRequired: boolean;
+  /** Whether the server's marks against the price history are read; never stored. */
+  priceMarks: boolean;
 };
 
 /**
@@ -109,10 +115,14 @@ export const ANSWER_FLIGHTS: FlightLimits = {
   durationBackMin: { min: 0, max: 24 * 60 },
   outPrice: { min: 0, max: TRIP_OPTION_BOUNDS.maxPrice.max },
   departureRequired: true,
+  priceMarks: true,
 };
 
-/** What the server stores of an observed answer, and so all it ever answers: one rule. */
-export const STORED_FLIGHTS: FlightLimits = ANSWER_FLIGHTS;
+/**
+ * What the server stores of an observed answer, and so all it ever answers: the same rule, less
+ * the price marks, which it works out from its history when it answers rather than stores.
+ */
+export const STORED_FLIGHTS: FlightLimits = { ...ANSWER_FLIGHTS, priceMarks: false };
 
 const anyText = (value: unknown) => (typeof value === 'string' ? value : undefined);
 // The three members the service may leave out count as absent when they are JSON null.
@@ -170,5 +180,13 @@ export function checkServiceFlight(
     checked.durationBackMin = whole(durationBackMin, limits.durationBackMin);
     if (checked.durationBackMin === undefined) return undefined;
   }
-  return checked;
+  return limits.priceMarks ? withPriceMarks(checked, entry) : checked;
+}
+
+/** The flight with the marks the entry carries in their form: a mark out of form is left out. */
+function withPriceMarks(flight: ServiceFlight, entry: Record<string, unknown>): ServiceFlight {
+  const usual = boundedInteger(entry.usualPriceEur, 0, TRIP_OPTION_BOUNDS.maxPrice.max);
+  if (usual !== undefined) flight.usualPriceEur = usual;
+  if (entry.goodPrice === true) flight.goodPrice = true;
+  return flight;
 }

@@ -101,6 +101,7 @@ describe('BoardModel start', () => {
         selected: i === 0,
         cheapest: false,
         stale: false,
+        goodPrice: false,
       })),
     });
     expect(fetchDepartures.mock.calls).toEqual([['PAR', TODAY, undefined]]);
@@ -176,6 +177,7 @@ describe('BoardModel requests', () => {
     ['outbound date', (m, step) => m.setOutboundDate(addDays(TODAY, step))],
     ['trip mode', (m, step) => m.setTripMode(step === 1 ? 'return' : 'oneway')],
     ['return date', (m, step) => m.setReturnDate(addDays(TODAY, 2 + step))],
+    ['round trip', (m, step) => m.chooseTrip(addDays(TODAY, step), addDays(TODAY, step + 1))],
   ];
 
   it.each(changes)(
@@ -198,6 +200,19 @@ describe('BoardModel requests', () => {
       model.dispose();
     },
   );
+
+  it('chooses a round trip out one day and back the next in one request', () => {
+    const { model, last, fetchDepartures } = setup();
+    model.chooseTrip(addDays(TODAY, 3), addDays(TODAY, 4));
+    expect(fetchDepartures).toHaveBeenCalledTimes(2);
+    expect(last().returnDay).toBe(addDays(TODAY, 4));
+    expect(model.getSnapshot()).toMatchObject({
+      outboundDate: addDays(TODAY, 3),
+      returnDate: addDays(TODAY, 4),
+      filters: { mode: 'return' },
+    });
+    model.dispose();
+  });
 
   it('requests the same day anew and shows an empty board while it loads', async () => {
     const { model, last, fetchDepartures } = setup();

@@ -182,6 +182,14 @@ export class BoardModel {
     this.setOutboundDate(day);
   };
 
+  /** A round trip out on one day and back on another, chosen at once: one request for both. */
+  chooseTrip = (outbound: number, returnDay: number): void => {
+    if (this.stopped) return;
+    this.filters = { ...this.filters, mode: 'return' };
+    this.returnDate = returnDay;
+    this.setOutboundDate(outbound);
+  };
+
   setReturnDate = (day: number): void => {
     if (this.stopped) return;
     this.returnDate = day;

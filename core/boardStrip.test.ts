@@ -148,6 +148,35 @@ describe('the board model strip', () => {
     model.dispose();
   });
 
+  it('marks a day whose cheapest flight is a good price, on the board’s day and the range’s', async () => {
+    const { model, departures, ranges, strip } = setup();
+    model.chooseDay(day(10));
+    const good = { goodPrice: true as const, usualPriceEur: 150 };
+    departures[1].resolve([flight('own', 10, 120), flight('own2', 10, 95, good)]);
+    await settle();
+    ranges[0].resolve(
+      rangeOf(day(7), {
+        // The good price is not the day's cheapest: no mark.
+        0: [flight('a', 7, 60), flight('a2', 7, 90, good)],
+        // A tie: one of the cheapest is a good price.
+        1: [flight('b', 8, 70), flight('b2', 8, 70, good)],
+        2: [flight('c', 9, 41, good)],
+        4: [flight('d', 11, 50)],
+      }),
+    );
+    await settle();
+    expect(strip()?.map((c) => c.goodPrice)).toEqual([
+      false,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    model.dispose();
+  });
+
   it('asks the range with the trip length in return mode, and moves the return day with a chosen day', async () => {
     const { model, departures, ranges } = setup();
     model.setTripMode('return');

@@ -49,6 +49,8 @@ export function toFlight(entry: unknown): Flight {
     weather: estimate.weather,
     weatherEstimated: true,
     buyUrl: s.buyUrl,
+    ...(s.usualPriceEur === undefined ? {} : { usualPriceEur: s.usualPriceEur }),
+    ...(s.goodPrice ? { goodPrice: true } : {}),
   };
 }
 

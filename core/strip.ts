@@ -22,7 +22,12 @@ export type StripCell = {
   cheapest: boolean;
   /** Its price comes from an observation old enough to be drawn muted. */
   stale: boolean;
+  /** The flight at its price is a good price against its route's history. */
+  goodPrice: boolean;
 };
+
+/** A day's lowest price as its board would show it, and whether a flight at it is a good price. */
+export type DayPrice = { price: number; goodPrice: boolean };
 
 /**
  * The seven days around the chosen one (three before, three after), shifted so that none lies
@@ -37,43 +42,60 @@ export function stripWindow(chosen: number, now: number): number[] {
 
 /**
  * The price that a board sorted by "Moins cher" would show first: the lowest displayed price
- * among the flights that pass the same filter pass as the board. Null when none passes.
- * `forecastOf` gives the forecast the board would put in place of a flight's estimate.
+ * among the flights that pass the same filter pass as the board, and whether one of the flights
+ * at that price is a good price. Null when none passes. `forecastOf` gives the forecast the board
+ * would put in place of a flight's estimate.
  */
+export function cheapestOf(
+  flights: readonly Flight[],
+  filters: Filters,
+  now: number,
+  forecastOf?: ForecastOf,
+): DayPrice | null {
+  let best: DayPrice | null = null;
+  for (const f of flights) {
+    if (!passesOptions(f, filters, now, forecastOf?.(f) ?? f)) continue;
+    const price = displayPrice(f, filters.mode);
+    const goodPrice = f.goodPrice === true;
+    if (best === null || price < best.price) best = { price, goodPrice };
+    else if (price === best.price && goodPrice) best.goodPrice = true;
+  }
+  return best;
+}
+
+/** The lowest price of `cheapestOf`, or null when no flight passes. */
 export function cheapestPrice(
   flights: readonly Flight[],
   filters: Filters,
   now: number,
   forecastOf?: ForecastOf,
 ): number | null {
-  let best: number | null = null;
-  for (const f of flights) {
-    if (!passesOptions(f, filters, now, forecastOf?.(f) ?? f)) continue;
-    const price = displayPrice(f, filters.mode);
-    if (best === null || price < best) best = price;
-  }
-  return best;
+  return cheapestOf(flights, filters, now, forecastOf)?.price ?? null;
 }
 
 /**
  * The strip's cells from each day's price: a number, null when that day's board would be
- * empty, undefined while its data is on its way; `staleOn` tells the days whose prices are old.
+ * empty, undefined while its data is on its way; `staleOn` tells the days whose prices are old,
+ * `goodOn` those whose price is a good one (asked after `priceOf`, for a day with a price).
  */
 export function stripCells(
   days: readonly number[],
   priceOf: (day: number) => number | null | undefined,
   chosen: number,
   staleOn: (day: number) => boolean = () => false,
+  goodOn: (day: number) => boolean = () => false,
 ): StripCell[] {
   const cells = days.map((day): StripCell => {
     const price = priceOf(day);
+    const priced = price !== undefined && price !== null;
     return {
       day,
       price: price ?? null,
       loading: price === undefined,
       selected: sameDay(day, chosen),
       cheapest: false,
-      stale: price !== undefined && price !== null && staleOn(day),
+      stale: priced && staleOn(day),
+      goodPrice: priced && goodOn(day),
     };
   });
   // Strictly lower only, so the earliest day keeps the mark on a tie.

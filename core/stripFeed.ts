@@ -2,7 +2,14 @@ import { dayKey, sameDay } from './calendar';
 import type { RangeDay } from './departuresRange';
 import type { Flight } from './flight';
 import { isStale } from './freshness';
-import { cheapestPrice, stripCells, stripWindow, type ForecastOf, type StripCell } from './strip';
+import {
+  cheapestOf,
+  stripCells,
+  stripWindow,
+  type DayPrice,
+  type ForecastOf,
+  type StripCell,
+} from './strip';
 import type { Filters, TripMode } from './trip';
 import { forecastCache, knownForecast, type WeatherRecord } from './weather';
 
@@ -45,7 +52,8 @@ const sameCell = (a: StripCell, b: StripCell): boolean =>
   a.loading === b.loading &&
   a.selected === b.selected &&
   a.cheapest === b.cheapest &&
-  a.stale === b.stale;
+  a.stale === b.stale &&
+  a.goodPrice === b.goodPrice;
 
 /** A day's price as last worked out, with what it was worked out from. */
 type KnownPrice = {
@@ -53,7 +61,7 @@ type KnownPrice = {
   filters: Filters;
   now: number;
   version: number;
-  price: number | null;
+  price: DayPrice | null;
 };
 
 /**
@@ -116,11 +124,16 @@ export class StripFeed {
     if (this.failed) return null;
     const window = stripWindow(input.outboundDate, input.now);
     if (input.status !== 'loading') this.ask(window, input);
+    const prices = new Map(window.map((day) => [day, this.priceOn(input, day)]));
     const cells = stripCells(
       window,
-      (day) => this.priceOn(input, day),
+      (day) => {
+        const found = prices.get(day);
+        return found === undefined ? undefined : (found?.price ?? null);
+      },
       input.outboundDate,
       (day) => this.staleOn(input, day),
+      (day) => prices.get(day)?.goodPrice === true,
     );
     return this.keepEqual(cells);
   }
@@ -134,10 +147,10 @@ export class StripFeed {
   }
 
   /** The price of a day as the board would show it; undefined while its data is on its way. */
-  private priceOn(input: StripInput, day: number): number | null | undefined {
+  private priceOn(input: StripInput, day: number): DayPrice | null | undefined {
     if (input.status === 'loading') return undefined;
     if (sameDay(day, input.outboundDate)) {
-      return cheapestPrice(input.boardDay, input.filters, input.now);
+      return cheapestOf(input.boardDay, input.filters, input.now);
     }
     const key = this.keyOf(input, day);
     const flights = this.days.get(key);
@@ -154,7 +167,7 @@ export class StripFeed {
     const byCode = this.forecastsFor(key, flights, day);
     const forecastOf: ForecastOf | undefined =
       byCode.size > 0 ? (f) => byCode.get(f.toCode) : undefined;
-    const price = cheapestPrice(flights, input.filters, input.now, forecastOf);
+    const price = cheapestOf(flights, input.filters, input.now, forecastOf);
     this.prices.set(key, {
       flights,
       filters: input.filters,

@@ -2,7 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { shortDate } from '../core/calendar';
 import { toFlight } from '../core/departures';
-import { formatDuration, formatTime } from '../core/format';
+import { formatCountdown, formatDuration, formatTime } from '../core/format';
+import { isGoodPrice, priceHistory, usualPriceWords, type PriceMarks } from '../core/goodPrice';
 import { drawnLabels, listLength, scrollList, topRow } from './boardList';
 import { eventually } from './eventually';
 import {
@@ -129,12 +130,29 @@ const LONG_DAY = Array.from({ length: COUNT }, (_, i) =>
   }),
 );
 
+// Each city's 75 flights of the day are its route's price history: the rows say its usual price.
+const HISTORIES = new Map(
+  CITIES.map(({ toCode }) => [
+    toCode,
+    priceHistory(LONG_DAY.filter((row) => row.toCode === toCode).map((row) => row.outPrice)),
+  ]),
+);
+
+function marksOf(toCode: string, price: number): PriceMarks {
+  const history = HISTORIES.get(toCode);
+  if (!history) return {};
+  const usualPriceEur = Math.round(history.usualPrice);
+  return isGoodPrice(price, history) ? { usualPriceEur, goodPrice: true } : { usualPriceEur };
+}
+
 /** What a row of an observed flight announces of its CO₂e after its price. */
 const spokenCo2 = (row: object) => co2Words(toFlight(row));
 
 const LABELS = LONG_DAY.map(
   (row) =>
-    `${row.toCity}, départ ${formatTime(Date.parse(row.departure))}, ${row.outPrice} euros${spokenCo2(row)}`,
+    `${row.toCity}, départ ${formatTime(Date.parse(row.departure))}, ${row.outPrice} euros` +
+    usualPriceWords(row.outPrice, marksOf(row.toCode, row.outPrice)) +
+    spokenCo2(row),
 );
 
 const browser = browserPerFile();
@@ -261,8 +279,14 @@ it('keeps the row in sight in place while the rows above it close and drop off',
   // Sales of the first three flights close at 9:30, 9:31 and 9:32.
   await page.clock.runFor(33 * 60_000);
   const row = page.getByRole('link', { name: LABELS[seen], exact: true });
-  // Its own countdown shows the half hour gone by.
-  await row.getByText(/^Réservable encore 4[4-7] min$/).waitFor();
+  // Its own countdown shows the half hour gone by: how far the list scrolled depends on the
+  // rows' heights, so the minutes left are counted from the row's own departure.
+  const closes = Date.parse(LONG_DAY[seen].departure) - 2 * 60 * 60_000;
+  const left = Math.floor((closes - PINNED.getTime()) / 60_000) - 33;
+  const countdowns = [left - 1, left, left + 1].map(
+    (m) => `Réservable encore ${formatCountdown(m)}`,
+  );
+  await row.getByText(new RegExp(`^(${countdowns.join('|')})$`)).waitFor();
   // The closed rows have dropped off: the list is shorter.
   await eventually('the closed rows to drop off', async () =>
     expect(await listLength(page)).toBeLessThan(fullLength),

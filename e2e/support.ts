@@ -22,7 +22,7 @@ import { newEmail } from './serverSignUp';
 
 export { BASE_URL, DATA_DIR } from './journeyServer';
 export { newEmail, signUpThroughServer } from './serverSignUp';
-const ARTIFACTS = path.join(__dirname, 'artifacts');
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
 
 /** Debian's Chromium from PATH, or the one named by CHROMIUM_PATH; never a downloaded browser. */
 function chromiumPath(): string {

@@ -21,6 +21,7 @@ import { registerDepartures } from './routes/departures';
 import { registerDeparturesRange } from './routes/departuresRange';
 import { DEFAULT_LIMITS, HOUR_MS, type Limits } from './routes/limits';
 import { registerMailPages } from './routes/mailPages';
+import { priceMarker } from './routes/priceMarks';
 import { FRESH_FOR_MS } from './observations/observationFile';
 import { registerProfile } from './routes/profile';
 import { registerSignup } from './routes/signup';
@@ -131,8 +132,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerProfile(app, account);
   registerClicks(app, account);
   registerAlerts(app, account);
-  registerDepartures(app, { departures: departures.feed, now });
-  registerDeparturesRange(app, { departures: departures.feed, now });
+  const departuresContext = { departures: departures.feed, marks: priceMarker(storage), now };
+  registerDepartures(app, departuresContext);
+  registerDeparturesRange(app, departuresContext);
   registerMailPages(app, {
     storage,
     secret: options.secret,

@@ -53,7 +53,9 @@ export function BoardControls({ model, board, onCreateAlert, focusSignal }: Boar
         value={outboundDate}
         now={now}
         prefix="Aller · "
-        onChange={model.setOutboundDate}
+        onChange={(day, returnDay) =>
+          returnDay === undefined ? model.setOutboundDate(day) : model.chooseTrip(day, returnDay)
+        }
       />
       <BoardStrip model={model} />
       {mode === 'return' ? (

@@ -13,6 +13,7 @@ const cell = (d: number, over: Partial<StripCell> = {}): StripCell => ({
   selected: false,
   cheapest: false,
   stale: false,
+  goodPrice: false,
   ...over,
 });
 
@@ -91,5 +92,37 @@ describe('DayStrip', () => {
     });
     const stops = screen.getAllByRole('button').map((b) => b.props.tabIndex);
     expect(stops).toEqual(cells.map((_c, i) => (i === stop ? 0 : -1)));
+  });
+});
+
+describe('a day whose cheapest flight is a good price', () => {
+  const GOOD = [
+    cell(21, { price: 72, goodPrice: true }),
+    cell(22, { price: 54, goodPrice: true, cheapest: true, selected: true }),
+    cell(23, { price: 80 }),
+  ];
+
+  it('says so in its label and shows "Bon prix" under its price, on its day only', () => {
+    render(<DayStrip cells={GOOD} onSelect={jest.fn()} />);
+    const buttons = screen.getAllByRole('button');
+    [
+      'lundi 21 décembre, dès 72 euros, bon prix',
+      'mardi 22 décembre, dès 54 euros, bon prix, le moins cher',
+      'mercredi 23 décembre, dès 80 euros',
+    ].forEach((name, i) => expect(buttons[i]).toHaveAccessibleName(name));
+    // Drawn for the eye: the label says it already.
+    const marks = screen.getAllByText('Bon prix', { includeHiddenElements: true });
+    expect(marks).toHaveLength(2);
+    expect(within(buttons[2]).queryByText('Bon prix', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('draws the word in the theme’s highlight, and in the selected day’s ink on the selected day', () => {
+    render(<DayStrip cells={GOOD} onSelect={jest.fn()} />);
+    const buttons = screen.getAllByRole('button');
+    const colour = (i: number) =>
+      StyleSheet.flatten(
+        within(buttons[i]).getByText('Bon prix', { includeHiddenElements: true }).props.style,
+      ).color;
+    expect([colour(0), colour(1)]).toEqual([colors.highlight, colors.textOnAccent]);
   });
 });

@@ -11,13 +11,19 @@ import { toolbarKeys } from '../platform/toolbarKeys';
 import { colors, fonts, radius, spacing, type } from './kit/theme';
 import { useBoardStrip } from './useBoardModel';
 
+/** Smaller than any text of the cell: a word under its price, not a second price. */
+const GOOD_PRICE_SIZE = 10;
+
 type Props = {
   cells: readonly StripCell[];
   /** Called with the day of the tapped cell. */
   onSelect: (day: number) => void;
 };
 
-/** What a screen reader says of one cell: "mercredi 24 décembre, dès 54 euros, le moins cher". */
+/**
+ * What a screen reader says of one cell: "mercredi 24 décembre, dès 54 euros, bon prix, le moins
+ * cher".
+ */
 export function cellLabel(cell: StripCell): string {
   const price = cell.loading
     ? 'prix en chargement'
@@ -25,7 +31,8 @@ export function cellLabel(cell: StripCell): string {
       ? 'aucun vol'
       : `dès ${cell.price} euros`;
   const old = cell.stale ? ', prix vus il y a plus de 6 h' : '';
-  return `${dayInWords(cell.day)}, ${price}${old}${cell.cheapest ? ', le moins cher' : ''}`;
+  const good = cell.goodPrice ? ', bon prix' : '';
+  return `${dayInWords(cell.day)}, ${price}${good}${old}${cell.cheapest ? ', le moins cher' : ''}`;
 }
 
 /** "dès 54 €" on two lines, so that a price of three or four digits still fits a phone's cell. */
@@ -72,6 +79,17 @@ const DayCell = memo(function DayCell({
         {weekdayAndDate(cell.day)}
       </Text>
       <PriceText cell={cell} />
+      {cell.goodPrice ? (
+        // The cell's label says it in words.
+        <Text
+          aria-hidden
+          testID="good-price-day"
+          numberOfLines={2}
+          style={[styles.good, cell.selected && styles.onSelected]}
+        >
+          Bon prix
+        </Text>
+      ) : null}
       {cell.cheapest ? <View testID="cheapest-mark" style={styles.mark} /> : null}
     </Pressable>
   );
@@ -145,6 +163,15 @@ const styles = StyleSheet.create({
     fontSize: type.small,
     lineHeight: 15,
     marginTop: 1,
+    textAlign: 'center',
+  },
+  // Under the price, on two lines where a phone's cell is too narrow for one.
+  good: {
+    color: colors.highlight,
+    fontFamily: fonts.semi,
+    fontSize: GOOD_PRICE_SIZE,
+    lineHeight: GOOD_PRICE_SIZE + 2,
+    marginTop: spacing.hair,
     textAlign: 'center',
   },
   onSelected: { color: colors.textOnAccent },

@@ -12,7 +12,8 @@ type Props = {
   value: number;
   /** The board clock; today is its start of day. */
   now: number;
-  onChange: (day: number) => void;
+  /** The day chosen, with the return day when a quick choice names a round trip. */
+  onChange: (day: number, returnDay?: number) => void;
   /** First selectable day; today when absent. */
   minDate?: number;
   title?: string;
@@ -43,8 +44,9 @@ export const DatePicker = memo(function DatePicker({
     setOpen(true);
   };
   const close = () => setOpen(false);
-  const pick = (day: number) => {
-    onChange(startOfDay(day));
+  const pick = (day: number, returnDay?: number) => {
+    if (returnDay === undefined) onChange(startOfDay(day));
+    else onChange(startOfDay(day), startOfDay(returnDay));
     close();
   };
 

@@ -31,8 +31,8 @@ type Props = {
   /** First selectable day; today when absent. */
   minDate?: number;
   quick?: QuickChoice[];
-  /** A day picked in the grid or by a quick choice. */
-  onPick: (day: number) => void;
+  /** A day picked in the grid or by a quick choice, with the return day of a round-trip one. */
+  onPick: (day: number, returnDay?: number) => void;
   onClose: () => void;
 };
 
@@ -55,7 +55,7 @@ export function DateSheet({ visible, title, value, now, minDate, quick, onPick, 
           <Pressable
             key={choice.label}
             role="button"
-            onPress={() => onPick(choice.date)}
+            onPress={() => onPick(choice.date, choice.returnDate)}
             style={styles.quick}
           >
             <Text style={styles.quickLabel}>{choice.label}</Text>

@@ -5,6 +5,7 @@ import { daysBetween, shortDate } from '../core/calendar';
 import { flightEmissionsKg } from '../core/emissions';
 import type { Flight } from '../core/flight';
 import { formatDuration, formatEuros, formatTime } from '../core/format';
+import { usualPriceWords } from '../core/goodPrice';
 import { bookableMinutes, displayPrice } from '../core/rules';
 import type { TripMode } from '../core/trip';
 import { containment } from '../platform/containment';
@@ -12,6 +13,7 @@ import { pressOnKeys } from '../platform/pressOnKeys';
 import { LINK_KEYS } from '../platform/types';
 import { WeatherIcon } from './kit/art/WeatherIcon';
 import { FlapText } from './FlapText';
+import { GoodPriceMark } from './GoodPriceMark';
 import { BottomLine } from './RowBottomLine';
 import { SubLine } from './RowSubLine';
 import { colors, fonts, radius, spacing, type } from './kit/theme';
@@ -99,7 +101,7 @@ const Card = memo(function Card({
   return (
     <Pressable
       role="link"
-      aria-label={`${flight.toCity}, départ ${time}${later?.words ?? ''}, ${price} euros${spokenCo2}`}
+      aria-label={`${flight.toCity}, départ ${time}${later?.words ?? ''}, ${price} euros${usualPriceWords(price, flight)}${spokenCo2}`}
       onPress={onPress}
       {...keys}
       style={cardStyle}
@@ -176,6 +178,7 @@ const TopLine = memo(function TopLine({
             {formatEuros(price)}
           </Text>
         </View>
+        {flight.goodPrice && <GoodPriceMark />}
         <View style={styles.weather}>
           <WeatherIcon weather={flight.weather} size={20} />
           <Text style={styles.temp}>

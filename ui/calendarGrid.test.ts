@@ -128,6 +128,11 @@ describe('defaultQuickChoices', () => {
         date: day(2025, new Date(today).getMonth(), new Date(today).getDate() + 1),
       },
       { label: 'Ce week-end', date: weekend },
+      {
+        label: 'Week-end aller-retour',
+        date: weekend,
+        returnDate: day(2025, new Date(weekend).getMonth(), new Date(weekend).getDate() + 1),
+      },
     ]);
   });
 });

@@ -9,7 +9,8 @@ import {
 
 export { BOOKING_HORIZON_DAYS };
 
-export type QuickChoice = { label: string; date: number };
+/** A day to choose in one tap; with `returnDate`, a round trip out that day and back then. */
+export type QuickChoice = { label: string; date: number; returnDate?: number };
 
 export type CalendarBounds = {
   today: number;
@@ -95,5 +96,10 @@ export function defaultQuickChoices(now: number): QuickChoice[] {
     { label: "Aujourd'hui", date: today },
     { label: 'Demain', date: addDays(today, 1) },
     { label: 'Ce week-end', date: nextSaturday(now) },
+    {
+      label: 'Week-end aller-retour',
+      date: nextSaturday(now),
+      returnDate: addDays(nextSaturday(now), 1),
+    },
   ];
 }

@@ -103,6 +103,7 @@ async function seedDatabase(target: Target, now: number): Promise<Storage> {
   const days = new Set(rules.map((rule) => alertDayAt(rule, now)));
   await storage.observations.add(
     ORIGINS.flatMap((origin) => [...days].map((day) => observation(origin, day, now))),
+    now,
   );
   return storage;
 }

@@ -6,7 +6,8 @@
 // as after a busy hour. --only=sqlite,pg1,pg4 picks runs, --endpoints=departures,codes,clicks
 // the endpoints; --waits samples what PostgreSQL's connections wait for; --profile=DIR writes a
 // CPU profile of every server process there. Then the live departures against a fake flight-price
-// source (unless --no-source), and the alert evaluation's benchmark (unless --no-alerts).
+// source (unless --no-source), the alert evaluation's benchmark (unless --no-alerts) and the
+// answers' usual prices against 30 days of history (unless --no-history).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -95,6 +96,7 @@ async function main(): Promise<void> {
     cleanUp();
   }
   if (options.alerts) runNode(path.join(__dirname, 'alerts.js'));
+  if (options.history) runNode(path.join(__dirname, 'history.js'));
 }
 
 main().catch((error: unknown) => {

@@ -22,11 +22,12 @@ export type Options = {
   profile: string | null;
   alerts: boolean;
   source: boolean;
+  history: boolean;
 };
 
 const USAGE =
   '--before=<git ref>, --only=sqlite,pg1,pg4, --endpoints=departures,codes,clicks, ' +
-  '--runs=N, --waits, --profile=DIR, --no-source, --no-alerts';
+  '--runs=N, --waits, --profile=DIR, --no-source, --no-alerts, --no-history';
 
 /** The names of `value`, each one of `known`. */
 function namesOf<T extends string>(value: string, known: readonly T[], what: string): T[] {
@@ -46,6 +47,7 @@ export function parseArguments(argv: string[]): Options {
     profile: null,
     alerts: true,
     source: true,
+    history: true,
   };
   const runs = Object.keys(CONFIGURATIONS) as RunKey[];
   for (const argument of argv) {
@@ -58,6 +60,7 @@ export function parseArguments(argv: string[]): Options {
     else if (name === '--waits') options.waits = true;
     else if (name === '--no-alerts') options.alerts = false;
     else if (name === '--no-source') options.source = false;
+    else if (name === '--no-history') options.history = false;
     else if (name === '--runs' && Number(value) >= 1) options.runs = Math.floor(Number(value));
     else throw new Error(`unknown argument ${argument} (${USAGE})`);
   }

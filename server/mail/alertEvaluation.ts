@@ -1,7 +1,9 @@
 import { findAirport } from '../../core/airports';
 import { dayKey } from '../../core/calendar';
 import { toFlight } from '../../core/departures';
-import { applyFilters } from '../../core/rules';
+import type { Flight } from '../../core/flight';
+import { isPriceDrop } from '../../core/priceDrop';
+import { applyFilters, displayPrice } from '../../core/rules';
 import { alertDayKey, dayKeyIn, localDayOfKey } from '../../core/zonedDays';
 import { alertMail, MAX_FLIGHTS_PER_MAIL } from './alertMail';
 import { boardLink, returnDayOf } from './boardLink';
@@ -51,10 +53,11 @@ export async function evaluateAlerts(storage: Storage, now: number, site: MailSi
       dayKey(day),
     );
     for (const alert of alerts) {
-      const seen = reported.get(alert.id);
-      const fresh = applyFilters(flights, alert.filters, now, airport)
-        .filter((f) => !seen?.has(f.id))
-        .slice(0, MAX_FLIGHTS_PER_MAIL);
+      const { fresh, wasPrices } = toReport(
+        applyFilters(flights, alert.filters, now, airport),
+        alert,
+        reported.get(alert.id),
+      );
       if (fresh.length === 0) continue;
       const stopUrl = stopAddress(
         site.publicUrl,
@@ -67,12 +70,13 @@ export async function evaluateAlerts(storage: Storage, now: number, site: MailSi
         alertId: alert.id,
         today,
         day: dayKey(day),
-        flightIds: fresh.map((f) => f.id),
+        flights: fresh.map((f) => ({ id: f.id, price: displayPrice(f, alert.filters.mode) })),
         mail: alertMail({
           alert,
           day,
           flights: fresh,
           observedAt: stored.observedAt,
+          wasPrices,
           boardUrl: boardLink(site.publicUrl, alert, day, localDayOfKey(today)),
           stopUrl,
           headers: unsubscribeHeaders(stopUrl),
@@ -81,4 +85,25 @@ export async function evaluateAlerts(storage: Storage, now: number, site: MailSi
     }
   }
   return storage.alerts.recordReports(reports, now);
+}
+
+/**
+ * The flights an alert reports: those not reported yet, then, when it asks for them, those
+ * reported before and seen again well under the price they were reported at.
+ */
+function toReport(
+  passing: Flight[],
+  alert: WatchedAlert,
+  seen: ReadonlyMap<string, number | null> | undefined,
+): { fresh: Flight[]; wasPrices: Map<string, number> } {
+  const wasPrices = new Map<string, number>();
+  const fresh = passing.filter((f) => {
+    if (!seen?.has(f.id)) return true;
+    const was = seen.get(f.id);
+    if (!alert.priceDrops || was == null) return false;
+    if (!isPriceDrop(was, displayPrice(f, alert.filters.mode))) return false;
+    wasPrices.set(f.id, was);
+    return true;
+  });
+  return { fresh: fresh.slice(0, MAX_FLIGHTS_PER_MAIL), wasPrices };
 }

@@ -18,6 +18,8 @@ export type AlertMailInput = {
   flights: Flight[];
   /** When the flights' prices were observed (epoch ms). */
   observedAt: number;
+  /** The price each flight reported again for its drop was reported at before, by flight id. */
+  wasPrices?: ReadonlyMap<string, number>;
   boardUrl: string;
   stopUrl: string;
   headers: Record<string, string>;
@@ -25,15 +27,31 @@ export type AlertMailInput = {
 
 const euros = (n: number) => `${n.toLocaleString('fr-FR')} €`;
 
-function flightLine(flight: Flight, mode: Alert['filters']['mode'], zone: string) {
+function flightLine(
+  flight: Flight,
+  mode: Alert['filters']['mode'],
+  zone: string,
+  was: number | undefined,
+) {
   const until = timeIn(flight.departure - BOOKING_CUTOFF_MIN * 60_000, zone);
+  const price = euros(displayPrice(flight, mode));
   return {
     time: timeIn(flight.departure, zone),
     city: flight.toCity,
     code: flight.toCode,
-    price: euros(displayPrice(flight, mode)),
+    price: was === undefined ? price : `${price} (au lieu de ${euros(was)})`,
     until: `réservable jusqu'à ${until}`,
   };
+}
+
+/** "2 nouveaux vols", "1 prix en baisse", or both joined by "et". */
+function countWords(flights: number, drops: number): string {
+  const added = flights - drops;
+  const parts = [
+    added === 0 ? '' : added === 1 ? '1 nouveau vol' : `${added} nouveaux vols`,
+    drops === 0 ? '' : `${drops} prix en baisse`,
+  ];
+  return parts.filter(Boolean).join(' et ');
 }
 
 /** The alert's mail in French, plain text and HTML, every outside value escaped in the HTML. */
@@ -41,8 +59,10 @@ export function alertMail(input: AlertMailInput): OutgoingMail {
   const { alert, flights } = input;
   const summary = alertSummary(alert.origin, alert.filters);
   const date = shortDate(input.day);
-  const lines = flights.map((f) => flightLine(f, alert.filters.mode, alert.zone));
-  const count = flights.length === 1 ? '1 nouveau vol' : `${flights.length} nouveaux vols`;
+  const lines = flights.map((f) =>
+    flightLine(f, alert.filters.mode, alert.zone, input.wasPrices?.get(f.id)),
+  );
+  const count = countWords(flights.length, input.wasPrices?.size ?? 0);
   const subject = `${count} pour votre alerte · ${date}`;
   const seen = pricesSeenLine(input.observedAt, alert.zone);
   const text = [

@@ -115,6 +115,7 @@ describe('tlu-alerts', () => {
       origin: 'PAR',
       filters: cheapSunny,
       day: 'weekend',
+      priceDrops: false,
       createdAt: '2026-07-04T08:00:00.000Z',
     });
     const listed = await callJson(server, ALERTS, { method: 'GET', token });
@@ -405,15 +406,18 @@ describe('alert mails', () => {
     await createAlert({ origin: 'PAR', filters: DEFAULT_FILTERS, day: '2026-07-06' });
     const storage = await server.openStorage();
     try {
-      await storage.observations.add([
-        {
-          origin: 'PAR',
-          date: '2026-07-06',
-          returnDate: null,
-          observedAt: START,
-          flights: [LISBON],
-        },
-      ]);
+      await storage.observations.add(
+        [
+          {
+            origin: 'PAR',
+            date: '2026-07-06',
+            returnDate: null,
+            observedAt: START,
+            flights: [LISBON],
+          },
+        ],
+        START,
+      );
       expect(
         await evaluateAlerts(storage, server.clock.now, { publicUrl: server.url, secret: SECRET }),
       ).toBe(1);

@@ -84,7 +84,7 @@ export async function importObservations(
   observations: Observation[],
   jobs: Omit<MailJobs, 'storage' | 'site' | 'followupDelayMs'> & { site: MailSite },
 ): Promise<number> {
-  await storage.observations.add(observations);
+  await storage.observations.add(observations, jobs.now());
   const served = await storage.site.publicUrl();
   const site = served ? { ...jobs.site, publicUrl: served } : jobs.site;
   const queued = await evaluateAlerts(storage, jobs.now(), site);

@@ -20,7 +20,11 @@ export type ZonedAlertBody = NewAlertBody & { zone: string };
  * fixed day is checked against the date of `now` in that zone.
  */
 export function parseNewAlert(body: unknown, now: number): Parsed<ZonedAlertBody> {
-  if (!isRecord(body) || !onlyMembers(body, ['origin', 'filters', 'day', 'zone'])) return refuse();
+  const members = ['origin', 'filters', 'day', 'zone', 'priceDrops'];
+  if (!isRecord(body) || !onlyMembers(body, members)) return refuse();
+  if (body.priceDrops !== undefined && typeof body.priceDrops !== 'boolean') return refuse();
+  // Left out when not given, as older apps send it.
+  const priceDrops = body.priceDrops === undefined ? {} : { priceDrops: body.priceDrops };
   if (typeof body.origin !== 'string' || !findAirport(body.origin)) return refuse();
   const filters = checkTripOptions(body.filters);
   const zone = deviceZone(body.zone);
@@ -31,7 +35,7 @@ export function parseNewAlert(body: unknown, now: number): Parsed<ZonedAlertBody
     if (!key) return refuse();
     const ahead = daysFromTo(dayKeyIn(now, zone), key);
     if (ahead < 0 || ahead > MAX_DAYS_AHEAD) return refuse();
-    return accept({ origin: body.origin, filters, day: key, zone });
+    return accept({ origin: body.origin, filters, day: key, zone, ...priceDrops });
   }
-  return accept({ origin: body.origin, filters, day, zone });
+  return accept({ origin: body.origin, filters, day, zone, ...priceDrops });
 }

@@ -6,9 +6,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  */
 export const SHARED_CACHE = 'public, max-age=60';
 
-/** The entity tag of an answer made of these observations, in order; null for a day without. */
-export function observationsTag(ids: readonly (number | null)[]): string {
-  return `"o${ids.map((id) => id ?? 0).join('.')}"`;
+/**
+ * The entity tag of an answer made of these observations, in order (null for a day without),
+ * and of the price history its marks come from.
+ */
+export function observationsTag(ids: readonly (number | null)[], history = ''): string {
+  return `"o${ids.map((id) => id ?? 0).join('.')}${history}"`;
 }
 
 /** Whether the request's If-None-Match names this tag (weak or strong, or `*`). */

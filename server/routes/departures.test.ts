@@ -144,7 +144,7 @@ describe('GET /api/departs.php', () => {
   };
   const store = async (...observations: object[]) => {
     const storage = await server.openStorage();
-    await storage.observations.add(parseObservationFile(observations));
+    await storage.observations.add(parseObservationFile(observations), server.clock.now);
     await storage.close();
   };
 

@@ -4,8 +4,13 @@ import { airportCode, checkDayKey, DEPARTURES_PATH } from '../../contract';
 import type { DeparturesFeed } from '../source/departuresFeed';
 import { observationsTag, sendShared } from './cacheable';
 import { dayInReach } from './dayReach';
+import { markedAnswer, type PriceMarker } from './priceMarks';
 
-export type DeparturesContext = { departures: DeparturesFeed; now: () => number };
+export type DeparturesContext = {
+  departures: DeparturesFeed;
+  marks: PriceMarker;
+  now: () => number;
+};
 
 /** GET {DEPARTURES_PATH}?origin=PAR&date=2026-07-04[&return=2026-07-06] */
 export function registerDepartures(app: FastifyInstance, ctx: DeparturesContext): void {
@@ -20,7 +25,13 @@ export function registerDepartures(app: FastifyInstance, ctx: DeparturesContext)
     }
     const found = await ctx.departures.answer({ origin, day: date, returnDay: returnDate });
     if (found === null) return reply.code(503).send({ ok: false, error: 'unavailable' });
-    // Serialised once when stored: sent as it is, not parsed and written again.
-    return sendShared(request, reply, observationsTag([found.id]), found.answer);
+    const figures = await ctx.marks.figures(origin, date, returnDate);
+    const tag = observationsTag([found.id], figures.tag);
+    // Serialised once when stored: sent as it is unless its routes' figures mark its flights.
+    const body =
+      figures.byDestination.size === 0
+        ? found.answer
+        : ctx.marks.answers(found.id, figures, () => markedAnswer(found.answer, figures));
+    return sendShared(request, reply, tag, body);
   });
 }

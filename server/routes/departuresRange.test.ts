@@ -35,7 +35,7 @@ describe('GET /api/departs-range.php', () => {
   };
   const store = async (...observations: object[]) => {
     const storage = await server.openStorage();
-    await storage.observations.add(parseObservationFile(observations));
+    await storage.observations.add(parseObservationFile(observations), server.clock.now);
     await storage.close();
   };
   /** Each day's date and first price, or null for a day without a fresh observation. */

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import { airportCode, DEPARTURES_RANGE_PATH, type DeparturesAnswer } from '../../contract';
+import type { RouteFigures, StoredAnswer } from '../storage';
 import type { DeparturesContext } from './departures';
 import { observationsTag, sendShared } from './cacheable';
 import { dayInReach } from './dayReach';
+import { markedFlightsText, markFlights } from './priceMarks';
 
 /** The most days one range request may ask for: the board's strip shows seven. */
 export const MAX_RANGE_DAYS = 7;
@@ -20,16 +22,19 @@ function wholeNumber(value: unknown, min: number, max: number): number | undefin
 /** The head of a stored one-day answer, up to its flights: `{"ok":true,"observedAt":"…","flights":`. */
 const ANSWER_HEAD = /^\{"ok":true,(?:"observedAt":("[^"\\]*"),)?"flights":/;
 
-/** The members of a stored one-day answer that a day of the range repeats, as JSON text. */
-function dayMembersOf(answer: Buffer): string {
+/**
+ * The members of a stored one-day answer that a day of the range repeats, as JSON text, its
+ * flights marked against their routes' figures.
+ */
+function dayMembersOf(answer: Buffer, figures: RouteFigures): string {
   const text = answer.toString('utf8');
   const head = ANSWER_HEAD.exec(text);
   if (head && text.endsWith('}')) {
     const observed = head[1] ? `"observedAt":${head[1]},` : '';
-    return `${observed}"flights":${text.slice(head[0].length, -1)}`;
+    return `${observed}"flights":${markedFlightsText(text.slice(head[0].length, -1), figures)}`;
   }
   const { observedAt, flights } = JSON.parse(text) as DeparturesAnswer;
-  return JSON.stringify({ observedAt, flights }).slice(1, -1);
+  return JSON.stringify({ observedAt, flights: markFlights(flights, figures) }).slice(1, -1);
 }
 
 /** The day key `days` calendar days after `key`; day keys are dates, so UTC fields suffice. */
@@ -64,14 +69,27 @@ export function registerDeparturesRange(app: FastifyInstance, ctx: DeparturesCon
         }),
       ),
     );
+    // Every day of a range is one trip length from one origin: one read of figures for them all.
+    const figures = await ctx.marks.figures(
+      origin,
+      start,
+      gap === null ? null : keyAfter(start, gap),
+    );
+    const members = ({ id, answer }: StoredAnswer) =>
+      figures.byDestination.size === 0
+        ? dayMembersOf(answer, figures)
+        : ctx.marks.days(id, figures, () => dayMembersOf(answer, figures));
     const entries = dates.map(
       (date, i) =>
-        `{"date":${JSON.stringify(date)},${found[i] ? dayMembersOf(found[i].answer) : '"flights":null'}}`,
+        `{"date":${JSON.stringify(date)},${found[i] ? members(found[i]) : '"flights":null'}}`,
     );
     // A `DeparturesRangeAnswer`. The one-day answers are stored as the bytes they are sent as:
     // their instant and flights are spliced in as they are, rather than parsed and written again.
     const body = `{"ok":true,"days":[${entries.join(',')}]}`;
-    const tag = observationsTag(found.map((answer) => answer?.id ?? null));
+    const tag = observationsTag(
+      found.map((answer) => answer?.id ?? null),
+      figures.tag,
+    );
     return sendShared(request, reply, tag, body);
   });
 }

@@ -91,6 +91,6 @@ export async function askAndStore(
     observedAt: now(),
     flights: outcome.flights,
   };
-  await storage.observations.add([observation]);
+  await storage.observations.add([observation], now());
   return { kind: 'stored', observation, outcome };
 }

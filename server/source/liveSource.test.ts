@@ -226,7 +226,7 @@ describe('cacheable answers', () => {
     const first = await get(path);
     expect(first.headers.get('cache-control')).toBe('public, max-age=60');
     const tag = first.headers.get('etag') ?? '';
-    expect(tag).toMatch(/^"o[\d.]+"$/);
+    expect(tag).toMatch(/^"o[\d.]+h\d+-\d+"$/);
     const again = await get(path, { 'If-None-Match': `"other", W/${tag}` });
     expect(again.status).toBe(304);
     expect(again.body).toBeNull();

@@ -19,6 +19,7 @@ export const toAlert = (row: AlertRow): Alert => ({
   origin: row.origin,
   filters: JSON.parse(row.filters) as Filters,
   day: row.day as AlertDay,
+  priceDrops: row.price_drops === 1,
   createdAt: new Date(row.created_at).toISOString(),
 });
 
@@ -39,7 +40,7 @@ async function listAlerts(engine: Engine, accountId: number): Promise<Alert[]> {
 export function addAlert(
   engine: Engine,
   accountId: number,
-  alert: Pick<Alert, 'origin' | 'filters' | 'day'> & { zone: string },
+  alert: Pick<Alert, 'origin' | 'filters' | 'day'> & { zone: string; priceDrops?: boolean },
   now: number,
   max: number,
 ): Promise<Alert | null> {
@@ -61,6 +62,7 @@ export function addAlert(
         zone: alert.zone,
         created_at: now,
         mailed_day: null,
+        price_drops: alert.priceDrops ? 1 : 0,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -111,27 +113,27 @@ export async function watchedAlerts(engine: Engine): Promise<WatchedAlert[]> {
   }));
 }
 
-/** The flight ids already reported for these alerts on this day, by alert. */
+/** The flights already reported for these alerts on this day, with their price, by alert. */
 export async function reportedFlights(
   engine: Engine,
   alertIds: number[],
   day: string,
-): Promise<Map<number, Set<string>>> {
-  const reported = new Map<number, Set<string>>();
+): Promise<Map<number, Map<string, number | null>>> {
+  const reported = new Map<number, Map<string, number | null>>();
   // Bounded lists keep every statement under both engines' parameter limits.
   for (let i = 0; i < alertIds.length; i += 500) {
     const rows = await engine.read((db) =>
       db
         .selectFrom('alert_flights')
-        .select(['alert_id', 'flight_id'])
+        .select(['alert_id', 'flight_id', 'price'])
         .where('day', '=', day)
         .where('alert_id', 'in', alertIds.slice(i, i + 500))
         .execute(),
     );
     for (const row of rows) {
-      const set = reported.get(row.alert_id) ?? new Set<string>();
-      set.add(row.flight_id);
-      reported.set(row.alert_id, set);
+      const flights = reported.get(row.alert_id) ?? new Map<string, number | null>();
+      flights.set(row.flight_id, row.price === null ? null : Number(row.price));
+      reported.set(row.alert_id, flights);
     }
   }
   return reported;
@@ -143,7 +145,8 @@ export type AlertReport = {
   /** The evaluation's date in the alert's zone: one mail a day. */
   today: string;
   day: string;
-  flightIds: string[];
+  /** Each flight reported and the price it was reported at. */
+  flights: { id: string; price: number }[];
   mail: OutgoingMail;
 };
 
@@ -180,14 +183,20 @@ export async function recordReports(
         .insertInto('alert_flights')
         .values(
           kept.flatMap((report) =>
-            report.flightIds.map((flightId) => ({
+            report.flights.map((flight) => ({
               alert_id: report.alertId,
               day: report.day,
-              flight_id: flightId,
+              flight_id: flight.id,
+              price: flight.price,
             })),
           ),
         )
-        .onConflict((oc) => oc.doNothing())
+        // A drop reported again: the new price is the one a further drop is measured from.
+        .onConflict((oc) =>
+          oc
+            .columns(['alert_id', 'day', 'flight_id'])
+            .doUpdateSet((eb) => ({ price: eb.ref('excluded.price') })),
+        )
         .execute();
       for (const [today, ids] of byToday(kept)) {
         await trx.updateTable('alerts').set({ mailed_day: today }).where('id', 'in', ids).execute();

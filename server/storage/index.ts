@@ -10,6 +10,7 @@ import { linkRowExists } from './linkRows';
 import { bindEngine } from './bindEngine';
 import { observationStore } from './observations';
 import { outboxStore } from './outbox';
+import { HISTORY_MS, priceStore } from './priceHistory';
 import { rateLimitStore } from './rateLimits';
 import { sessionStore } from './sessions';
 import { siteStore } from './site';
@@ -25,6 +26,7 @@ export { StorageBusyError, type Target } from './engine';
 export type { RateLimit } from './rateLimits';
 export type { SessionPolicy, SessionRef } from './sessions';
 export type { StoredAnswer } from './observations';
+export type { RouteFigures } from './priceHistory';
 export type { SourcePause } from './sourceState';
 export { StorageUnavailableError } from './unavailable';
 
@@ -51,6 +53,7 @@ function storageOn(engine: Engine) {
   const rateLimits = rateLimitStore(engine);
   const observations = observationStore(engine);
   const source = sourceStateStore(engine);
+  const prices = priceStore(engine);
   return {
     engineKind: engine.kind,
     close: () => engine.close(),
@@ -60,6 +63,7 @@ function storageOn(engine: Engine) {
     clicks: clickStore(engine),
     rateLimits,
     observations,
+    prices,
     source,
     alerts: alertStore(engine),
     outbox: outboxStore(engine),
@@ -68,12 +72,13 @@ function storageOn(engine: Engine) {
     mailLinks: bindEngine(engine, { rowExists: linkRowExists }),
     /**
      * Drops expired codes, the rate events older than every window, observations past their
-     * keeping time and the source's leases left behind.
+     * keeping time, prices past the history's reach and the source's leases left behind.
      */
     async purge(now: number, longestWindowMs: number): Promise<void> {
       await codes.purge(now);
       await rateLimits.purge(now - longestWindowMs);
       await observations.purge(now - OBSERVATIONS_KEPT_MS);
+      await prices.purge(now - HISTORY_MS);
       await source.purgeLeases(now);
     },
   };

@@ -3,14 +3,22 @@ import type { Observation, ServiceFlight } from './records';
 import { bindEngine } from './bindEngine';
 import type { Engine } from './engine';
 import type { Row } from './schema';
+import { addPricesIn } from './priceHistory';
 import { onEitherEngine, type Statement } from './statements';
 import { StorageUnavailableError } from './unavailable';
 
-/** Stores observed departures answers, all or none, each serialised once as it will be sent. */
-export async function addObservations(engine: Engine, observations: Observation[]): Promise<void> {
+/**
+ * Stores observed departures answers, all or none, each serialised once as it will be sent, and
+ * their prices as the history of their routes at `now`.
+ */
+export async function addObservations(
+  engine: Engine,
+  observations: Observation[],
+  now: number,
+): Promise<void> {
   if (observations.length === 0) return;
-  await engine.write((trx) =>
-    trx
+  await engine.write(async (trx) => {
+    await trx
       .insertInto('observations')
       .values(
         observations.map((o) => ({
@@ -26,8 +34,9 @@ export async function addObservations(engine: Engine, observations: Observation[
           } satisfies DeparturesAnswer),
         })),
       )
-      .execute(),
-  );
+      .execute();
+    await addPricesIn(engine, trx, observations, now);
+  });
 }
 
 /**

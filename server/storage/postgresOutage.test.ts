@@ -122,9 +122,10 @@ onPostgres('a database that goes away under load', () => {
     databaseUrl = url.toString();
     const storage = await openStorage({ engine: 'postgres', url: databaseUrl });
     // Observed now: fresh for two days by the server's real clock.
-    await storage.observations.add([
-      { origin: 'PAR', date: DAY, returnDate: null, observedAt: Date.now(), flights: [] },
-    ]);
+    await storage.observations.add(
+      [{ origin: 'PAR', date: DAY, returnDate: null, observedAt: Date.now(), flights: [] }],
+      Date.now(),
+    );
     await storage.close();
   });
   afterAll(async () => {

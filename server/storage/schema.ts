@@ -74,6 +74,29 @@ export type Schema = {
     /** The departures answer as sent, serialised once at import. */
     answer: string;
   };
+  observed_prices: {
+    origin: string;
+    /** Days between the outbound and the return flight; -1 for a one-way trip. */
+    trip_days: number;
+    destination: string;
+    flight_key: string;
+    /** The day of the observation, in UTC: a flight counts once a day. */
+    seen_day: string;
+    price: number;
+    observed_at: number;
+  };
+  /** Each route's figures from its prices of the last 30 days, where it has enough of them. */
+  route_figures: {
+    /** Given anew whenever the figures change. */
+    id: Generated<number>;
+    origin: string;
+    trip_days: number;
+    destination: string;
+    /** The median price. */
+    usual_price: number;
+    /** The price a quarter of the way up. */
+    low_quarter: number;
+  };
   alerts: {
     id: Generated<number>;
     account_id: number;
@@ -87,12 +110,16 @@ export type Schema = {
     mailed_day: string | null;
     /** The IANA zone of the device that made the alert: its days and its mails' times. */
     zone: Generated<string>;
+    /** 1 when the alert also reports a flight seen again well under the price it reported. */
+    price_drops: Generated<number>;
   };
   alert_flights: {
     alert_id: number;
     /** The day key watched when the flight was reported. */
     day: string;
     flight_id: string;
+    /** The price last reported; null for a report made before prices were kept. */
+    price: number | null;
   };
   outbox: {
     id: Generated<number>;

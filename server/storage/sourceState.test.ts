@@ -76,10 +76,13 @@ describe('the purge', () => {
       observedAt,
       flights: [],
     });
-    await storage.observations.add([
-      observation('2026-06-01', NOW - OBSERVATIONS_KEPT_MS - 1),
-      observation('2026-06-02', NOW - OBSERVATIONS_KEPT_MS + 1),
-    ]);
+    await storage.observations.add(
+      [
+        observation('2026-06-01', NOW - OBSERVATIONS_KEPT_MS - 1),
+        observation('2026-06-02', NOW - OBSERVATIONS_KEPT_MS + 1),
+      ],
+      NOW,
+    );
     await storage.purge(NOW, 60 * 60 * 1000);
     const found = (date: string) => storage.observations.latestAnswer('NCE', date, null, 0);
     expect(await found('2026-06-01')).toBeNull();

@@ -37,17 +37,22 @@ INSERT INTO rate_events (bucket, at) VALUES ('codes-address:x', 300);`;
 
 type Snapshot = Record<string, unknown[]>;
 
-function snapshot(db: Database.Database): { rows: Snapshot; schema: Snapshot } {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'")
-    .pluck()
-    .all() as string[];
+/** The tables' rows and indexes; only those of `only` when given, for tables made later. */
+function snapshot(db: Database.Database, only?: Snapshot): { rows: Snapshot; schema: Snapshot } {
+  const tables = (
+    db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'")
+      .pluck()
+      .all() as string[]
+  ).filter((name) => !only || name in only);
   const rows = Object.fromEntries(
     tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
   );
-  const indexes = db
-    .prepare("SELECT tbl_name, name FROM sqlite_master WHERE type = 'index' ORDER BY name")
-    .all();
+  const indexes = (
+    db
+      .prepare("SELECT tbl_name, name FROM sqlite_master WHERE type = 'index' ORDER BY name")
+      .all() as { tbl_name: string }[]
+  ).filter((index) => tables.includes(index.tbl_name));
   return { rows, schema: { tables: tables.sort(), indexes } };
 }
 
@@ -72,7 +77,8 @@ onSqlite('the tables of an older data folder, made again with AUTOINCREMENT', ()
     const db = new Database(file);
     db.pragma('foreign_keys = ON');
     try {
-      expect(snapshot(db)).toEqual(before);
+      // Later versions may add tables and columns: every row keeps at least what it held.
+      expect(snapshot(db, before.rows)).toMatchObject(before);
       for (const table of MIGRATIONS[REBUILD].sqliteAutoincrement ?? []) {
         const definition = db
           .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")

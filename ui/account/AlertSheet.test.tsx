@@ -51,8 +51,20 @@ describe('the alert sheet', () => {
       filters: FILTERS,
       day: 'weekend',
       zone: process.env.TZ,
+      priceDrops: false,
     });
     expect(screen.getByText(ALERT_CREATED)).toBeOnTheScreen();
+  });
+
+  it('asks for price drops too when the box is ticked', async () => {
+    setup();
+    const box = screen.getByRole('checkbox', { name: 'Me prévenir aussi si un prix baisse' });
+    expect(box).not.toBeChecked();
+    fireEvent.press(box);
+    expect(box).toBeChecked();
+    server.answer(200, { ok: false, error: 'bad-request' });
+    await act(async () => fireEvent.press(create()));
+    expect(JSON.parse(String(server.sent(0).init.body)).priceDrops).toBe(true);
   });
 
   it('sends the outbound day as a day key for "Ce jour-là"', async () => {

@@ -6,6 +6,7 @@ import { alertSummary } from '../../core/alertSummary';
 import { dayKey, shortDate } from '../../core/calendar';
 import type { Filters } from '../../core/trip';
 import { Button } from '../kit/Button';
+import { Check } from '../kit/Check';
 import { Sheet } from '../kit/Sheet';
 import { colors, fonts, radius, spacing, type } from '../kit/theme';
 import { createAlert, type CreateAlertResult } from '../../account/api';
@@ -32,9 +33,12 @@ const ERRORS: Record<Exclude<CreateAlertResult, { ok: true }>['error'], string> 
 
 type Rule = 'day' | 'tomorrow' | 'weekend';
 
+const PRICE_DROPS_LABEL = 'Me prévenir aussi si un prix baisse';
+
 /** Saves the board as it stands as an e-mail alert, with the day rule the user picks. */
 export function AlertSheet({ token, origin, filters, outboundDate, onClose, onSignedOut }: Props) {
   const [rule, setRule] = useState<Rule>('day');
+  const [priceDrops, setPriceDrops] = useState(false);
   const [busy, setBusy] = useState(false);
   const [created, setCreated] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -52,10 +56,12 @@ export function AlertSheet({ token, origin, filters, outboundDate, onClose, onSi
     setBusy(true);
     setMessage(null);
     const day: AlertDay = rule === 'day' ? dayKey(outboundDate) : rule;
-    const result = await createAlert(token, origin, filters, day).catch((): CreateAlertResult => ({
-      ok: false,
-      error: 'network',
-    }));
+    const result = await createAlert(token, origin, filters, day, priceDrops).catch(
+      (): CreateAlertResult => ({
+        ok: false,
+        error: 'network',
+      }),
+    );
     busyRef.current = false;
     setBusy(false);
     if (result.ok) setCreated(true);
@@ -92,6 +98,13 @@ export function AlertSheet({ token, origin, filters, outboundDate, onClose, onSi
                 </Pressable>
               ))}
             </View>
+            <Check
+              checked={priceDrops}
+              onToggle={() => setPriceDrops((on) => !on)}
+              label={PRICE_DROPS_LABEL}
+            >
+              {PRICE_DROPS_LABEL}
+            </Check>
             {message ? (
               <Text role="alert" style={styles.error}>
                 {message}

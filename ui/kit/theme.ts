@@ -26,6 +26,8 @@ export const colors = {
   text: palette.cream,
   /** Actions of a sheet's header: "Fermer", the month arrows. */
   action: palette.yellow,
+  /** Good news about a value on a card: "Bon prix". */
+  highlight: palette.green,
   danger: '#8a2d24',
   /** Error text on the sheets' `bgDeep`. */
   error: palette.redOnBg,
