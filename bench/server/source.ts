@@ -14,7 +14,8 @@ const ORIGINS = ['PAR', 'LYS', 'NCE', 'MRS', 'TLS'];
 const DESTINATIONS = ['LIS', 'BCN', 'FCO', 'ATH', 'AMS', 'PRG', 'DUB', 'MAD', 'OPO', 'RAK'];
 const DAYS = 7;
 const APP_REQUESTS = 1_000;
-const IN_FLIGHT = 50;
+// Under the server's cap of sockets from one address: the requests all come from 127.0.0.1.
+const IN_FLIGHT = 20;
 const COLD_KEYS = 5;
 
 type Key = { origin: string; day: string };
