@@ -175,8 +175,7 @@ function useScroller(scrollerRef: Ref<View | null>, state: ScrollerState) {
     const element = scrollerRef.current as unknown as HTMLElement;
     // Rows coming into the advance are built between frames, a slice at a time, ahead of need;
     // only when the screen would show a row not drawn yet is it drawn at once.
-    const onScroll = () => {
-      const top = element.scrollTop;
+    const follow = (top: number) => {
       holdAnchorRef.current(top);
       const next = (last: Scroll) => ({ top, down: top >= last.top });
       const { drawn: runs, offsets: at, viewport: height } = committedRef.current;
@@ -185,6 +184,14 @@ function useScroller(scrollerRef: Ref<View | null>, state: ScrollerState) {
       } else {
         startTransition(() => setScroll(next));
       }
+    };
+    // The offset is read once the frame is laid out: read in the scroll event, after rows came in
+    // between frames, it would lay the page out then and there. A fresh observation of the
+    // scroller is reported right after the frame's layout, so each scroll asks for one.
+    const laidOut = new ResizeObserver(() => follow(element.scrollTop));
+    const onScroll = () => {
+      laidOut.unobserve(element);
+      laidOut.observe(element);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     let width: number | null = null;
@@ -197,6 +204,7 @@ function useScroller(scrollerRef: Ref<View | null>, state: ScrollerState) {
     resize.observe(element);
     return () => {
       element.removeEventListener('scroll', onScroll);
+      laidOut.disconnect();
       resize.disconnect();
     };
   }, [scrollerRef, holdAnchorRef, committedRef, setScroll, setHeights, setViewport]);
