@@ -16,6 +16,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { RowHeights, type RowMeasure } from './rowHeights';
 import { covers, rowOffsets, rowsMeeting, rowWindow, type RowRange } from './rowWindow';
 import type { RowListComponent, RowListProps } from './types';
+import { whenIdleFor } from './whenIdleFor';
 
 /** Rows drawn before the scroller's height is known: about a phone's first screen. */
 const FIRST_ROWS = 6;
@@ -45,8 +46,8 @@ export const RowList: RowListComponent = function RowList<Item>({
   const [rowSizes] = useState(() => watchRowSizes(setHeights));
   const [scroll, setScroll] = useState<Scroll>({ top: 0, down: true });
   const [viewport, setViewport] = useState<number | null>(null);
-  // Rows ahead of the viewport are added a row a frame after the first screen, built between
-  // frames, so that they hold up neither its first paint nor its ripple.
+  // Rows ahead of the viewport are added a row at a time after the first screen, built when the
+  // page is idle, so that they hold up neither its first paint nor its ripple.
   const [ahead, setAhead] = useState(0);
   const [focusedKey, setFocusedKey] = useState<string | null>(null);
   const scroller = useRef<View>(null);
@@ -210,7 +211,15 @@ function useScroller(scrollerRef: Ref<View | null>, state: ScrollerState) {
   }, [scrollerRef, holdAnchorRef, committedRef, setScroll, setHeights, setViewport]);
 }
 
-/** Adds a row's height to the advance each frame until it reaches the viewport's height. */
+/** The idle time in which a row of the advance is built; in less, the frames under way go first. */
+const IDLE_FOR_A_ROW_MS = 8;
+/** How long a row of the advance waits for that much idle time at most. */
+const ROW_WAITS_MS = 500;
+
+/**
+ * Adds a row's height to the advance whenever the page is idle enough, until it reaches the
+ * viewport's height: while the first screen's rows flap, its frames come first.
+ */
 function useGrowingAdvance(
   viewport: number | null,
   ahead: number,
@@ -219,10 +228,9 @@ function useGrowingAdvance(
 ) {
   useEffect(() => {
     if (viewport === null || ahead >= viewport) return;
-    const frame = requestAnimationFrame(() =>
+    return whenIdleFor(IDLE_FOR_A_ROW_MS, ROW_WAITS_MS, () =>
       startTransition(() => setAhead((now) => Math.min(viewport, now + rowHeightGuess))),
     );
-    return () => cancelAnimationFrame(frame);
   }, [viewport, ahead, setAhead, rowHeightGuess]);
 }
 
