@@ -1,16 +1,22 @@
 import { whenIdleFor } from './whenIdleFor';
 
-type Attempt = (deadline?: IdleDeadline) => void;
+type Attempt = (deadline: IdleDeadline) => void;
 
 const g = globalThis as unknown as Record<string, unknown>;
 const saved = ['requestIdleCallback', 'cancelIdleCallback', 'requestAnimationFrame'].map(
   (name) => [name, g[name]] as const,
 );
+let now = 0;
+beforeEach(() => {
+  now = 0;
+  jest.spyOn(performance, 'now').mockImplementation(() => now);
+});
 afterEach(() => {
+  jest.restoreAllMocks();
   for (const [name, value] of saved) g[name] = value;
 });
 
-/** A browser's idle callbacks, run by hand: each call hands the next attempt its deadline. */
+/** A browser's idle callbacks, run by hand: each moment hands the next attempt its deadline. */
 function idleCallbacks() {
   const pending: Attempt[] = [];
   const timeouts: number[] = [];
@@ -21,46 +27,57 @@ function idleCallbacks() {
   };
   const cancelled: number[] = [];
   g.cancelIdleCallback = (id: number) => cancelled.push(id);
-  const idle = (remaining: number | null, didTimeout = false) => {
-    const deadline =
-      remaining === null ? undefined : { didTimeout, timeRemaining: () => remaining };
-    (pending.shift() as Attempt)(deadline);
-  };
-  return { idle, pending, timeouts, cancelled };
+  return { pending, timeouts, cancelled };
 }
 
+/** An idle moment: when it comes, how long it lasts, and whether the browser says time is up. */
+type Moment = { at: number; remaining: number; didTimeout?: boolean };
+
 describe('whenIdleFor', () => {
-  it.each([
-    ['waits through idle moments shorter than asked, then works', [3, 7.9, 8], 3, false],
-    ['works at the first moment long enough', [12], 1, false],
-    ['works once the wait is over, idle or not', [2, 0], 2, true],
+  it.each<[string, Moment[]]>([
     [
-      'works when the idle callback comes without a deadline, as a page clock’s does',
-      [null],
-      1,
-      false,
+      'waits through idle moments shorter than asked, then works',
+      [
+        { at: 10, remaining: 3 },
+        { at: 20, remaining: 7.9 },
+        { at: 30, remaining: 8 },
+      ],
     ],
-  ] as [string, (number | null)[], number, boolean][])(
-    '%s',
-    (_title, moments, attempts, lastTimedOut) => {
-      const { idle, pending, timeouts } = idleCallbacks();
-      const work = jest.fn();
-      whenIdleFor(8, 500, work);
-      moments.forEach((remaining, i) => {
-        expect(work).not.toHaveBeenCalled();
-        idle(remaining, lastTimedOut && i === moments.length - 1);
-      });
-      expect(work).toHaveBeenCalledTimes(1);
-      expect(timeouts).toEqual(Array(attempts).fill(500));
-      expect(pending).toHaveLength(0);
-    },
-  );
+    ['works at the first moment long enough', [{ at: 10, remaining: 12 }]],
+    [
+      'works when the browser says the wait is over, idle or not',
+      [
+        { at: 10, remaining: 2 },
+        { at: 300, remaining: 0, didTimeout: true },
+      ],
+    ],
+    [
+      'works once it has waited its longest, though the browser never says so (a page clock)',
+      [
+        { at: 50, remaining: 0 },
+        { at: 499, remaining: 0 },
+        { at: 500, remaining: 0 },
+      ],
+    ],
+  ])('%s', (_title, moments) => {
+    const { pending, timeouts } = idleCallbacks();
+    const work = jest.fn();
+    whenIdleFor(8, 500, work);
+    for (const { at, remaining, didTimeout = false } of moments) {
+      expect(work).not.toHaveBeenCalled();
+      now = at;
+      (pending.shift() as Attempt)({ didTimeout, timeRemaining: () => remaining });
+    }
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(timeouts).toEqual(moments.map(() => 500));
+    expect(pending).toHaveLength(0);
+  });
 
   it('cancels the attempt still waiting', () => {
-    const { idle, cancelled } = idleCallbacks();
+    const { pending, cancelled } = idleCallbacks();
     const work = jest.fn();
     const cancel = whenIdleFor(8, 500, work);
-    idle(1);
+    (pending.shift() as Attempt)({ didTimeout: false, timeRemaining: () => 1 });
     cancel();
     expect(cancelled).toEqual([2]);
     expect(work).not.toHaveBeenCalled();
