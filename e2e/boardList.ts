@@ -1,6 +1,6 @@
 // The board's list of flight rows as the long-board journeys read and move it: it draws only the
 // rows near its window, so a journey finds its scroller, scrolls it and waits for its drawing.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { eventually } from './eventually';
 
@@ -82,4 +82,56 @@ export async function topRow(page: Page) {
   }, scroller);
   await scroller.dispose();
   return found;
+}
+
+/** A style or layout pass of a Chromium trace, with the script's stack when a script forced it. */
+type LayoutPass = {
+  name: string;
+  args?: { beginData?: { stackTrace?: { url: string }[] } };
+};
+
+/**
+ * Scrolls the board's list by `by` each frame for `frames` frames at 4× CPU, as a modest phone
+ * follows a swipe, with the page traced: the style and layout passes that the page's own scripts
+ * forced meanwhile. The passes that the journey's own scrolling forces are not the page's. The
+ * page needs its own clock: a pinned one draws no real frames.
+ */
+export async function layoutsForcedByPageWhileScrolling(
+  browser: Browser,
+  page: Page,
+  frames: number,
+  by: number,
+): Promise<number> {
+  const origin = new URL(page.url()).origin;
+  const scroller = await listScroller(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack'],
+  });
+  await scroller.evaluate(
+    (node, { count, delta }) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const step = () => {
+          if (node) node.scrollTop += delta;
+          left -= 1;
+          if (left > 0) requestAnimationFrame(step);
+          else resolve();
+        };
+        requestAnimationFrame(step);
+      }),
+    { count: frames, delta: by },
+  );
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
+    traceEvents: LayoutPass[];
+  };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  await scroller.dispose();
+  return traceEvents.filter(
+    (event) =>
+      (event.name === 'Layout' || event.name === 'UpdateLayoutTree') &&
+      event.args?.beginData?.stackTrace?.some((frame) => frame.url.startsWith(origin)),
+  ).length;
 }

@@ -4,7 +4,13 @@ import { shortDate } from '../core/calendar';
 import { toFlight } from '../core/departures';
 import { formatCountdown, formatDuration, formatTime } from '../core/format';
 import { isGoodPrice, priceHistory, usualPriceWords, type PriceMarks } from '../core/goodPrice';
-import { drawnLabels, listLength, scrollList, topRow } from './boardList';
+import {
+  drawnLabels,
+  layoutsForcedByPageWhileScrolling,
+  listLength,
+  scrollList,
+  topRow,
+} from './boardList';
 import { eventually } from './eventually';
 import {
   ROW,
@@ -262,6 +268,25 @@ it('scrolls a long live day to its last row and footer, drawing only the rows ne
   await scrollList(page, -1_000_000, LABELS);
   await page.getByRole('link', { name: LABELS[0], exact: true }).waitFor();
   expect((await drawnLabels(page))[0]).toBe(LABELS[0]);
+  await context.close();
+});
+
+it('scrolls the long day without its scripts laying the page out', async () => {
+  // The page's own clock, whose frames are drawn as the screen's are, on the long day's date.
+  const context = await browser().newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    reducedMotion: 'reduce',
+  });
+  await forecastsUnavailable(context);
+  const page = await openSignedIn(context, token, `/?from=BOD&date=${DAY}`);
+  await page.getByRole('link', { name: LABELS[0], exact: true }).waitFor();
+  // Rows enter and leave the drawn window at almost every frame.
+  expect(await layoutsForcedByPageWhileScrolling(browser(), page, 120, 60)).toBe(0);
+  const drawn = await drawnLabels(page);
+  expect(LABELS.indexOf(drawn[0])).toBeGreaterThan(20);
+  expect(inBoardOrder(drawn)).toBe(true);
   await context.close();
 });
 

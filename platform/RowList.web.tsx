@@ -16,6 +16,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { RowHeights, type RowMeasure } from './rowHeights';
 import { covers, rowOffsets, rowsMeeting, rowWindow, type RowRange } from './rowWindow';
 import type { RowListComponent, RowListProps } from './types';
+import { whenIdleFor } from './whenIdleFor';
 
 /** Rows drawn before the scroller's height is known: about a phone's first screen. */
 const FIRST_ROWS = 6;
@@ -45,8 +46,8 @@ export const RowList: RowListComponent = function RowList<Item>({
   const [rowSizes] = useState(() => watchRowSizes(setHeights));
   const [scroll, setScroll] = useState<Scroll>({ top: 0, down: true });
   const [viewport, setViewport] = useState<number | null>(null);
-  // Rows ahead of the viewport are added a row a frame after the first screen, built between
-  // frames, so that they hold up neither its first paint nor its ripple.
+  // Rows ahead of the viewport are added a row at a time after the first screen, built when the
+  // page is idle, so that they hold up neither its first paint nor its ripple.
   const [ahead, setAhead] = useState(0);
   const [focusedKey, setFocusedKey] = useState<string | null>(null);
   const scroller = useRef<View>(null);
@@ -175,8 +176,7 @@ function useScroller(scrollerRef: Ref<View | null>, state: ScrollerState) {
     const element = scrollerRef.current as unknown as HTMLElement;
     // Rows coming into the advance are built between frames, a slice at a time, ahead of need;
     // only when the screen would show a row not drawn yet is it drawn at once.
-    const onScroll = () => {
-      const top = element.scrollTop;
+    const follow = (top: number) => {
       holdAnchorRef.current(top);
       const next = (last: Scroll) => ({ top, down: top >= last.top });
       const { drawn: runs, offsets: at, viewport: height } = committedRef.current;
@@ -185,6 +185,14 @@ function useScroller(scrollerRef: Ref<View | null>, state: ScrollerState) {
       } else {
         startTransition(() => setScroll(next));
       }
+    };
+    // The offset is read once the frame is laid out: read in the scroll event, after rows came in
+    // between frames, it would lay the page out then and there. A fresh observation of the
+    // scroller is reported right after the frame's layout, so each scroll asks for one.
+    const laidOut = new ResizeObserver(() => follow(element.scrollTop));
+    const onScroll = () => {
+      laidOut.unobserve(element);
+      laidOut.observe(element);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     let width: number | null = null;
@@ -197,12 +205,21 @@ function useScroller(scrollerRef: Ref<View | null>, state: ScrollerState) {
     resize.observe(element);
     return () => {
       element.removeEventListener('scroll', onScroll);
+      laidOut.disconnect();
       resize.disconnect();
     };
   }, [scrollerRef, holdAnchorRef, committedRef, setScroll, setHeights, setViewport]);
 }
 
-/** Adds a row's height to the advance each frame until it reaches the viewport's height. */
+/** The idle time in which a row of the advance is built; in less, the frames under way go first. */
+const IDLE_FOR_A_ROW_MS = 8;
+/** How long a row of the advance waits for that much idle time at most. */
+const ROW_WAITS_MS = 500;
+
+/**
+ * Adds a row's height to the advance whenever the page is idle enough, until it reaches the
+ * viewport's height: while the first screen's rows flap, its frames come first.
+ */
 function useGrowingAdvance(
   viewport: number | null,
   ahead: number,
@@ -211,10 +228,9 @@ function useGrowingAdvance(
 ) {
   useEffect(() => {
     if (viewport === null || ahead >= viewport) return;
-    const frame = requestAnimationFrame(() =>
+    return whenIdleFor(IDLE_FOR_A_ROW_MS, ROW_WAITS_MS, () =>
       startTransition(() => setAhead((now) => Math.min(viewport, now + rowHeightGuess))),
     );
-    return () => cancelAnimationFrame(frame);
   }, [viewport, ahead, setAhead, rowHeightGuess]);
 }
 

@@ -5,14 +5,17 @@
 // workers blocked: bundle size, the first row painted at 1× and 4× CPU, long tasks after it,
 // frames while the rows flap and while a 2,000-row list scrolls, the heap with its machine code,
 // DOM node, listener, timer, React fibre and CSS rule counts across simulated hours, and long
-// tasks while the day strip appears. Prints figures; asserts nothing.
+// tasks while the day strip appears. The scroll is measured against a static page of 2,000 plain
+// divs too, with the layouts a script forced. Prints figures; asserts nothing.
 //   --no-export      measure the exports already built
 //   --window=WxH     the window's size, e.g. 1280x800 for the desktop layout (default 390x844)
 //   --profile        also write CPU profiles at 4× to build/bench-profiles/: for the loads one load
 //                    of each build, for the scroll one scroll of each, and for the strip one
 //                    appearance of each case, with its busy stretches
 //   --runs=N         loads per app and CPU rate (default 7)
-//   --only=PARTS     some of loads,scroll,heap,strip
+//   --only=PARTS     some of loads,ripple,scroll,heap,strip
+//   --busy=N         N spinning processes on the machine during each scroll (default none)
+//   --scroll-rate=N  the CPU slowdown of the scroll (default 4)
 //   --before=DIR     also measure another web build of the app, exported beforehand into DIR
 //   --heap-hours=N   follow the heap for N simulated hours after the warm-up (default 2)
 //   --js-flags=FLAGS V8 flags for Chromium, e.g. "--no-maglev --no-turbofan" to see what the
@@ -29,8 +32,10 @@ import { addHeapRows, heapOverHours, printHeaps } from './heap';
 import { addAfterFirstRowRows, addFirstRowRows, load, printFirstRows, RATES } from './loads';
 import { chromiumPath } from './page';
 import { printProfile } from './profile';
-import { addRippleRow } from './ripple';
-import { addScrollRows, printScrolls, scroll } from './scroll';
+import { plainApp } from './plainPage';
+import { addRippleRow, longDayRipple } from './ripple';
+import { printScrolls, printScrollTable, scroll, scrollLayouts } from './scroll';
+import { BUSY } from './busy';
 import { printStrips, profileStrips, STRIP_DAYS, stripAppears } from './strip';
 import { FigureTable } from './table';
 
@@ -44,32 +49,39 @@ const withList = (apps: ServedApp[]) => apps.filter(({ name }) => name !== BLANK
 const appBuilds = (apps: ServedApp[]) =>
   apps.filter(({ name }) => name !== BLANK && name !== LIST_BLANK);
 
-/** Every measure's runs, the builds taking turns. */
-async function measure(browser: Browser, apps: ServedApp[]) {
+/** Every measure's runs, the builds taking turns; the plain page is scrolled only. */
+async function measure(browser: Browser, apps: ServedApp[], plain: ServedApp) {
   const names = apps.map((app) => app.name);
   const listNames = withList(apps).map((app) => app.name);
-  const byName = (app: string) => apps.find(({ name }) => name === app) as ServedApp;
+  const byName = (app: string) => [plain, ...apps].find(({ name }) => name === app) as ServedApp;
   const loads = await inRounds(part('loads') ? RUNS : 0, RATES, names, (rate, app) =>
     load(browser, byName(app), rate),
   );
   const once = [0] as const;
-  const scrolls = await inRounds(part('scroll') ? RUNS : 0, once, listNames, (_, app) =>
-    scroll(browser, byName(app)),
+  const builds = appBuilds(apps).map((app) => app.name);
+  const ripples = await inRounds(part('ripple') ? RUNS : 0, once, builds, (_, app) =>
+    longDayRipple(browser, byName(app)),
+  );
+  const scrolled = [plain.name, ...listNames];
+  const scrolls = await inRounds(part('scroll') ? RUNS : 0, once, scrolled, (_, app) =>
+    scroll(browser, byName(app), { busy: BUSY }),
+  );
+  const layouts = await inRounds(part('scroll') ? 1 : 0, once, scrolled, (_, app) =>
+    scrollLayouts(browser, byName(app), { busy: BUSY }),
   );
   const heaps = await inRounds(part('heap') ? RUNS : 0, once, listNames, (_, app) =>
     heapOverHours(browser, byName(app)),
   );
-  const strips = await inRounds(
-    part('strip') ? RUNS : 0,
-    STRIP_DAYS,
-    appBuilds(apps).map((app) => app.name),
-    (which, app) => stripAppears(browser, byName(app), which[1]),
+  const strips = await inRounds(part('strip') ? RUNS : 0, STRIP_DAYS, builds, (which, app) =>
+    stripAppears(browser, byName(app), which[1]),
   );
   const of = <C, T>(results: Map<C, Map<string, T[]>>, which: C, app: string): T[] =>
     results.get(which)?.get(app) ?? [];
   return {
     loadsOf: (app: string, rate: (typeof RATES)[number]) => of(loads, rate, app),
+    ripplesOf: (app: string) => of(ripples, 0, app),
     scrollsOf: (app: string) => of(scrolls, 0, app),
+    layoutsOf: (app: string) => of(layouts, 0, app)[0],
     heapsOf: (app: string) => of(heaps, 0, app),
     stripsOf: (which: (typeof STRIP_DAYS)[number], app: string) => of(strips, which, app),
   };
@@ -89,7 +101,7 @@ async function profile(browser: Browser, apps: ServedApp[]): Promise<void> {
   }
   for (const app of part('scroll') ? withList(apps) : []) {
     const file = `${folder}/${app.name.toLowerCase()}-scroll-4x.cpuprofile`;
-    await scroll(browser, app, file);
+    await scroll(browser, app, { busy: BUSY, profileTo: file });
     printProfile(`one ${app.name} scroll at 4×`, file);
   }
 }
@@ -105,22 +117,27 @@ function addBundleRows(table: FigureTable): void {
   }
 }
 
-function report(apps: ServedApp[], { loadsOf, scrollsOf, heapsOf, stripsOf }: Measured): void {
+function report(apps: ServedApp[], plain: ServedApp, measured: Measured): void {
+  const { loadsOf, ripplesOf, scrollsOf, layoutsOf, heapsOf, stripsOf } = measured;
   const table = new FigureTable(apps);
   const listScope = { against: LIST_BLANK, builds: withList(apps).map((app) => app.name) };
   if (part('loads')) addFirstRowRows(table, loadsOf);
   addBundleRows(table);
-  if (part('scroll')) addScrollRows(table, scrollsOf, listScope);
   if (part('loads')) {
     addRippleRow(table, (app) => loadsOf(app, 4).map((l) => l.ripple));
     addAfterFirstRowRows(table, loadsOf);
   }
+  if (part('ripple')) addRippleRow(table, ripplesOf, '2,000 flights');
   if (part('heap')) addHeapRows(table, heapsOf, listScope);
   table.print();
   if (part('heap')) printHeaps(withList(apps), heapsOf);
   if (part('strip')) printStrips(appBuilds(apps), stripsOf);
   if (part('loads')) printFirstRows(apps, loadsOf);
-  if (part('scroll')) printScrolls(withList(apps), scrollsOf);
+  if (part('scroll')) {
+    const scrolled = [plain, ...withList(apps)];
+    printScrollTable(scrolled, scrollsOf, layoutsOf, BUSY);
+    printScrolls(scrolled, scrollsOf);
+  }
 }
 
 async function main(): Promise<void> {
@@ -128,6 +145,8 @@ async function main(): Promise<void> {
   console.log(`load average at start: ${loadAverage()}`);
   const apps = appsToMeasure(option('before'));
   if (!flag('no-export')) for (const app of apps) app.export();
+  const plainPage = plainApp();
+  plainPage.export();
   const servers: Server[] = [];
   const served: ServedApp[] = [];
   for (const app of apps) {
@@ -140,10 +159,12 @@ async function main(): Promise<void> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])],
   });
+  const { server: plainServer, served: plain } = await serve(plainPage);
+  servers.push(plainServer);
   try {
-    const measured = await measure(browser, served);
+    const measured = await measure(browser, served, plain);
     if (flag('profile')) await profile(browser, served);
-    report(served, measured);
+    report(served, plain, measured);
   } finally {
     await browser.close();
     for (const server of servers) server.close();
