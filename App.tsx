@@ -4,9 +4,10 @@ import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { useFonts } from 'expo-font';
 import { StrictMode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { GateDeps } from './account/gate';
 import { useStartedGate } from './account/useGate';
+import { SafeAreaRoot } from './platform/SafeArea';
 import { showFocusRings } from './platform/showFocusRings';
 import Board from './ui/Board';
 import { loadSheets } from './ui/lazySheets';
@@ -20,12 +21,19 @@ const FACES = {
   [fonts.bold]: Outfit_700Bold,
 };
 
+// Sent after a press, never before the first screen: the click log comes with the on-demand chunk.
+const logClickLater: GateDeps['logClick'] = (token, record) =>
+  loadSheets().then(
+    (later) => later.logClick(token, record),
+    () => undefined,
+  );
+
 export default function App() {
   const [loaded] = useFonts(FACES);
   // Started now rather than with the board, so the departures and the token are read while the
   // fonts load and the board's first drawing already holds the rows.
   const model = useStartedBoardModel();
-  const gate = useStartedGate();
+  const gate = useStartedGate(logClickLater);
   // A first visit opens the sign-up sheet over the first board: its chunk loads with the fonts.
   useEffect(() => {
     const stop = gate.subscribe(() => {
@@ -40,9 +48,9 @@ export default function App() {
   useEffect(() => showFocusRings(colors.yellow, colors.card), []);
   return (
     <StrictMode>
-      <SafeAreaProvider style={styles.root}>
+      <SafeAreaRoot style={styles.root}>
         {loaded ? <Board model={model} gate={gate} /> : <View style={styles.root} />}
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </StrictMode>
   );
 }

@@ -4,12 +4,11 @@
  * defaults point to that same origin, so the web build needs no setting at all.
  */
 
-import {
-  DEFAULT_PARTNER_URLS,
-  DEPARTURES_PATH,
-  DEPARTURES_RANGE_PATH,
-  FUNCTIONS_PATH,
-} from './contract';
+// Each from its own module: the start-up bundle leaves out the parts of the contract only the
+// sheets use.
+import { FUNCTIONS_PATH } from './contract/account';
+import { DEFAULT_PARTNER_URLS } from './contract/clicks';
+import { DEPARTURES_PATH, DEPARTURES_RANGE_PATH } from './contract/flights';
 import { pageOrigin } from './platform/pageOrigin';
 
 declare const __DEV__: boolean | undefined;

@@ -23,14 +23,13 @@ import {
   exportData,
   getProfile,
   listAlerts,
-  loadToken,
   logClick,
   logout,
   requestCode,
-  saveToken,
   updateProfile,
   verifyCode,
 } from './api';
+import { loadToken, saveToken } from './tokenStore';
 
 jest.mock('../platform/secureStore', () => ({
   secureStore: { getItem: jest.fn(), setItem: jest.fn(), deleteItem: jest.fn() },

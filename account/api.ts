@@ -25,12 +25,9 @@ import {
   type VerifyCodeBody,
 } from '../contract';
 import { deviceZone } from '../platform/deviceZone';
-import { secureStore } from '../platform/secureStore';
 
 /** Website base address, without a trailing slash: "/cgu.html" and the privacy page hang off it. */
 export const SITE = config.site;
-
-const TOKEN_KEY = 'tlu-session';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -238,24 +235,4 @@ export async function createAlert(
 export async function deleteAlert(token: string, id: number): Promise<boolean> {
   const { json } = await call(FUNCTIONS.alerts, { method: 'DELETE', token, query: `?id=${id}` });
   return accepted(json);
-}
-
-/** The stored sign-in token, or null when there is none or the store fails. */
-export async function loadToken(): Promise<string | null> {
-  try {
-    const token = await secureStore.getItem(TOKEN_KEY);
-    return isSessionToken(token) ? token : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Stores a token of the server's form, or deletes the entry for anything else; never fails. */
-export async function saveToken(token: string | null): Promise<void> {
-  try {
-    if (isSessionToken(token)) await secureStore.setItem(TOKEN_KEY, token);
-    else await secureStore.deleteItem(TOKEN_KEY);
-  } catch {
-    // A token that could not be written lasts for this run only.
-  }
 }

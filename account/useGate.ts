@@ -5,8 +5,8 @@ import type { IdeaKind } from '../contract';
 import type { Flight } from '../core/flight';
 import { onAppActive } from '../platform/onAppActive';
 import { openUrl } from '../platform/openUrl';
-import { loadToken, logClick, saveToken } from './api';
-import { Gate, type GateState } from './gate';
+import { Gate, type GateDeps, type GateState } from './gate';
+import { loadToken, saveToken } from './tokenStore';
 
 export type GateHandle = {
   state: GateState;
@@ -19,7 +19,7 @@ export type GateHandle = {
   closeIdeas: () => void;
 };
 
-function createGate(): Gate {
+function createGate(logClick: GateDeps['logClick']): Gate {
   return new Gate({
     loadToken,
     saveToken,
@@ -31,9 +31,12 @@ function createGate(): Gate {
   });
 }
 
-/** The sign-in gate for the caller's life: token read once, returns listened to. */
-export function useStartedGate(): Gate {
-  const [gate] = useState(createGate);
+/**
+ * The sign-in gate for the caller's life: token read once, returns listened to. `logClick` sends
+ * a click's record; nothing waits for it, so the caller may load it at the first click.
+ */
+export function useStartedGate(logClick: GateDeps['logClick']): Gate {
+  const [gate] = useState(() => createGate(logClick));
   useEffect(() => {
     gate.start();
     return gate.dispose;

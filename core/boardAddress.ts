@@ -1,4 +1,5 @@
-import { checkDayKey, readTripOptions } from '../contract';
+import { checkDayKey } from '../contract/days';
+import { readTripOptions } from '../contract/tripOptions';
 import { findAirport } from './airports';
 import { addDays, BOOKING_HORIZON_DAYS, dayKey } from './calendar';
 import { DEFAULT_FILTERS, DEFAULT_ORIGIN, RETURN_GAP_DAYS, type Filters } from './trip';

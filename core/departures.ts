@@ -1,4 +1,4 @@
-import { ANSWER_FLIGHTS, checkServiceFlight, readInstant } from '../contract';
+import { ANSWER_FLIGHTS, checkServiceFlight, readInstant } from '../contract/flights';
 import { dayKey } from './calendar';
 import type { Flight } from './flight';
 import { moodsFor } from './moods';

@@ -1,4 +1,4 @@
-import { isRecord } from '../contract';
+import { isRecord } from '../contract/checks';
 import { addDays, dayKey } from './calendar';
 import {
   MAX_ANSWER_BYTES,

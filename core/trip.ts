@@ -6,7 +6,7 @@ export {
   type Mood,
   type SortKey,
   type TripMode,
-} from '../contract';
+} from '../contract/tripOptions';
 
 /** The board's origin until the user picks or locates another one. */
 export const DEFAULT_ORIGIN = 'PAR';

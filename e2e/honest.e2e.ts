@@ -227,7 +227,8 @@ it('opens "Comment ça marche ?" from the footer and from Mes données', async (
   await fromFooter.close();
 
   await page.getByRole('button', { name: 'Mes données' }).click();
-  const sheetLink = page.getByRole('link', { name: 'Comment ça marche ?' }).last();
+  const sheet = page.getByRole('dialog', { name: 'Mes données' });
+  const sheetLink = sheet.getByRole('link', { name: 'Comment ça marche ?' });
   const [fromSheet] = await Promise.all([context.waitForEvent('page'), sheetLink.click()]);
   await fromSheet.setViewportSize({ width: 390, height: 844 });
   await checkHowItWorks(fromSheet, 'honest-page-390');

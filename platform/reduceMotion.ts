@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { watchReduceMotion } from './motionSetting';
 
-// One reading for every caller: the system's setting (a browser's `prefers-reduced-motion`, which
-// react-native-web reads), then its changes. Motion plays until the first answer.
+// One reading for every caller: the system's setting (a browser's `prefers-reduced-motion`), then
+// its changes. Motion plays until the first answer.
 let reduced = false;
 const listeners = new Set<() => void>();
 let stopListening: (() => void) | null = null;
@@ -15,11 +15,7 @@ function set(on: boolean): void {
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
-  if (stopListening === null) {
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', set);
-    stopListening = () => subscription?.remove();
-    AccessibilityInfo.isReduceMotionEnabled().then(set, () => undefined);
-  }
+  stopListening ??= watchReduceMotion(set);
   return () => {
     listeners.delete(listener);
     if (listeners.size === 0 && stopListening !== null) {

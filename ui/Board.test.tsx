@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { fakeFetch } from '../core/testFixtures';
 import { secureStore } from '../platform/secureStore';
+import { logClick } from '../account/api';
 import { useStartedGate } from '../account/useGate';
 import Board from './Board';
 import { useStartedBoardModel } from './useBoardModel';
@@ -23,7 +24,7 @@ afterEach(() => {
 
 /** The board as the app mounts it, with its model and gate started by the screen's parent. */
 function Screen() {
-  return <Board model={useStartedBoardModel()} gate={useStartedGate()} />;
+  return <Board model={useStartedBoardModel()} gate={useStartedGate(logClick)} />;
 }
 
 /** The token store answers only when the test says so. */

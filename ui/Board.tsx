@@ -1,9 +1,8 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Gate } from '../account/gate';
-import { useGate } from '../account/useGate';
+import { useGate, type GateHandle } from '../account/useGate';
 import type { BoardModel } from '../core/board';
 import type { Flight } from '../core/flight';
 import { BOOKING_CUTOFF_MIN } from '../core/rules';
@@ -11,13 +10,14 @@ import type { TripMode } from '../core/trip';
 import { LightStatusBar } from '../platform/LightStatusBar';
 import { markOnce } from '../platform/markOnce';
 import { RowList } from '../platform/RowList';
-import { Button } from './kit/Button';
+import { SafeAreaScreen } from '../platform/SafeArea';
+import { whenIdle } from '../platform/whenIdle';
 import { Toucan } from './kit/art/Toucan';
 import { BoardControls } from './BoardControls';
 import { BoardLayout } from './BoardLayout';
-import { BoardSheets } from './BoardSheets';
 import { HowItWorksLink } from './HowItWorksLink';
-import { optionCount, resetFilters } from './filterChips';
+import { lazySheet } from './lazySheets';
+import { optionCount, resetFilters } from './optionCount';
 import { FlightRow } from './FlightRow';
 import { SourceLine } from './SourceLine';
 import { colors, fonts, radius, spacing, type } from './kit/theme';
@@ -29,6 +29,11 @@ const LIVE_NOTE =
   'Vols directs. Prix indicatifs relevés ces dernières 48 h, à confirmer chez le vendeur.';
 const CUTOFF_NOTE = `Vente fermée ${BOOKING_CUTOFF_MIN / 60} h avant le départ.`;
 
+// Only an empty board under trip options offers its reset, and the sheets open on demand: they
+// come with the on-demand chunk.
+const Button = lazySheet('Button');
+const BoardSheets = lazySheet('BoardSheets');
+
 const keyOf = (flight: Flight) => flight.id;
 // A flight with a return has one more line; the rows of each kind share one height.
 const kindOf = (flight: Flight) => (flight.returnDeparture === undefined ? 'one-way' : 'return');
@@ -38,6 +43,22 @@ const ROW_HEIGHT_GUESS = 122;
 const SIDE_ITEMS = [0, 2];
 
 type BoardProps = { model: BoardModel; gate: Gate };
+
+/** Whether a sheet stands over the board: the sign-up, an alert, the account or trip ideas. */
+const sheetOpen = ({ state }: GateHandle, alertOpen: boolean) =>
+  state.ideasFlight !== null ||
+  (state.tokenRead && !state.token) ||
+  (Boolean(state.token) && (alertOpen || state.accountOpen));
+
+/** The sheets over the board, drawn (and their chunk loaded) only while one is open. */
+function SheetsOver(props: ComponentProps<typeof BoardSheets>) {
+  if (!sheetOpen(props.gate, props.alertOpen)) return null;
+  return (
+    <Suspense fallback={null}>
+      <BoardSheets {...props} />
+    </Suspense>
+  );
+}
 
 /**
  * The rows' ripple count and the sign-up's end: the first ripple plays under the sign-up sheet,
@@ -53,6 +74,29 @@ function useRippleOnSignUp(signedUp: (token: string) => void) {
     [signedUp],
   );
   return [ripple, onSignedUp] as const;
+}
+
+/** A departures answer slower than this: the strip shows its loading days meanwhile. */
+const SLOW_ANSWER_MS = 500;
+
+/**
+ * The board's first drawing of its day: marks the first row for the web benchmark, and is true
+ * once the board has drawn its day and the device is idle after it, or once its answer is slow.
+ * What comes just after the first row (the strip, the options beside the list) waits for it, so
+ * that its chunk loads off the first row's path.
+ */
+function useFirstDrawing(hasRows: boolean, settled: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (hasRows) markOnce('first-flight-row');
+  }, [hasRows]);
+  useEffect(() => {
+    if (drawn) return;
+    if (settled) return whenIdle(() => setDrawn(true));
+    const timer = setTimeout(() => setDrawn(true), SLOW_ANSWER_MS);
+    return () => clearTimeout(timer);
+  }, [settled, drawn]);
+  return drawn;
 }
 
 /** The departures screen, drawn from a started board model and sign-in gate. */
@@ -86,14 +130,10 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
   const { setFilters } = model;
   const resetOptions = useCallback(() => setFilters(resetFilters(filters)), [setFilters, filters]);
 
-  const hasRows = flights.length > 0;
-  useEffect(() => {
-    // A milestone for the web benchmark: the first flight row is on screen.
-    if (hasRows) markOnce('first-flight-row');
-  }, [hasRows]);
+  const afterFirstRow = useFirstDrawing(flights.length > 0, status !== 'loading');
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaScreen style={styles.screen}>
       <LightStatusBar />
       <BoardLayout sideItems={SIDE_ITEMS}>
         <Header
@@ -108,6 +148,7 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
           model={model}
           board={board}
           onCreateAlert={gate.state.token ? openAlert : undefined}
+          afterFirstRow={afterFirstRow}
           focusSignal={ripple}
         />
 
@@ -130,7 +171,7 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
         />
       </BoardLayout>
 
-      <BoardSheets
+      <SheetsOver
         gate={gate}
         origin={board.origin}
         filters={filters}
@@ -139,7 +180,7 @@ export default function Board({ model, gate: gateStore }: BoardProps) {
         onCloseAlert={closeAlert}
         onSignedUp={onSignedUp}
       />
-    </SafeAreaView>
+    </SafeAreaScreen>
   );
 }
 
@@ -183,7 +224,9 @@ const EmptyText = memo(function EmptyText({ loading, mode, onReset }: EmptyTextP
       <Text style={styles.empty}>{text}</Text>
       {!loading && onReset ? (
         <View style={styles.emptyAction}>
-          <Button variant="outline" label="Tout réinitialiser" onPress={onReset} />
+          <Suspense fallback={null}>
+            <Button variant="outline" label="Tout réinitialiser" onPress={onReset} />
+          </Suspense>
         </View>
       ) : null}
     </View>

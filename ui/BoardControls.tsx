@@ -1,12 +1,19 @@
-import { useMemo } from 'react';
+import { Suspense, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { BoardModel, BoardSnapshot } from '../core/board';
 import { addDays } from '../core/calendar';
 import { AirportPicker } from './AirportPicker';
-import { BoardStrip } from './BoardStrip';
 import { DatePicker } from './DatePicker';
 import { FilterBar } from './FilterBar';
+import { spacing } from './kit/theme';
+import { lazySheet } from './lazySheets';
 import { TripModeSwitch } from './TripModeSwitch';
+
+// The strip's prices come after the board's own day: it comes with the on-demand chunk, its place
+// kept meanwhile at the height it is drawn at, so that nothing below it moves when it comes.
+const BoardStrip = lazySheet('BoardStrip');
+const STRIP_HEIGHT = 60;
 
 type BoardControlsProps = {
   model: BoardModel;
@@ -15,6 +22,8 @@ type BoardControlsProps = {
   onCreateAlert: (() => void) | undefined;
   /** A new value gives the first control the focus: once signed in, the keyboard starts here. */
   focusSignal: number;
+  /** The board's first row is on screen: the strip and the options beside the list may come. */
+  afterFirstRow: boolean;
 };
 
 /** The return day's quick choices, counted from the outbound day. */
@@ -33,7 +42,13 @@ function useReturnQuick(outboundDate: number) {
  * What chooses the board above its list: the origin, the trip mode, the days with the strip
  * between them, and the trip options.
  */
-export function BoardControls({ model, board, onCreateAlert, focusSignal }: BoardControlsProps) {
+export function BoardControls({
+  model,
+  board,
+  onCreateAlert,
+  focusSignal,
+  afterFirstRow,
+}: BoardControlsProps) {
   const { filters, outboundDate, now } = board;
   const mode = filters.mode;
   const returnQuick = useReturnQuick(outboundDate);
@@ -57,7 +72,13 @@ export function BoardControls({ model, board, onCreateAlert, focusSignal }: Boar
           returnDay === undefined ? model.setOutboundDate(day) : model.chooseTrip(day, returnDay)
         }
       />
-      <BoardStrip model={model} />
+      {afterFirstRow ? (
+        <Suspense fallback={STRIP_PLACE}>
+          <BoardStrip model={model} />
+        </Suspense>
+      ) : (
+        STRIP_PLACE
+      )}
       {mode === 'return' ? (
         <DatePicker
           value={board.returnDate}
@@ -69,7 +90,18 @@ export function BoardControls({ model, board, onCreateAlert, focusSignal }: Boar
           onChange={model.setReturnDate}
         />
       ) : null}
-      <FilterBar filters={filters} onChange={model.setFilters} onCreateAlert={onCreateAlert} />
+      <FilterBar
+        filters={filters}
+        onChange={model.setFilters}
+        onCreateAlert={onCreateAlert}
+        openOptionsLater={!afterFirstRow}
+      />
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  stripPlace: { height: STRIP_HEIGHT, marginHorizontal: spacing.xxl, marginTop: spacing.xs },
+});
+
+const STRIP_PLACE = <View style={styles.stripPlace} />;

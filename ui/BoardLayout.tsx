@@ -1,6 +1,7 @@
 import { Children, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { ColumnScroller } from '../platform/ColumnScroller';
 import { colors, COLUMN_MAX_WIDTH, spacing } from './kit/theme';
 import { useScreenLayout } from './screenLayout';
 
@@ -34,13 +35,9 @@ export function BoardLayout({ sideItems, children }: Props) {
   const main = items.filter((_, i) => !sideItems.includes(i));
   return (
     <View style={styles.columns}>
-      <ScrollView
-        style={styles.side}
-        contentContainerStyle={styles.sideContent}
-        testID="side-column"
-      >
+      <ColumnScroller style={styles.side} contentStyle={styles.sideContent} testID="side-column">
         {side}
-      </ScrollView>
+      </ColumnScroller>
       <View style={styles.main} testID="main-column">
         {main}
       </View>

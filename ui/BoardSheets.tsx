@@ -1,17 +1,13 @@
-import { Suspense, useState } from 'react';
+import { useState } from 'react';
 
 import type { SignOutReason } from '../account/accountStore';
-
 import type { GateHandle } from '../account/useGate';
 import type { Filters } from '../core/trip';
-import { lazySheet } from './lazySheets';
-
-// Loaded when first opened: none of these is on the first screen, so the start-up bundle leaves
-// them out.
-const IdeasSheet = lazySheet('IdeasSheet');
-const AccountSheet = lazySheet('AccountSheet');
-const SignupSheet = lazySheet('SignupSheet');
-const AlertSheet = lazySheet('AlertSheet');
+import { AccountSheet } from './account/AccountSheet';
+import { AlertSheet } from './account/AlertSheet';
+import { SignupSheet } from './account/SignupSheet';
+import { IdeasSheet } from './IdeasSheet';
+import { SheetInsets } from './SheetInsets';
 
 const ACCOUNT_DELETED = 'Votre compte a été supprimé.';
 
@@ -40,39 +36,30 @@ export function BoardSheets({
     setNotice(why === 'deleted' ? ACCOUNT_DELETED : null);
     gate.signedOut();
   };
+  // The sign-up, account and alert sheets read the safe-area insets around their modal.
   return (
-    <>
+    <SheetInsets>
       {state.ideasFlight ? (
-        <Suspense fallback={null}>
-          <IdeasSheet
-            city={state.ideasFlight.toCity}
-            onIdea={gate.pickIdea}
-            onClose={gate.closeIdeas}
-          />
-        </Suspense>
+        <IdeasSheet
+          city={state.ideasFlight.toCity}
+          onIdea={gate.pickIdea}
+          onClose={gate.closeIdeas}
+        />
       ) : null}
-      {state.tokenRead && !state.token ? (
-        <Suspense fallback={null}>
-          <SignupSheet onDone={onSignedUp} notice={notice} />
-        </Suspense>
-      ) : null}
+      {state.tokenRead && !state.token ? <SignupSheet onDone={onSignedUp} notice={notice} /> : null}
       {alertOpen && state.token ? (
-        <Suspense fallback={null}>
-          <AlertSheet
-            token={state.token}
-            origin={board.origin}
-            filters={board.filters}
-            outboundDate={board.outboundDate}
-            onClose={onCloseAlert}
-            onSignedOut={gate.signedOut}
-          />
-        </Suspense>
+        <AlertSheet
+          token={state.token}
+          origin={board.origin}
+          filters={board.filters}
+          outboundDate={board.outboundDate}
+          onClose={onCloseAlert}
+          onSignedOut={gate.signedOut}
+        />
       ) : null}
       {state.accountOpen && state.token ? (
-        <Suspense fallback={null}>
-          <AccountSheet token={state.token} onClose={gate.closeAccount} onSignedOut={signedOut} />
-        </Suspense>
+        <AccountSheet token={state.token} onClose={gate.closeAccount} onSignedOut={signedOut} />
       ) : null}
-    </>
+    </SheetInsets>
   );
 }

@@ -18,10 +18,12 @@ describe('FilterBar beside the list', () => {
     mockLayout = 'desktop';
   });
 
-  it('shows every option at once, with no fold button, and keeps the count, reset and alert', () => {
+  it('shows every option at once, with no fold button, and keeps the count, reset and alert', async () => {
     const onChange = jest.fn();
     const filters: Filters = { ...DEFAULT_FILTERS, sort: 'cheap', moods: ['mer'] };
     render(<FilterBar filters={filters} onChange={onChange} onCreateAlert={jest.fn()} />);
+    // The chips come with a chunk of their own, drawn once it has loaded.
+    await screen.findByRole('button', { name: 'Tout réinitialiser' });
     expect(screen.queryByRole('button', { name: /^Options de voyage/ })).toBeNull();
     expect(screen.getByText('Options de voyage (2)').props.role).toBe('heading');
     for (const label of ALL_CHIPS) expect(screen.getByRole('button', { name: label })).toBeTruthy();
@@ -33,10 +35,11 @@ describe('FilterBar beside the list', () => {
   it.each<[ScreenLayout, boolean]>([
     ['column', true],
     ['phone', false],
-  ])('in the %s layout keeps its fold button, its chips wrapping: %p', (shown, wraps) => {
+  ])('in the %s layout keeps its fold button, its chips wrapping: %p', async (shown, wraps) => {
     mockLayout = shown;
     render(<FilterBar filters={DEFAULT_FILTERS} onChange={jest.fn()} />);
     fireEvent.press(screen.getByRole('button', { name: /^Options de voyage/ }));
+    await screen.findByRole('button', { name: 'Tout réinitialiser' });
     expect(screen.UNSAFE_queryAllByProps({ horizontal: true }).length === 0).toBe(wraps);
   });
 });

@@ -18,6 +18,12 @@ function setup(filters: Filters) {
 const header = () => screen.getByRole('button', { name: /^Options de voyage/ });
 const chip = (label: string) => screen.getByRole('button', { name: label });
 
+/** Unfolds the bar; its chips come with a chunk of their own, drawn once it has loaded. */
+async function unfold() {
+  fireEvent.press(header());
+  await screen.findByRole('button', { name: 'Tout réinitialiser' });
+}
+
 describe('FilterBar', () => {
   it.each([
     { name: 'defaults', filters: DEFAULT_FILTERS, title: 'Options de voyage' },
@@ -33,9 +39,9 @@ describe('FilterBar', () => {
     expect(screen.queryByRole('button', { name: 'Heure de départ' })).toBeNull();
   });
 
-  it('unfolds and folds again from its header', () => {
+  it('unfolds and folds again from its header', async () => {
     setup(DEFAULT_FILTERS);
-    fireEvent.press(header());
+    await unfold();
     expect(header()).toBeExpanded();
     expect(header()).toHaveTextContent('Options de voyage▲');
     expect(chip('Heure de départ')).toBeSelected();
@@ -43,9 +49,9 @@ describe('FilterBar', () => {
     expect(screen.queryByRole('button', { name: 'Heure de départ' })).toBeNull();
   });
 
-  it('swaps a duration limit for long-haul and back, the count following', () => {
+  it('swaps a duration limit for long-haul and back, the count following', async () => {
     const { onChange } = setup(with_({ maxDurationMin: 180 }));
-    fireEvent.press(header());
+    await unfold();
     expect(header()).toHaveTextContent('Options de voyage (1)▲');
 
     fireEvent.press(chip('Long courrier (+ 6 h)'));
@@ -60,23 +66,23 @@ describe('FilterBar', () => {
     expect(chip('Toutes durées')).toBeSelected();
   });
 
-  it('resets every option but keeps return mode, and stays expanded', () => {
+  it('resets every option but keeps return mode, and stays expanded', async () => {
     const { onChange } = setup(
       with_({ mode: 'return', sort: 'far', moods: ['culture'], minTempC: 20, sunnyOnly: true }),
     );
-    fireEvent.press(header());
+    await unfold();
     fireEvent.press(screen.getByRole('button', { name: 'Tout réinitialiser' }));
     expect(onChange).toHaveBeenCalledWith(with_({ mode: 'return' }));
     expect(header()).toHaveTextContent('Options de voyage▲');
     expect(chip('Peu importe')).toBeSelected();
   });
 
-  it('offers "Créer une alerte" under the reset only when asked to', () => {
+  it('offers "Créer une alerte" under the reset only when asked to', async () => {
     const onCreateAlert = jest.fn();
     const view = render(
       <FilterBar filters={DEFAULT_FILTERS} onChange={jest.fn()} onCreateAlert={onCreateAlert} />,
     );
-    fireEvent.press(header());
+    await unfold();
     fireEvent.press(screen.getByRole('button', { name: 'Créer une alerte' }));
     expect(onCreateAlert).toHaveBeenCalledTimes(1);
     view.rerender(<FilterBar filters={DEFAULT_FILTERS} onChange={jest.fn()} />);

@@ -1,22 +1,31 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Filters } from '../core/trip';
-import { Chip } from './kit/Chip';
-import { FadingScroller } from './kit/FadingScroller';
-import { filterRows, optionCount, resetFilters, type ChipModel } from './filterChips';
+import { optionCount } from './optionCount';
 import { colors, fonts, radius, spacing, type } from './kit/theme';
+import { lazySheet, LOADS_SHEETS } from './lazySheets';
 import { useScreenLayout } from './screenLayout';
+
+// The chips are off the folded first screen: they come with the chunk of what opens on demand.
+const FilterOptions = lazySheet('FilterOptions');
 
 type Props = {
   filters: Filters;
   onChange: (filters: Filters) => void;
   /** Offered to signed-in users only: saves the board as an e-mail alert. */
   onCreateAlert?: () => void;
+  /** Holds back the options that stand open beside the list: they come just after the first row. */
+  openOptionsLater?: boolean;
 };
 
 /** The trip options panel; it keeps only whether it is unfolded. */
-export const FilterBar = memo(function FilterBar({ filters, onChange, onCreateAlert }: Props) {
+export const FilterBar = memo(function FilterBar({
+  filters,
+  onChange,
+  onCreateAlert,
+  openOptionsLater = false,
+}: Props) {
   const [expanded, setExpanded] = useState(false);
   const layout = useScreenLayout();
   // Beside the list on a desktop, every option is in view: there is nothing to unfold.
@@ -24,18 +33,6 @@ export const FilterBar = memo(function FilterBar({ filters, onChange, onCreateAl
   const wrap = layout !== 'phone';
   const count = optionCount(filters);
   const title = count > 0 ? `Options de voyage (${count})` : 'Options de voyage';
-  const rows = expanded || open ? filterRows(filters) : null;
-
-  const chips = (list: ChipModel[]) =>
-    list.map((chip) => (
-      <Chip
-        key={chip.label}
-        label={chip.label}
-        active={chip.active}
-        sun={chip.sun}
-        onPress={() => onChange(chip.next)}
-      />
-    ));
 
   return (
     <View style={styles.panel}>
@@ -50,6 +47,7 @@ export const FilterBar = memo(function FilterBar({ filters, onChange, onCreateAl
           role="button"
           aria-expanded={expanded}
           onPress={() => setExpanded((unfolded) => !unfolded)}
+          {...LOADS_SHEETS}
           style={styles.header}
         >
           <Text numberOfLines={1} style={styles.title}>
@@ -58,67 +56,19 @@ export const FilterBar = memo(function FilterBar({ filters, onChange, onCreateAl
           <Text style={styles.caret}>{expanded ? '▲' : '▼'}</Text>
         </Pressable>
       )}
-      {rows ? (
-        <>
-          <ChipRow wrap={wrap} label="Trier">
-            {chips(rows.sort)}
-          </ChipRow>
-          <ChipRow wrap={wrap}>
-            {chips(rows.budget)}
-            <View style={styles.separator} />
-            {chips(rows.duration)}
-          </ChipRow>
-          <ChipRow wrap={wrap} label="Envie">
-            {chips(rows.moods)}
-          </ChipRow>
-          <ChipRow wrap={wrap} label="Météo">
-            {chips(rows.weather)}
-          </ChipRow>
-          <Pressable
-            role="button"
-            onPress={() => onChange(resetFilters(filters))}
-            style={styles.reset}
-          >
-            <Text style={styles.resetLabel}>Tout réinitialiser</Text>
-          </Pressable>
-          {onCreateAlert ? (
-            <Pressable role="button" onPress={onCreateAlert} style={styles.alert}>
-              <Text style={styles.alertLabel}>Créer une alerte</Text>
-            </Pressable>
-          ) : null}
-        </>
+      {expanded || (open && !openOptionsLater) ? (
+        <Suspense fallback={null}>
+          <FilterOptions
+            filters={filters}
+            onChange={onChange}
+            onCreateAlert={onCreateAlert}
+            wrap={wrap}
+          />
+        </Suspense>
       ) : null}
     </View>
   );
 });
-
-type ChipRowProps = {
-  /** The chips wrap onto several lines, where the window is wide enough to hold them all. */
-  wrap: boolean;
-  label?: string;
-  children: ReactNode;
-};
-
-function ChipRow({ wrap, label, children }: ChipRowProps) {
-  const content = (
-    <>
-      {label ? <Text style={styles.rowLabel}>{label}</Text> : null}
-      {children}
-    </>
-  );
-  if (wrap) {
-    return (
-      <View testID="chip-row" style={[styles.row, styles.rowWrapped]}>
-        {content}
-      </View>
-    );
-  }
-  return (
-    <FadingScroller testID="chip-row" fadeColor={colors.bgDeep} contentStyle={styles.row}>
-      {content}
-    </FadingScroller>
-  );
-}
 
 const styles = StyleSheet.create({
   panel: {
@@ -143,41 +93,4 @@ const styles = StyleSheet.create({
     fontSize: type.label,
   },
   caret: { color: colors.cream, fontFamily: fonts.semi, fontSize: type.caption },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.xl,
-    paddingBottom: spacing.md,
-  },
-  rowWrapped: { flexWrap: 'wrap' },
-  rowLabel: {
-    color: colors.muted,
-    fontFamily: fonts.semi,
-    fontSize: type.caption,
-    marginRight: spacing.hair,
-  },
-  separator: {
-    width: 1,
-    alignSelf: 'stretch',
-    backgroundColor: colors.line,
-    marginHorizontal: spacing.xxs,
-  },
-  reset: {
-    alignSelf: 'flex-start',
-    paddingHorizontal: spacing.xl,
-    paddingTop: spacing.hair,
-    paddingBottom: spacing.lg,
-  },
-  resetLabel: { color: colors.muted, fontFamily: fonts.semi, fontSize: type.small },
-  alert: {
-    alignSelf: 'flex-start',
-    marginHorizontal: spacing.xl,
-    marginBottom: spacing.xl,
-    backgroundColor: colors.yellow,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm,
-  },
-  alertLabel: { color: colors.textOnAccent, fontFamily: fonts.bold, fontSize: type.small },
 });

@@ -1,5 +1,6 @@
 import { DEFAULT_FILTERS, type Filters } from '../core/trip';
-import { filterRows, optionCount, resetFilters, type ChipModel } from './filterChips';
+import { filterRows, type ChipModel } from './filterChips';
+import { optionCount, resetFilters } from './optionCount';
 
 const with_ = (patch: Partial<Filters>): Filters => ({ ...DEFAULT_FILTERS, ...patch });
 

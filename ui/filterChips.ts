@@ -32,32 +32,6 @@ const MIN_TEMPS_C = [15, 20, 25];
 
 export { MOOD_LABELS };
 
-/** How many trip options are in force; a duration limit and long-haul count as one. */
-export function optionCount(f: Filters): number {
-  return (
-    (f.sort !== 'time' ? 1 : 0) +
-    (f.maxPrice !== null ? 1 : 0) +
-    (f.maxDurationMin !== null || f.longHaulOnly ? 1 : 0) +
-    f.moods.length +
-    (f.minTempC !== null ? 1 : 0) +
-    (f.sunnyOnly ? 1 : 0)
-  );
-}
-
-/** Every option back to its default; the trip mode is not an option of the bar. */
-export function resetFilters(f: Filters): Filters {
-  return {
-    ...f,
-    sort: 'time',
-    maxPrice: null,
-    maxDurationMin: null,
-    longHaulOnly: false,
-    moods: [],
-    minTempC: null,
-    sunnyOnly: false,
-  };
-}
-
 function toggleMood(moods: Mood[], mood: Mood): Mood[] {
   return moods.includes(mood) ? moods.filter((m) => m !== mood) : [...moods, mood];
 }

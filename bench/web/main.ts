@@ -2,17 +2,18 @@
 // Chromium: one with a title and a drawing only (bench/blank-title/) for the start-up figures,
 // one with a 2,000-row list too (bench/blank/) for the scroll and the heap; at 390 × 844 or
 // another window (--window=WxH), from interleaved loads in fresh contexts with service
-// workers blocked: bundle size, the first row painted at 1× and 4× CPU, long tasks after it,
-// frames while the rows flap and while a 2,000-row list scrolls, the heap with its machine code,
-// DOM node, listener, timer, React fibre and CSS rule counts across simulated hours, and long
-// tasks while the day strip appears. The scroll is measured against a static page of 2,000 plain
-// divs too, with the layouts a script forced. Prints figures; asserts nothing.
+// workers blocked: bundle size, the first row painted at 1× and 4× CPU on the demonstration day,
+// a 9-row live day and a 2,000-flight day (answered by the bench), long tasks after it, frames
+// while the rows flap and while a 2,000-row list scrolls, the heap with its machine code, DOM
+// node, listener, timer, React fibre and CSS rule counts across simulated hours, and long tasks
+// while the day strip appears. The scroll is measured against a static page of 2,000 plain divs
+// too, with the layouts a script forced. Prints figures; asserts nothing.
 //   --no-export      measure the exports already built
 //   --window=WxH     the window's size, e.g. 1280x800 for the desktop layout (default 390x844)
 //   --profile        also write CPU profiles at 4× to build/bench-profiles/: for the loads one load
-//                    of each build, for the scroll one scroll of each, and for the strip one
-//                    appearance of each case, with its busy stretches
-//   --runs=N         loads per app and CPU rate (default 7)
+//                    of each build on each kind of day, for the scroll one scroll of each, and for
+//                    the strip one appearance of each case, with its busy stretches
+//   --runs=N         loads per app, kind of day and CPU rate (default 7)
 //   --only=PARTS     some of loads,ripple,scroll,heap,strip
 //   --busy=N         N spinning processes on the machine during each scroll (default none)
 //   --scroll-rate=N  the CPU slowdown of the scroll (default 4)
@@ -29,7 +30,16 @@ import { chromium, type Browser } from 'playwright-core';
 import { flag, inRounds, kb, loadAverage, option, ROOT } from '../harness';
 import { appsToMeasure, BLANK, LIST_BLANK, serve, type ServedApp } from './apps';
 import { addHeapRows, heapOverHours, printHeaps } from './heap';
-import { addAfterFirstRowRows, addFirstRowRows, load, printFirstRows, RATES } from './loads';
+import {
+  addAfterFirstRowRows,
+  addFirstRowRows,
+  DEMO_DAY,
+  load,
+  LOAD_CASES,
+  LOAD_DAYS,
+  printFirstRows,
+  type LoadsOf,
+} from './loads';
 import { chromiumPath } from './page';
 import { printProfile } from './profile';
 import { plainApp } from './plainPage';
@@ -54,8 +64,8 @@ async function measure(browser: Browser, apps: ServedApp[], plain: ServedApp) {
   const names = apps.map((app) => app.name);
   const listNames = withList(apps).map((app) => app.name);
   const byName = (app: string) => [plain, ...apps].find(({ name }) => name === app) as ServedApp;
-  const loads = await inRounds(part('loads') ? RUNS : 0, RATES, names, (rate, app) =>
-    load(browser, byName(app), rate),
+  const loads = await inRounds(part('loads') ? RUNS : 0, LOAD_CASES, names, ({ rate, day }, app) =>
+    load(browser, byName(app), { rate, day }),
   );
   const once = [0] as const;
   const builds = appBuilds(apps).map((app) => app.name);
@@ -77,8 +87,12 @@ async function measure(browser: Browser, apps: ServedApp[], plain: ServedApp) {
   );
   const of = <C, T>(results: Map<C, Map<string, T[]>>, which: C, app: string): T[] =>
     results.get(which)?.get(app) ?? [];
+  const loadsOf: LoadsOf = (app, rate, day = DEMO_DAY) => {
+    const which = LOAD_CASES.find((c) => c.rate === rate && c.day === day);
+    return which ? of(loads, which, app) : [];
+  };
   return {
-    loadsOf: (app: string, rate: (typeof RATES)[number]) => of(loads, rate, app),
+    loadsOf,
     ripplesOf: (app: string) => of(ripples, 0, app),
     scrollsOf: (app: string) => of(scrolls, 0, app),
     layoutsOf: (app: string) => of(layouts, 0, app)[0],
@@ -94,10 +108,13 @@ async function profile(browser: Browser, apps: ServedApp[]): Promise<void> {
   const folder = path.join(ROOT, 'build/bench-profiles');
   mkdirSync(folder, { recursive: true });
   if (part('strip')) await profileStrips(browser, appBuilds(apps), folder);
-  for (const app of part('loads') ? apps : []) {
-    const file = `${folder}/${app.name.toLowerCase()}-4x.cpuprofile`;
-    await load(browser, app, 4, file);
-    printProfile(`one ${app.name} load at 4×`, file);
+  for (const day of part('loads') ? LOAD_DAYS : []) {
+    for (const app of apps) {
+      const kind = day[0].replace(/[^\w]+/g, '-');
+      const file = `${folder}/${app.name.toLowerCase()}-${kind}-4x.cpuprofile`;
+      await load(browser, app, { rate: 4, day, profileTo: file });
+      printProfile(`one ${app.name} load at 4×, ${day[0]}`, file);
+    }
   }
   for (const app of part('scroll') ? withList(apps) : []) {
     const file = `${folder}/${app.name.toLowerCase()}-scroll-4x.cpuprofile`;
