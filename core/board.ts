@@ -3,7 +3,6 @@ import type { BoardAddress } from './boardAddress';
 import { addDays, daysBetween, startOfDay } from './calendar';
 import type { Departures } from './departures';
 import type { RangeDay } from './departuresRange';
-import { getMockFlights } from './demo';
 import type { Flight } from './flight';
 import { applyFilters } from './rules';
 import { Store } from './store';
@@ -66,6 +65,10 @@ const afterThisTask = (work: () => void): (() => void) => {
   return () => clearTimeout(timer);
 };
 
+type DemoModule = typeof import('./demo');
+// Loaded when the service first fails: a live board's first screen does without it.
+const loadDemo = (): Promise<DemoModule> => import('./demo');
+
 const CLOCK_PERIOD_MS = 15000;
 const LOCATE_REFUSED = 'Localisation refusée : choisissez votre aéroport.';
 const LOCATE_FAILED = 'Position introuvable : choisissez votre aéroport.';
@@ -96,6 +99,8 @@ export class BoardModel {
   /** Only the request started last may change the live list and the status. */
   private requestId = 0;
   private demo: { origin: string; day: number; flights: Flight[] } | null = null;
+  /** Set before the status first becomes 'demo', so that the demonstration day is drawn at once. */
+  private demoModule: DemoModule | null = null;
   private visible: Flight[] = [];
 
   constructor(deps: BoardDeps) {
@@ -109,7 +114,7 @@ export class BoardModel {
     });
     this.strip = new StripFeed({
       fetchRange: (origin, start, days, gap) => deps.fetchRange(origin, start, days, gap),
-      demoDay: (origin, day) => getMockFlights(origin, day, deps.flightSearchUrl),
+      demoDay: (origin, day) => this.demoFlightsOf(origin, day),
       onData: () => this.recomputeStrip(),
       later: deps.whenIdle ?? afterThisTask,
     });
@@ -256,7 +261,21 @@ export class BoardModel {
     // A collaborator that throws instead of rejecting still leaves the board on its demo day.
     new Promise<Departures>((resolve) =>
       resolve(this.deps.fetchDepartures(this.origin, this.outboundDate, returnDay)),
-    ).then(settle, () => settle(null));
+    ).then(settle, () => this.withDemoDay(() => settle(null)));
+  }
+
+  private withDemoDay(then: () => void): void {
+    if (this.demoModule) return then();
+    // A generator that cannot load (offline, its file not kept) leaves an empty demonstration
+    // day, and the next request tries again.
+    loadDemo().then((demo) => {
+      this.demoModule = demo;
+      then();
+    }, then);
+  }
+
+  private demoFlightsOf(origin: string, day: number): Flight[] {
+    return this.demoModule?.getMockFlights(origin, day, this.deps.flightSearchUrl) ?? [];
   }
 
   private async findOrigin(): Promise<void> {
@@ -287,7 +306,7 @@ export class BoardModel {
   private demoFlights(): Flight[] {
     const { origin, outboundDate } = this;
     if (this.demo?.origin !== origin || this.demo.day !== outboundDate) {
-      const flights = getMockFlights(origin, outboundDate, this.deps.flightSearchUrl);
+      const flights = this.demoFlightsOf(origin, outboundDate);
       this.demo = { origin, day: outboundDate, flights };
     }
     return this.demo.flights;
