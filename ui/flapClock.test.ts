@@ -1,9 +1,20 @@
 import * as fc from 'fast-check';
 
+import { monotonicNow } from '../platform/monotonicNow';
 import { GATHER_MS, startFlap, TICK_MS } from './flapClock';
 
+/** How far the clock runs ahead of the timers, as on a page too busy to run them on time. */
+let mockLag = 0;
+jest.mock('../platform/monotonicNow', () => {
+  const { monotonicNow: clock } = jest.requireActual('../platform/monotonicNow');
+  return { monotonicNow: () => clock() + mockLag };
+});
+
 beforeEach(() => jest.useFakeTimers({ now: 0 }));
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  mockLag = 0;
+  jest.useRealTimers();
+});
 
 type Plan = { startAt: number; delay: number; last: number; stopAt?: number };
 
@@ -22,11 +33,11 @@ function play(plans: Plan[]) {
   const ticks = plans.map(() => [] as { k: number; at: number }[]);
   const stops: (() => void)[] = [];
   let mostTimers = 0;
-  const t0 = Date.now();
+  const t0 = monotonicNow();
   for (let t = 0; t <= 2400; t++) {
     plans.forEach((p, i) => {
       if (p.startAt === t)
-        stops[i] = startFlap(p.delay, p.last, (k) => ticks[i].push({ k, at: Date.now() - t0 }));
+        stops[i] = startFlap(p.delay, p.last, (k) => ticks[i].push({ k, at: monotonicNow() - t0 }));
       if (p.stopAt === t && stops[i]) stops[i]();
     });
     mostTimers = Math.max(mostTimers, jest.getTimerCount());
@@ -65,7 +76,8 @@ describe('the split-flap clock', () => {
 
   it('plays ticks due within the gathering window in the same pass', () => {
     const passes: number[] = [];
-    const at = () => passes.push(Date.now());
+    const t0 = monotonicNow();
+    const at = () => passes.push(monotonicNow() - t0);
     startFlap(0, 1, at);
     startFlap(GATHER_MS, 1, at);
     startFlap(GATHER_MS + 1, 1, at);
@@ -77,7 +89,7 @@ describe('the split-flap clock', () => {
     const ticks: number[] = [];
     startFlap(0, 5, (k) => ticks.push(k));
     // Time passes without the timer running, as on a page that was busy.
-    jest.setSystemTime(TICK_MS * 4);
+    mockLag = TICK_MS * 4;
     jest.advanceTimersByTime(TICK_MS);
     expect(ticks).toEqual([1]);
     jest.advanceTimersByTime(TICK_MS);

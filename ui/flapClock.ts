@@ -1,3 +1,5 @@
+import { monotonicNow } from '../platform/monotonicNow';
+
 /** The time between two frames of a split-flap text. */
 export const TICK_MS = 55;
 /**
@@ -7,7 +9,7 @@ export const TICK_MS = 55;
 export const GATHER_MS = 8;
 
 type Run = {
-  /** When its next tick is due, by `Date.now()`. */
+  /** When its next tick is due, by the page's monotonic clock. */
   due: number;
   k: number;
   last: number;
@@ -21,7 +23,7 @@ let timerAt = Infinity;
 function wake() {
   timer = undefined;
   timerAt = Infinity;
-  const now = Date.now();
+  const now = monotonicNow();
   // One pass for every run due, so that a board's rows redraw together rather than one task each.
   for (const run of runs) {
     if (run.due > now + GATHER_MS) continue;
@@ -42,7 +44,7 @@ function schedule() {
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
   timerAt = next;
-  if (next !== Infinity) timer = setTimeout(wake, Math.max(0, next - Date.now()));
+  if (next !== Infinity) timer = setTimeout(wake, Math.max(0, next - monotonicNow()));
 }
 
 /**
@@ -50,7 +52,7 @@ function schedule() {
  * timer that every run shares. Returns its stop.
  */
 export function startFlap(delay: number, last: number, onTick: (k: number) => void): () => void {
-  const run: Run = { due: Date.now() + delay + TICK_MS, k: 0, last, onTick };
+  const run: Run = { due: monotonicNow() + delay + TICK_MS, k: 0, last, onTick };
   runs.add(run);
   schedule();
   return () => {
