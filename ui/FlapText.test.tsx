@@ -221,3 +221,32 @@ describe('FlapText on a page it can write into', () => {
     expect(cells[2]).toEqual({ ch: ':', scale: 1 });
   });
 });
+
+describe('FlapText, a board of them', () => {
+  it('runs every row on one timer, each row spinning in its turn and settling on its text', () => {
+    const times = ['06:10', '07:25', '08:40', '09:55', '11:05', '12:20', '13:35', '14:50'];
+    render(
+      <>
+        {times.map((time, i) => (
+          <FlapText key={time} testID={`flap-${i}`} text={time} delay={i * 70} />
+        ))}
+      </>,
+    );
+    const spinning = () =>
+      times.map(
+        (_, i) =>
+          screen.getByTestId(`flap-${i}`, { includeHiddenElements: true }).props['aria-hidden'],
+      );
+    expect(jest.getTimerCount()).toBe(1);
+    // The first row is under way, the last still waits for its delay.
+    act(() => jest.advanceTimersByTime(55 * 3));
+    expect(spinning()).toEqual([true, true, false, false, false, false, false, false]);
+    expect(jest.getTimerCount()).toBe(1);
+    act(() => jest.advanceTimersByTime(7 * 70));
+    expect(spinning().slice(-3)).toEqual([true, true, true]);
+    expect(jest.getTimerCount()).toBe(1);
+    act(() => jest.advanceTimersByTime(7 * 70 + 55 * 11));
+    times.forEach((time, i) => expect(textOf(screen.getByTestId(`flap-${i}`))).toBe(time));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -4,10 +4,10 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 import { paintGlyphs } from '../platform/paintGlyphs';
 import { useReduceMotion } from '../platform/reduceMotion';
 import { flapCell, sameCells } from './flapCells';
+import { startFlap } from './flapClock';
 import { colors, fonts } from './kit/theme';
 
 const FLAP_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-const TICK_MS = 55;
 const LAST_TICK = 11;
 const FLAPPING = /^[A-Za-z0-9]$/;
 
@@ -70,25 +70,14 @@ export function FlapText({
         paintGlyphs(glyphs.current.slice(0, frame.length), glyphCells(frame));
       if (!painted) setShown(frame);
     };
-    let k = 0;
-    let repeat: ReturnType<typeof setInterval> | undefined;
-    const start = setTimeout(() => {
-      repeat = setInterval(() => {
-        k += 1;
-        if (k >= LAST_TICK) {
-          clearInterval(repeat);
-          repeat = undefined;
-          onScreen.current = text;
-          setShown(text);
-        } else {
-          show(frameAt(text, k, randomRef.current));
-        }
-      }, TICK_MS);
-    }, delay);
-    return () => {
-      clearTimeout(start);
-      if (repeat !== undefined) clearInterval(repeat);
-    };
+    return startFlap(delay, LAST_TICK, (k) => {
+      if (k < LAST_TICK) {
+        show(frameAt(text, k, randomRef.current));
+        return;
+      }
+      onScreen.current = text;
+      setShown(text);
+    });
     // `replay` is read by no line of the run: a new value only starts it again.
   }, [text, delay, replay, still]);
 
