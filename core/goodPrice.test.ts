@@ -46,25 +46,34 @@ describe('isGoodPrice', () => {
     const history = priceHistory(TEN)!;
     expect(TEN.filter((price) => isGoodPrice(price, history))).toEqual([60, 70, 80]);
   });
+
+  it('may leave a flight whose route gets cheaper: a price under the usual one lowers it', () => {
+    const prices = [1, 6, 6, 6, 9, 9, 9, 9];
+    expect(isGoodPrice(6, priceHistory(prices)!)).toBe(true);
+    expect(isGoodPrice(6, priceHistory([...prices, 7])!)).toBe(false);
+  });
 });
 
 const price = fc.integer({ min: 1, max: 2000 });
 
 describe('good prices, whatever the history', () => {
-  it('are never taken away by adding prices higher than the flight’s', () => {
+  // Prices between the flight's and the usual one may pull the median down to the flight's: a
+  // route that gets cheaper has a new usual price. Prices over the usual one only raise it.
+  it('are never taken away by adding prices over the route’s usual price', () => {
     fc.assert(
       fc.property(
         fc.array(price, { minLength: 0, maxLength: 40 }),
         price,
-        fc.array(fc.integer({ min: 1, max: 2000 }), { maxLength: 40 }),
+        fc.array(fc.integer({ min: 0, max: 2000 }), { maxLength: 40 }),
         (others, flightPrice, raises) => {
           const before = priceHistory([flightPrice, ...others]);
           fc.pre(before !== null && isGoodPrice(flightPrice, before));
-          const higher = raises.map((raise) => flightPrice + raise);
+          const higher = raises.map((raise) => Math.ceil(before.usualPrice) + raise);
           const after = priceHistory([flightPrice, ...others, ...higher]);
           expect(after !== null && isGoodPrice(flightPrice, after)).toBe(true);
         },
       ),
+      { numRuns: 2000 },
     );
   });
 
