@@ -5,6 +5,7 @@ import {
   departuresUnavailable,
   forecastsUnavailable,
   importObservations,
+  newEmail,
   phoneContext,
   screenshot,
   seriousViolations,
@@ -41,7 +42,8 @@ it('creates an alert, receives its mail after an import, opens its board and del
   await forecastsUnavailable(context);
   const page = await context.newPage();
   await page.goto(BASE_URL);
-  await signUpInPage(page);
+  const email = newEmail('alerte');
+  await signUpInPage(page, email);
 
   await page.getByRole('button', { name: /^Options de voyage/ }).click();
   await page.getByRole('button', { name: '≤ 100€', exact: true }).click();
@@ -74,7 +76,8 @@ it('creates an alert, receives its mail after an import, opens its board and del
     },
   ]);
 
-  await page.goto(`${BASE_URL}/outbox`);
+  // Only this account's mails: the other journeys' would push it out of the newest shown.
+  await page.goto(`${BASE_URL}/outbox?to=${encodeURIComponent(email)}`);
   const mail = page.getByRole('article').first();
   await mail.getByRole('cell', { name: 'Lisbonne (LIS)' }).waitFor();
   expect(await mail.getByText('Barcelone').count()).toBe(0);

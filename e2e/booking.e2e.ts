@@ -11,6 +11,7 @@ import {
   signUpThroughServer,
   browserPerFile,
 } from './support';
+import { eventually } from './eventually';
 
 const PINNED = paris('2026-07-04T09:00');
 const [FIRST] = demoRows(PINNED);
@@ -29,20 +30,23 @@ it('logs a booking, opens its page, and offers trip ideas on the way back', asyn
   const [booking] = await Promise.all([context.waitForEvent('page'), row.click()]);
   expect(booking.url()).toBe(FIRST.buyUrl);
 
-  const { clicks } = (await exportFor(token)) as { clicks: Record<string, unknown>[] };
-  expect(clicks).toEqual([
-    {
-      kind: 'flight',
-      origin: 'PAR',
-      destination: FIRST.toCode,
-      city: FIRST.toCity,
-      flightNumber: FIRST.flightNumber,
-      flightDate: '2026-07-04',
-      priceEur: FIRST.outPrice,
-      tripMode: 'oneway',
-      at: expect.any(String),
-    },
-  ]);
+  // The log is sent once the click's module is there, which the press may come before.
+  await eventually('the click in the account’s data', async () => {
+    const { clicks } = (await exportFor(token)) as { clicks: Record<string, unknown>[] };
+    expect(clicks).toEqual([
+      {
+        kind: 'flight',
+        origin: 'PAR',
+        destination: FIRST.toCode,
+        city: FIRST.toCity,
+        flightNumber: FIRST.flightNumber,
+        flightDate: '2026-07-04',
+        priceEur: FIRST.outPrice,
+        tripMode: 'oneway',
+        at: expect.any(String),
+      },
+    ]);
+  });
 
   // Back on the board four seconds later: the trip ideas open at once under reduced motion.
   await page.bringToFront();

@@ -41,7 +41,7 @@ it('sends both e-mails after a flight press, and the ideas e-mail’s link turns
   await eventually(
     'both follow-up e-mails in the outbox',
     async () => {
-      await page.goto(`${BASE_URL}/outbox`);
+      await page.goto(`${BASE_URL}/outbox?to=${encodeURIComponent(email)}`);
       expect(await mails.getByRole('heading').allInnerTexts()).toEqual(
         expect.arrayContaining([
           expect.stringMatching(/^Des idées/),
@@ -80,7 +80,7 @@ it('sends both e-mails after a flight press, and the ideas e-mail’s link turns
   expect(await consent.getAttribute('aria-checked')).toBe('false');
 
   // The satisfaction e-mail's answer link only asks; its button answers.
-  await page.goto(`${BASE_URL}/outbox`);
+  await page.goto(`${BASE_URL}/outbox?to=${encodeURIComponent(email)}`);
   await satisfaction.getByRole('link', { name: 'Moyen' }).click();
   await page.getByText('Tout s’est bien passé ? Votre réponse : « Moyen ».').waitFor();
   await screenshot(page, 'mail-answer-question');

@@ -93,7 +93,7 @@ it.each([
         : await phoneContext(browser(), { time: new Date() });
     const page = await context.newPage();
     await page.setViewportSize({ width, height: 844 });
-    await page.goto(`${BASE_URL}/outbox`);
+    await page.goto(`${BASE_URL}/outbox?to=${encodeURIComponent(email)}`);
     const mail = page.getByRole('article').filter({ hasText: email });
     await mail.getByRole('cell', { name: 'Amsterdam (AMS)' }).waitFor();
     await mail.locator('table').scrollIntoViewIfNeeded();

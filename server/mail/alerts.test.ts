@@ -483,6 +483,19 @@ describe('/outbox', () => {
     expect(html.indexOf('Porto (OPO)')).toBeGreaterThan(-1);
   });
 
+  it('keeps one address’s mails when asked for them', async () => {
+    await createAlert({ origin: 'PAR', filters: DEFAULT_FILTERS, day: '2026-07-06' });
+    await importDay('2026-07-06', [LISBON]);
+    await signIn(server, 'bea@example.fr');
+    const shown = async (to: string) =>
+      (await fetch(`${server.url}/outbox?to=${encodeURIComponent(to)}`)).text();
+    const ana = await shown('ana@example.fr');
+    expect(ana).toContain('Lisbonne (LIS)');
+    expect(ana).not.toContain('bea@example.fr');
+    expect(await shown('bea@example.fr')).not.toContain('Lisbonne (LIS)');
+    expect(await shown("x' OR '1'='1")).toContain('Aucun e-mail pour l’instant.');
+  });
+
   it('is not found outside test mode', async () => {
     const relay = await startServer({
       jobsEveryMs: 0,

@@ -101,9 +101,14 @@ async function stop(ctx: MailPagesContext, action: LinkAction & { kind: StopKind
 
 /** The test outbox and the signed one-click links of the mails. */
 export function registerMailPages(app: FastifyInstance, ctx: MailPagesContext): void {
-  app.get('/outbox', async (_request, reply) => {
+  app.get('/outbox', async (request, reply) => {
     if (!ctx.testMode) return reply.code(404).send({ ok: false, error: 'not-found' });
-    const mails = await ctx.storage.outbox.list(OUTBOX_SHOWN);
+    // `?to=` keeps one address's mails, which many others' would push out of the newest shown.
+    const { to } = request.query as { to?: unknown };
+    const mails = await ctx.storage.outbox.list(
+      OUTBOX_SHOWN,
+      typeof to === 'string' ? to : undefined,
+    );
     const list = mails.length
       ? mails.map((mail) => mailEntry(mail, ctx.mailFrom)).join('\n')
       : '<p>Aucun e-mail pour l’instant.</p>';

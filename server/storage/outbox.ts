@@ -113,11 +113,19 @@ export function dropMail(engine: Engine, id: number): Promise<void> {
   });
 }
 
-/** The newest mails first, sent or waiting. */
-export async function listOutbox(engine: Engine, limit: number): Promise<StoredMail[]> {
-  const rows = await engine.read((db) =>
-    db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(limit).execute(),
-  );
+/** The newest mails first, sent or waiting; only those to `to` when it is given. */
+export async function listOutbox(
+  engine: Engine,
+  limit: number,
+  to?: string,
+): Promise<StoredMail[]> {
+  const rows = await engine.read((db) => {
+    const mails = db.selectFrom('outbox').selectAll();
+    return (to === undefined ? mails : mails.where('recipient', '=', to))
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  });
   return rows.map(toMail);
 }
 
