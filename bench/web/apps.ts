@@ -8,6 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { ROOT, run } from '../harness';
+import { BOARD_ROW } from './page';
 
 export type App = {
   name: string;
@@ -50,7 +51,7 @@ export function appsToMeasure(before: string | undefined): App[] {
   const app: App = {
     name: 'Tarlune',
     dist: path.join(ROOT, 'dist'),
-    row: '[data-testid="flight-time"]',
+    row: BOARD_ROW,
     // The same build as ships: the export, then its manifest, icons and service worker.
     export: () =>
       run('npm', ['run', 'build:web', '--silent'], { env: EXPO_OFFLINE, output: 'errors' }),

@@ -21,6 +21,10 @@ export const PINNED = Date.UTC(2026, 6, 4, 5, 30);
 
 export type ServiceDay = { ok: true; flights: Record<string, string | number>[] };
 
+/** The code of bench destination `n` (0 to 675): three capital letters, as the app requires. */
+const destinationCode = (n: number) =>
+  `D${String.fromCharCode(65 + Math.floor(n / 26), 65 + (n % 26))}`;
+
 /** A live day of `count` departures from Paris, one every 20 s from `leadHours` after `now`. */
 export function liveDay(count: number, now: number, leadHours = 3): ServiceDay {
   return {
@@ -29,7 +33,7 @@ export function liveDay(count: number, now: number, leadHours = 3): ServiceDay {
       id: `bench-${i}`,
       from: 'PAR',
       fromAirport: i % 3 === 0 ? 'ORY' : 'CDG',
-      toCode: `D${String(i % 150).padStart(2, '0')}`,
+      toCode: destinationCode(i % 150),
       toCity: `Destination ${i % 150}`,
       lat: 30 + (i % 30),
       lon: -10 + (i % 40),
@@ -101,14 +105,32 @@ export async function openPage(
   });
   await context.addInitScript(countTimers);
   const page = await context.newPage();
+  if (app.row === BOARD_ROW) boardMeant.set(page, departures ? 'live' : 'demo');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page, cdp };
 }
 
-/** When the first row was painted, in the page's clock. */
+/** The selector of the app's rows (a blank's rows are its title). */
+export const BOARD_ROW = '[data-testid="flight-time"]';
+
+/** The board each open page of the app is to show: the bench's live day, or the demonstration day. */
+const boardMeant = new WeakMap<Page, 'live' | 'demo'>();
+
+/**
+ * When the first row was painted, in the page's clock. An app's page must show the board it was
+ * opened for: an answer that the app refuses leaves the demonstration day, which would otherwise
+ * be measured in the live day's place.
+ */
 export async function firstRowPainted(page: Page): Promise<number> {
   const handle = await page.waitForFunction(firstRowTime, null, { timeout: 60_000, polling: 100 });
+  const meant = boardMeant.get(page);
+  if (meant) {
+    // The text as it stands in the document, read without laying the page out.
+    const text = await page.evaluate(() => document.body.textContent ?? '');
+    const shown = /Destination \d+/.test(text) ? 'live' : 'demo';
+    if (shown !== meant) throw new Error(`the page shows the ${shown} board, not the ${meant} one`);
+  }
   return (await handle.jsonValue()) as number;
 }
 
