@@ -1,8 +1,9 @@
-// After the web export: renders the icons from the app's toucan, writes the manifest and
-// generates the service worker that precaches the exported files.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// After the web export: renders the icons from the app's toucan, writes the manifest, links the
+// fonts for preloading and generates the service worker that precaches the exported files.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { exportedFonts, withFontPreloads } from './fontPreloads';
 import { renderIconSet } from './icons';
 import { webManifest } from './manifest';
 import { writeServiceWorker } from './serviceWorker';
@@ -18,6 +19,8 @@ async function main(webDir: string) {
     path.join(webDir, 'manifest.webmanifest'),
     `${JSON.stringify(webManifest(icons), null, 2)}\n`,
   );
+  const page = path.join(webDir, 'index.html');
+  writeFileSync(page, withFontPreloads(readFileSync(page, 'utf8'), exportedFonts(webDir)));
   const { count, size, warnings } = await writeServiceWorker(webDir);
   for (const warning of warnings) console.warn(warning);
   console.log(`Service worker: ${count} files precached, ${(size / 1024).toFixed(0)} KB.`);
