@@ -12,7 +12,7 @@ import { showFocusRings } from './platform/showFocusRings';
 import Board from './ui/Board';
 import { loadSheets } from './ui/lazySheets';
 import { colors, fonts } from './ui/kit/theme';
-import { useStartedBoardModel } from './ui/useBoardModel';
+import { useFirstAnswer, useStartedBoardModel } from './ui/useBoardModel';
 
 // Each weight comes from its own path so that only these three font files ship.
 const FACES = {
@@ -30,10 +30,11 @@ const logClickLater: GateDeps['logClick'] = (token, record) =>
 
 export default function App() {
   const [loaded] = useFonts(FACES);
-  // Started now rather than with the board, so the departures and the token are read while the
-  // fonts load and the board's first drawing already holds the rows.
+  // The board the entry started, its day already asked for; the token is read while the fonts
+  // load, so the board's first drawing already holds the rows and the right sheet.
   const model = useStartedBoardModel();
   const gate = useStartedGate(logClickLater);
+  const answered = useFirstAnswer(model);
   // A first visit opens the sign-up sheet over the first board: its chunk loads with the fonts.
   useEffect(() => {
     const stop = gate.subscribe(() => {
@@ -49,7 +50,7 @@ export default function App() {
   return (
     <StrictMode>
       <SafeAreaRoot style={styles.root}>
-        {loaded ? <Board model={model} gate={gate} /> : <View style={styles.root} />}
+        {loaded && answered ? <Board model={model} gate={gate} /> : <View style={styles.root} />}
       </SafeAreaRoot>
     </StrictMode>
   );

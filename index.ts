@@ -1,3 +1,5 @@
+import './earlyBoard';
+
 import { registerRootComponent } from 'expo';
 
 import App from './App';

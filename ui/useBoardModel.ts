@@ -40,18 +40,59 @@ function createModel(): BoardModel {
   return model;
 }
 
+/** The model that `startBoardEarly` created and started, which the app's board then takes. */
+let early: BoardModel | null = null;
+
 /**
- * One board model for the caller's life, started while it is mounted. The app starts it before
- * its fonts are in, so the first departures are asked for while they load.
+ * Creates the board model and asks for the board's day at once, before anything is drawn: the
+ * app's entry calls it before the toolkit's modules are read, so the answer comes in meanwhile
+ * and the board's first drawing already holds its rows.
+ */
+export function startBoardEarly(): void {
+  early ??= createModel();
+  early.start();
+}
+
+/**
+ * One board model for the caller's life, started while it is mounted: the one started early
+ * when there is one.
  */
 export function useStartedBoardModel(): BoardModel {
-  const [model] = useState(createModel);
+  const [model] = useState(() => early ?? createModel());
   useEffect(() => {
     model.start();
     return model.dispose;
   }, [model]);
   return model;
 }
+
+/** How long the board's first drawing waits for its day's answer before it shows it loading. */
+export const FIRST_ANSWER_WAIT_MS = 400;
+
+/**
+ * Whether the board may be drawn: once its first answer (or the demonstration day) is in, or once
+ * it has waited `FIRST_ANSWER_WAIT_MS`, and from then on. The first drawing then holds the rows,
+ * rather than a loading board that gives way to them a moment later, drawn and laid out twice.
+ */
+export function useFirstAnswer(model: BoardModel): boolean {
+  const [ready, setReady] = useState(() => answered(model));
+  useEffect(() => {
+    if (ready) return;
+    const check = () => {
+      if (answered(model)) setReady(true);
+    };
+    const stop = model.subscribe(check);
+    check();
+    const timer = setTimeout(() => setReady(true), FIRST_ANSWER_WAIT_MS);
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [model, ready]);
+  return ready;
+}
+
+const answered = (model: BoardModel) => model.getSnapshot().status !== 'loading';
 
 /** The model's current snapshot; the caller draws again on each new one. */
 export function useBoardSnapshot(model: BoardModel): BoardSnapshot {
