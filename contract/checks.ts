@@ -14,10 +14,17 @@ export function onlyMembers(record: JsonRecord, allowed: readonly string[]): boo
 // Control characters have no place in a name, a code or an address.
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
+/** Whether the text has `min` to `max` characters (code points, as a person counts them). */
+function lengthWithin(text: string, min: number, max: number): boolean {
+  // A character takes one or two UTF-16 units, so the count of units settles most texts at once.
+  if (text.length <= max && text.length >= 2 * min) return true;
+  const length = [...text].length;
+  return length >= min && length <= max;
+}
+
 export function boundedText(value: unknown, max: number, min = 1): string | undefined {
   if (typeof value !== 'string') return undefined;
-  const length = [...value].length;
-  if (length < min || length > max || CONTROL.test(value)) return undefined;
+  if (!lengthWithin(value, min, max) || CONTROL.test(value)) return undefined;
   return value;
 }
 

@@ -6,7 +6,7 @@ import {
   isRecord,
   webAddress,
 } from './checks';
-import { checkDayKey } from './days';
+import { isCalendarDate } from './days';
 import { TRIP_OPTION_BOUNDS } from './tripOptions';
 
 /** One flight as the departures service writes it. Instants are texts of `DATE_TIME`. */
@@ -56,23 +56,18 @@ export const DEPARTURES_RANGE_PATH = '/api/departs-range.php';
 export const HOW_IT_WORKS_PATH = '/comment-ca-marche.html';
 
 /** ISO 8601 date and time, to the millisecond at most, with an optional zone offset or Z. */
-export const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})?$/;
+export const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,3})?(?:Z|[+-](\d{2}):(\d{2}))?$/;
 
-const TIME = /T(\d{2}):(\d{2}):(\d{2})/;
-const OFFSET = /[+-](\d{2}):(\d{2})$/;
-
-/** Whether the date, the time and the zone offset of a `DATE_TIME` text all exist. */
-function realDateTime(text: string): boolean {
-  const time = TIME.exec(text);
-  const offset = OFFSET.exec(text);
-  const zoneOk = !offset || (Number(offset[1]) <= 23 && Number(offset[2]) <= 59);
+/** Whether the date, the time and the zone offset of a `DATE_TIME` match all exist. */
+function realDateTime(parts: RegExpExecArray): boolean {
+  const [, year, month, day, hours, minutes, seconds, offsetHours, offsetMinutes] = parts;
   return (
-    checkDayKey(text.slice(0, 10)) !== undefined &&
-    time !== null &&
-    Number(time[1]) <= 23 &&
-    Number(time[2]) <= 59 &&
-    Number(time[3]) <= 59 &&
-    zoneOk
+    isCalendarDate(Number(year), Number(month), Number(day)) &&
+    Number(hours) <= 23 &&
+    Number(minutes) <= 59 &&
+    Number(seconds) <= 59 &&
+    (offsetHours === undefined || (Number(offsetHours) <= 23 && Number(offsetMinutes) <= 59))
   );
 }
 
@@ -81,9 +76,8 @@ function realDateTime(text: string): boolean {
  * platform's own reader would take "2026-02-30" for 2 March.
  */
 export function readInstant(value: unknown): number {
-  return typeof value === 'string' && DATE_TIME.test(value) && realDateTime(value)
-    ? Date.parse(value)
-    : NaN;
+  const parts = typeof value === 'string' ? DATE_TIME.exec(value) : null;
+  return parts && realDateTime(parts) ? Date.parse(value as string) : NaN;
 }
 
 type Whole = { min: number; max: number };

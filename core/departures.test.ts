@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { readInstant } from '../contract';
+import { boundedText, readInstant } from '../contract';
 import { findAirport } from './airports';
 import { fetchDepartures, fetchDeparturesAnswer } from './departures';
 import type { Flight } from './flight';
@@ -387,6 +387,67 @@ describe('fetchDepartures against any answer', () => {
         },
       ),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe('the readers of an answer’s members', () => {
+  const two = (max: number) => fc.integer({ min: 0, max }).map((n) => pad(n));
+  const zone = fc.oneof(
+    fc.constant(''),
+    fc.constant('Z'),
+    fc.tuple(fc.constantFrom('+', '-'), two(25), two(61)).map(([s, h, m]) => `${s}${h}:${m}`),
+  );
+
+  it('reads a date-time exactly when its date, its time and its zone offset all exist', () => {
+    fc.assert(
+      fc.property(
+        fc.record({
+          year: fc.integer({ min: 1970, max: 2200 }),
+          month: fc.integer({ min: 0, max: 13 }),
+          day: fc.integer({ min: 0, max: 32 }),
+          hour: fc.integer({ min: 0, max: 25 }),
+          minute: fc.integer({ min: 0, max: 61 }),
+          second: fc.integer({ min: 0, max: 61 }),
+          fraction: fc.constantFrom('', '.5', '.25', '.125', '.1250'),
+          zone,
+        }),
+        ({ year, month, day, hour, minute, second, fraction, zone: z }) => {
+          const time = `${pad(hour)}:${pad(minute)}:${pad(second)}${fraction}`;
+          const text = `${year}-${pad(month)}-${pad(day)}T${time}${z}`;
+          const offset = /^[+-](\d\d):(\d\d)$/.exec(z);
+          const exists =
+            month >= 1 &&
+            month <= 12 &&
+            day >= 1 &&
+            new Date(Date.UTC(year, month - 1, day)).getUTCDate() === day &&
+            hour <= 23 &&
+            minute <= 59 &&
+            second <= 59 &&
+            fraction.length <= 4 &&
+            (!offset || (Number(offset[1]) <= 23 && Number(offset[2]) <= 59));
+          const read = readInstant(text);
+          if (exists) expect(read).toBe(Date.parse(text));
+          else expect(read).toBeNaN();
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('bounds a text by its characters, astral ones counting once', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: 'binary', maxLength: 12 }),
+        fc.integer({ min: 0, max: 6 }),
+        fc.integer({ min: 0, max: 12 }),
+        (text, min, max) => {
+          const length = [...text].length;
+          const fits = length >= min && length <= max && !/[\u0000-\u001f\u007f]/.test(text);
+          expect(boundedText(text, max, min)).toBe(fits ? text : undefined);
+        },
+      ),
+      { numRuns: 3000 },
     );
   });
 });
