@@ -18,8 +18,11 @@ import { covers, rowOffsets, rowsMeeting, rowWindow, type RowRange } from './row
 import type { RowListComponent, RowListProps } from './types';
 import { whenIdleFor } from './whenIdleFor';
 
-/** Rows drawn before the scroller's height is known: about a phone's first screen. */
-const FIRST_ROWS = 6;
+/**
+ * Rows drawn before the scroller's height is known: a phone's first screen. It is measured before
+ * that frame is painted, and any more rows that fit are drawn into it.
+ */
+const FIRST_ROWS = 4;
 /** The share of the advance kept behind the viewport, against the direction of scrolling. */
 const BEHIND = 0.25;
 
@@ -169,10 +172,13 @@ type ScrollerState = {
   setViewport: SetState<number | null>;
 };
 
-/** Listens to the scroller's offset and its size; its refs and setters last the list's life. */
+/**
+ * Listens to the scroller's offset and its size, from before the first frame is painted; its refs
+ * and setters last the list's life.
+ */
 function useScroller(scrollerRef: Ref<View | null>, state: ScrollerState) {
   const { holdAnchorRef, committedRef, setScroll, setHeights, setViewport } = state;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = scrollerRef.current as unknown as HTMLElement;
     // Rows coming into the advance are built between frames, a slice at a time, ahead of need;
     // only when the screen would show a row not drawn yet is it drawn at once.
@@ -195,6 +201,9 @@ function useScroller(scrollerRef: Ref<View | null>, state: ScrollerState) {
       laidOut.observe(element);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
+    // The first measure, read once as the list mounts and never while it scrolls: the rows that
+    // fit are drawn into the first frame rather than a frame later.
+    setViewport(element.clientHeight);
     let width: number | null = null;
     const resize = new ResizeObserver(([entry]) => {
       const box = entry.contentRect;
