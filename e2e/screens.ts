@@ -182,6 +182,11 @@ export async function checkBoard(page: Page, size: Size): Promise<void> {
       }).length,
   );
   expect(cut).toBe(0);
+  // The logo is one picture of its shapes, drawn whole at its size.
+  const logo = page.getByRole('img', { name: 'Logo Tarlune' });
+  await logo.evaluate((img: HTMLImageElement) => img.decode());
+  const drawn = await logo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.width]);
+  expect(drawn).toEqual([64, 64]);
   await look(page, size, 'board');
 }
 

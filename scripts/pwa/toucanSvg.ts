@@ -1,10 +1,6 @@
 import { colors } from '../../ui/kit/theme';
-import {
-  TOUCAN_BACK,
-  TOUCAN_FRONT,
-  TOUCAN_VIEWBOX,
-  type Shape,
-} from '../../ui/kit/art/toucanShapes';
+import { shapeMarkup } from '../../platform/shapeMarkup';
+import { TOUCAN_BACK, TOUCAN_FRONT, TOUCAN_VIEWBOX } from '../../ui/kit/art/toucanShapes';
 
 /** How the toucan sits on a square icon. */
 export type IconLayout = {
@@ -15,19 +11,6 @@ export type IconLayout = {
   /** Corner radius of the `bg` square as a share of the side; 0 fills the icon to its edges. */
   corner: number;
 };
-
-const escapeAttribute = (value: string) =>
-  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-
-// SVG writes the attributes that the app's renderer names in camelCase with hyphens.
-const attributeName = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-
-function shapeMarkup({ element, attributes }: Shape): string {
-  const pairs = Object.entries(attributes).map(
-    ([name, value]) => `${attributeName(name)}="${escapeAttribute(String(value))}"`,
-  );
-  return `<${element} ${pairs.join(' ')}/>`;
-}
 
 /** The app's toucan, drawn from its own shapes, on a `bg` square of the given layout. */
 export function toucanIconSvg({ size, art, corner }: IconLayout): string {

@@ -1,24 +1,10 @@
-import Svg, { Circle, Ellipse, Line, Path, Rect } from 'react-native-svg';
-
-import { TOUCAN_BACK, TOUCAN_FRONT, TOUCAN_VIEWBOX, type Shape } from './toucanShapes';
+import { ShapeDrawing } from '../../../platform/ShapeDrawing';
+import { ShapeElement } from '../../../platform/ShapeElement';
+import type { Shape } from '../../../platform/shapeMarkup';
+import { TOUCAN_BACK, TOUCAN_FRONT, TOUCAN_VIEWBOX } from './toucanShapes';
 
 export { TOUCAN_VIEWBOX };
 export const TOUCAN_DEFAULT_SIZE = 64;
-
-function ShapeElement({ shape }: { shape: Shape }) {
-  switch (shape.element) {
-    case 'line':
-      return <Line {...shape.attributes} />;
-    case 'path':
-      return <Path {...shape.attributes} />;
-    case 'ellipse':
-      return <Ellipse {...shape.attributes} />;
-    case 'circle':
-      return <Circle {...shape.attributes} />;
-    case 'rect':
-      return <Rect {...shape.attributes} />;
-  }
-}
 
 const drawAll = (shapes: readonly Shape[]) =>
   shapes.map((shape, i) => <ShapeElement key={i} shape={shape} />);
@@ -33,21 +19,19 @@ export function ToucanFront() {
   return <>{drawAll(TOUCAN_FRONT)}</>;
 }
 
+const TOUCAN = [...TOUCAN_BACK, ...TOUCAN_FRONT];
+
 type ToucanProps = { size?: number };
 
 /** The Tarlune logo. */
 export function Toucan({ size = TOUCAN_DEFAULT_SIZE }: ToucanProps) {
   return (
-    <Svg
+    <ShapeDrawing
       testID="toucan"
-      width={size}
-      height={size}
+      shapes={TOUCAN}
       viewBox={TOUCAN_VIEWBOX}
-      role="img"
-      aria-label="Logo Tarlune"
-    >
-      <ToucanBack />
-      <ToucanFront />
-    </Svg>
+      size={size}
+      label="Logo Tarlune"
+    />
   );
 }

@@ -1,36 +1,8 @@
+import type { Shape } from '../../../platform/shapeMarkup';
 import { colors } from '../theme';
 
 /** The toucan's own coordinates: a scene that reuses its shapes draws in the same units. */
 export const TOUCAN_VIEWBOX = '24 20 176 176';
-
-type Paint = {
-  fill?: string;
-  stroke?: string;
-  strokeWidth?: number;
-  strokeLinecap?: 'round';
-  opacity?: number;
-};
-
-/**
- * One shape of a drawing as plain data, its attributes named as SVG names them (camelCase), so
- * that the app's vector renderer and the build's static SVG draw the very same geometry.
- */
-export type Shape =
-  | { element: 'line'; attributes: Paint & { x1: number; y1: number; x2: number; y2: number } }
-  | { element: 'path'; attributes: Paint & { d: string } }
-  | { element: 'ellipse'; attributes: Paint & { cx: number; cy: number; rx: number; ry: number } }
-  | { element: 'circle'; attributes: Paint & { cx: number; cy: number; r: number } }
-  | {
-      element: 'rect';
-      attributes: Paint & {
-        x: number;
-        y: number;
-        width: number;
-        height: number;
-        rx?: number;
-        ry?: number;
-      };
-    };
 
 /** Perch, tail, body, head, throat patch, suitcase and its strap: what lies behind the suitcase lid. */
 export const TOUCAN_BACK: readonly Shape[] = [
