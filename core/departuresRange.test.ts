@@ -216,6 +216,23 @@ describe('fetchDepartureRange', () => {
     });
   });
 
+  it.each([
+    ['a later list', '[F],"flights":[G]', ['Genève']],
+    ['a later null', '[F],"flights":null', null],
+    ['a list after a null', 'null,"flights":[G]', ['Genève']],
+  ])(
+    'reads a day that names its flights twice as a parse does: %s wins',
+    async (_, twice, cities) => {
+      const flight = (toCity: string) => JSON.stringify({ ...serviceFlight, id: toCity, toCity });
+      const second = `{"date":"2026-07-31","flights":${twice}}`
+        .replace('F', flight('Lisbonne'))
+        .replace('G', flight('Genève'));
+      const body = `{"ok":true,"days":[{"date":"2026-07-30","flights":[]},${second},{"date":"2026-08-01","flights":null}]}`;
+      const days = await service(200, body).call();
+      expect(days[1].flights?.map((f) => f.toCity) ?? null).toEqual(cities);
+    },
+  );
+
   it('keeps the first flight of each id of a day, as the one-day request does', async () => {
     const same = (outPrice: number) => ({ ...serviceFlight, outPrice });
     const days = await service(200, threeDays([same(10), same(20), same(30)])).call();
@@ -239,7 +256,30 @@ describe('fetchDepartureRange', () => {
     expect(read.chunks).toBeLessThan(10);
   });
 
-  it('parses a large answer a day at a time, never whole, and works through it in slices', async () => {
+  it('decodes an answer streamed in one chunk a piece at a time, one piece a slice', async () => {
+    const text = JSON.stringify(threeDays(Array(1200).fill(serviceFlight)));
+    const { response } = streamResponse(200, text, text.length);
+    const decode = jest.spyOn(TextDecoder.prototype, 'decode');
+    let decodedBySlice: number[] = [];
+    const days = await fetchDepartureRange(
+      'PAR',
+      START,
+      3,
+      undefined,
+      { fetch: (async () => response) as typeof fetch, url: ENDPOINT },
+      {
+        nextSlice: async () =>
+          void decodedBySlice.push(decode.mock.calls.filter(([, o]) => o?.stream).length),
+      },
+    );
+    decode.mockRestore();
+    decodedBySlice = decodedBySlice.map((n, i) => n - (decodedBySlice[i - 1] ?? 0));
+    expect(days[1].flights).toHaveLength(1);
+    expect(text.length).toBeGreaterThan(4 * 64 * 1024);
+    expect(Math.max(...decodedBySlice)).toBeLessThanOrEqual(1);
+  });
+
+  it('parses a large answer a flight at a time, never a day whole, and works through it in slices', async () => {
     const week = {
       ok: true,
       days: Array.from({ length: 7 }, (_, i) => ({
@@ -261,7 +301,7 @@ describe('fetchDepartureRange', () => {
     const longest = Math.max(...parse.mock.calls.map(([input]) => input.length));
     parse.mockRestore();
     expect(days.map((d) => d.flights?.length)).toEqual(Array(7).fill(600));
-    expect(longest).toBeLessThanOrEqual(JSON.stringify(week.days[0]).length);
+    expect(longest).toBeLessThanOrEqual(JSON.stringify(week.days[0].flights[0]).length + 16);
     // Each day's flights are mapped a few hundred at a time.
     expect(slices).toBeGreaterThanOrEqual(7 * 3);
   });

@@ -23,8 +23,9 @@ export type RangeDay = { day: number; flights: Flight[] | null; observedAt?: num
 export type RangeSlices = { nextSlice?: () => Promise<void> };
 
 /**
- * A week of the largest days is megabytes of JSON: it is read, split, parsed and mapped a piece
- * at a time, each piece small enough to leave the next frame on time on a slow phone.
+ * A week of the largest days is megabytes of JSON: it is read, split into days and each day into
+ * flights, parsed and mapped a piece at a time, each piece small enough to leave the next frame on
+ * time on a slow phone.
  */
 const PIECE_CHARS = 64 * 1024;
 const FLIGHTS_PER_SLICE = 250;
@@ -55,28 +56,50 @@ async function readPieces(
   }
   const decoder = new TextDecoder();
   let length = 0;
+  const give = async (piece: string) => {
+    length += piece.length;
+    if (length > maxChars) throw unexpected();
+    await take(piece);
+  };
   let done = false;
   try {
     while (!done) {
       const chunk = await reader.read();
       done = chunk.done;
-      const pieces: string[] = [];
-      if (chunk.done) pieces.push(decoder.decode());
-      else {
-        const bytes = chunk.value;
-        for (let i = 0; i < bytes.length; i += PIECE_CHARS) {
-          pieces.push(decoder.decode(bytes.subarray(i, i + PIECE_CHARS), { stream: true }));
-        }
+      if (chunk.done) {
+        await give(decoder.decode());
+        continue;
       }
-      for (const piece of pieces) {
-        length += piece.length;
-        if (length > maxChars) throw unexpected();
-        await take(piece);
+      // A chunk may be the whole answer: each piece is decoded only when the last is worked on.
+      const bytes = chunk.value;
+      for (let i = 0; i < bytes.length; i += PIECE_CHARS) {
+        await give(decoder.decode(bytes.subarray(i, i + PIECE_CHARS), { stream: true }));
       }
     }
   } finally {
     if (!done) reader.cancel().catch(() => undefined);
   }
+}
+
+/**
+ * A day's JSON text, parsed a flight at a time and a piece at a time, waiting for `nextSlice`
+ * between pieces: one day of a large answer is itself too long to parse in one go on a slow phone.
+ * It gives what `JSON.parse` gives for the text, or fails where it fails.
+ */
+async function parseDay(text: string, nextSlice: () => Promise<void>): Promise<unknown> {
+  const splitter = new RangeSplitter('flights');
+  const flights: unknown[] = [];
+  for (let at = 0; at < text.length; at += PIECE_CHARS) {
+    if (at > 0) await nextSlice();
+    for (const { index, text: flight } of splitter.push(text.slice(at, at + PIECE_CHARS))) {
+      // A list given again under the same key replaces the earlier one, as in a parse.
+      if (index === 0) flights.length = 0;
+      flights.push(JSON.parse(flight));
+    }
+  }
+  const day = splitter.finish();
+  if (isRecord(day) && Array.isArray(day.flights)) day.flights = flights;
+  return day;
 }
 
 /**
@@ -131,7 +154,7 @@ export async function fetchDepartureRange(
       result = [];
       refused = null;
     }
-    const entry: unknown = JSON.parse(text);
+    const entry = await parseDay(text, nextSlice);
     if (refused) return;
     try {
       result.push(await checkDay(entry, index));
