@@ -143,12 +143,12 @@ it('opens without a network after one visit, signed in, on the demonstration day
   expect(cached.filter((url) => PERSONAL_OR_LIVE.test(url))).toEqual([]);
   const hashed = (name: string) => name.replace(/[0-9a-f]{32}/, '…');
   expect(cached.map((url) => hashed(new URL(url).pathname)).sort()).toEqual([
-    // The sheets (one chunk), the location module, the strip's range client and the
-    // demonstration day are loaded when first used, apart from the start-up bundle.
+    // The sheets (one chunk), the locate service with the location module, the strip's range
+    // client and the demonstration day are loaded when first used, apart from the start-up bundle.
     '/_expo/static/js/web/demo-….js',
     '/_expo/static/js/web/departuresRange-….js',
     '/_expo/static/js/web/index-….js',
-    '/_expo/static/js/web/index-….js',
+    '/_expo/static/js/web/locationService-….js',
     '/_expo/static/js/web/sheets-….js',
     '/apple-touch-icon.png',
     '/assets/node_modules/@expo-google-fonts/outfit/400Regular/Outfit_400Regular.….ttf',

@@ -1,10 +1,9 @@
+import * as Location from 'expo-location';
+
 import type { LocationService } from '../core/board';
 
 /** The browser's position query has no time limit of its own, so the app sets one. */
 const POSITION_TIME_LIMIT_MS = 10000;
-
-// Loaded on the first locate, so that the board's start-up does not carry the module.
-const location = () => import('expo-location');
 
 function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -16,12 +15,10 @@ function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
 
 export const locationService: LocationService = {
   async requestPermission() {
-    const Location = await location();
     const response = await Location.requestForegroundPermissionsAsync();
     return response.granted;
   },
   async currentPosition() {
-    const Location = await location();
     const { coords } = await withTimeLimit(
       Location.getCurrentPositionAsync(),
       POSITION_TIME_LIMIT_MS,

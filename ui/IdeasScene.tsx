@@ -1,6 +1,6 @@
 import Svg, { Circle, G, Rect, Text as SvgText } from 'react-native-svg';
 
-import { ToucanBack, ToucanFront } from './kit/art/Toucan';
+import { ToucanBack, ToucanFront } from './kit/art/ToucanParts';
 import {
   bobAt,
   birdX,

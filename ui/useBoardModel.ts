@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { config } from '../config';
-import { BoardModel, type BoardSnapshot } from '../core/board';
+import { BoardModel, type BoardSnapshot, type LocationService } from '../core/board';
 import { fetchDeparturesAnswer } from '../core/departures';
 import { slicesOf } from '../core/slices';
 import { fetchDay } from '../core/weather';
-import { locationService } from '../platform/locationService';
 import { whenIdle } from '../platform/whenIdle';
 import { showAddressedBoard } from './useBoardAddress';
 
@@ -13,6 +12,14 @@ import { showAddressedBoard } from './useBoardAddress';
 // a slice of 12 ms, and the piece of work that ends it, stay well under a long task even on a
 // phone four times slower.
 const nextSlice = slicesOf(whenIdle, Date.now, 12);
+
+// The position is asked for only when the user asks to be located: the service (and the
+// platform's location module) loads then, apart from the start-up bundle.
+const service = () => import('../platform/locationService').then((m) => m.locationService);
+const locateOnDemand: LocationService = {
+  requestPermission: () => service().then((located) => located.requestPermission()),
+  currentPosition: () => service().then((located) => located.currentPosition()),
+};
 
 function createModel(): BoardModel {
   const model = new BoardModel({
@@ -31,7 +38,7 @@ function createModel(): BoardModel {
         ),
       ),
     fetchForecasts: (places, day) => fetchDay(places, day, { baseUrl: config.openMeteoUrl }),
-    locate: locationService,
+    locate: locateOnDemand,
     now: Date.now,
     flightSearchUrl: config.flightSearchUrl,
     whenIdle,

@@ -7,7 +7,8 @@ import type { WeatherKind } from '../../../core/flight';
 import { CalendarIcon } from './CalendarIcon';
 import type { IdeaKind } from '../../../contract';
 import { IdeaIcon } from './IdeaIcon';
-import { Toucan, TOUCAN_VIEWBOX, ToucanBack, ToucanFront } from './Toucan';
+import { Toucan, TOUCAN_VIEWBOX } from './Toucan';
+import { ToucanBack, ToucanFront } from './ToucanParts';
 import { WeatherIcon } from './WeatherIcon';
 import { colors } from '../theme';
 
