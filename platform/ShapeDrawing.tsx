@@ -1,15 +1,13 @@
 import Svg from 'react-native-svg';
 
 import type { DrawingProps } from './shapeMarkup';
-import { ShapeElement } from './ShapeElement';
+import { ShapeElements } from './ShapeElement';
 
 /** The shapes drawn by the vector renderer, as one labelled picture. */
 export function ShapeDrawing({ shapes, viewBox, size, label, testID }: DrawingProps) {
   return (
     <Svg testID={testID} width={size} height={size} viewBox={viewBox} role="img" aria-label={label}>
-      {shapes.map((shape, i) => (
-        <ShapeElement key={i} shape={shape} />
-      ))}
+      <ShapeElements shapes={shapes} />
     </Svg>
   );
 }

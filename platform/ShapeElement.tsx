@@ -17,3 +17,8 @@ export function ShapeElement({ shape }: { shape: Shape }) {
       return <Rect {...shape.attributes} />;
   }
 }
+
+/** Each of the shapes in order, drawn by the vector renderer. */
+export function ShapeElements({ shapes }: { shapes: readonly Shape[] }) {
+  return shapes.map((shape, i) => <ShapeElement key={i} shape={shape} />);
+}

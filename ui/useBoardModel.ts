@@ -15,10 +15,11 @@ const nextSlice = slicesOf(whenIdle, Date.now, 12);
 
 // The position is asked for only when the user asks to be located: the service (and the
 // platform's location module) loads then, apart from the start-up bundle.
-const service = () => import('../platform/locationService').then((m) => m.locationService);
+const locationServiceLater = () =>
+  import('../platform/locationService').then((m) => m.locationService);
 const locateOnDemand: LocationService = {
-  requestPermission: () => service().then((located) => located.requestPermission()),
-  currentPosition: () => service().then((located) => located.currentPosition()),
+  requestPermission: () => locationServiceLater().then((located) => located.requestPermission()),
+  currentPosition: () => locationServiceLater().then((located) => located.currentPosition()),
 };
 
 function createModel(): BoardModel {
