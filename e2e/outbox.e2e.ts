@@ -18,6 +18,8 @@ import {
 
 const browser = browserPerFile();
 
+const ORIGIN = 'NCE';
+
 const CITIES: [string, string][] = [
   ['AMS', 'Amsterdam'],
   ['FRA', 'Francfort-sur-le-Main'],
@@ -28,6 +30,8 @@ const CITIES: [string, string][] = [
  * An alert mail to a new account, for flights tomorrow to cities with long names. The account
  * and its alert are written straight into the journeys' database: the journeys already use every
  * code this machine's address may ask for in an hour. The import command then writes the mail.
+ * From Nice, which no other journey imports: another journey's import of Paris could otherwise
+ * mail this alert first, with its own flights, and this one's would then find it mailed today.
  */
 function mailWithLongNames(): string {
   const email = newEmail('boite');
@@ -41,7 +45,7 @@ function mailWithLongNames(): string {
       'INSERT INTO alerts (account_id, origin, filters, day, created_at, zone) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(
       account,
-      'PAR',
+      ORIGIN,
       JSON.stringify(DEFAULT_FILTERS),
       dayKey(tomorrow),
       Date.now(),
@@ -52,12 +56,12 @@ function mailWithLongNames(): string {
   }
   importObservations([
     {
-      origin: 'PAR',
+      origin: ORIGIN,
       date: dayKey(tomorrow),
       observedAt: new Date().toISOString(),
       flights: CITIES.map(([code, city], i) => ({
         id: `OB${i}${Date.now() % 100000}`,
-        from: 'PAR',
+        from: ORIGIN,
         toCode: code,
         toCity: city,
         lat: 50,
