@@ -187,6 +187,18 @@ export async function checkBoard(page: Page, size: Size): Promise<void> {
   await logo.evaluate((img: HTMLImageElement) => img.decode());
   const drawn = await logo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.width]);
   expect(drawn).toEqual([64, 64]);
+  // So are the weather and calendar icons, which only decorate: silent to a screen reader.
+  const icons = await page.locator('[data-testid$="-icon"]').all();
+  expect(icons.length).toBeGreaterThan(1);
+  for (const icon of icons) {
+    await icon.evaluate((img: HTMLImageElement) => img.decode());
+    const picture = await icon.evaluate((img: HTMLImageElement) => ({
+      drawn: img.naturalWidth > 0 && img.naturalWidth === img.width,
+      alt: img.alt,
+      hidden: img.getAttribute('aria-hidden'),
+    }));
+    expect(picture).toEqual({ drawn: true, alt: '', hidden: 'true' });
+  }
   await look(page, size, 'board');
 }
 

@@ -4,6 +4,8 @@ type Paint = {
   strokeWidth?: number;
   strokeLinecap?: 'round';
   opacity?: number;
+  /** An SVG transform list, such as "translate(0 -3)". */
+  transform?: string;
 };
 
 /**
@@ -49,11 +51,12 @@ export function drawingMarkup(shapes: readonly Shape[], viewBox: string, size: n
   );
 }
 
-/** A drawing of shapes as one picture: the logo, sized and labelled. */
+/** A drawing of shapes as one picture, sized: the logo, labelled, or an icon that only decorates. */
 export type DrawingProps = {
   shapes: readonly Shape[];
   viewBox: string;
   size: number;
-  label: string;
+  /** What the picture says to a screen reader; without it, the picture is hidden from one. */
+  label?: string;
   testID?: string;
 };

@@ -9,8 +9,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { EdgeGradient } from '../../platform/EdgeGradient';
 import { fadeEdges, type ScrollerMeasure } from './fadeEdges';
 
 const FADE_WIDTH = 28;
@@ -25,28 +25,13 @@ type Props = {
 
 /** A fade over one edge of the row; it lets touches and clicks through to the chips below. */
 function Fade({ side, color }: { side: 'start' | 'end'; color: string }) {
-  const id = `fade-${side}`;
   return (
     <View
       pointerEvents="none"
       testID={`scroller-fade-${side}`}
       style={[styles.fade, side === 'start' ? styles.start : styles.end]}
     >
-      <Svg width="100%" height="100%">
-        <Defs>
-          <LinearGradient
-            id={id}
-            x1={side === 'start' ? '1' : '0'}
-            y1="0"
-            x2={side === 'start' ? '0' : '1'}
-            y2="0"
-          >
-            <Stop offset="0" stopColor={color} stopOpacity="0" />
-            <Stop offset="1" stopColor={color} stopOpacity="1" />
-          </LinearGradient>
-        </Defs>
-        <Rect width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
+      <EdgeGradient side={side} color={color} />
     </View>
   );
 }

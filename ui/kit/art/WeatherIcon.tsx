@@ -1,11 +1,12 @@
-import { Fragment, memo, type ReactElement } from 'react';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { memo } from 'react';
 
 import type { WeatherKind } from '../../../core/flight';
+import { ShapeDrawing } from '../../../platform/ShapeDrawing';
+import type { Shape } from '../../../platform/shapeMarkup';
 import { colors } from '../theme';
 import { turnedRect } from './turnedRect';
 
-type SunProps = {
+type SunSpec = {
   cx: number;
   cy: number;
   r: number;
@@ -17,32 +18,22 @@ type SunProps = {
 
 const RAY_ANGLES = [0, 45, 90, 135, 180, 225, 270, 315];
 
-const raysPaths = new Map<string, string>();
-
-/** The eight rays of a sun, as one path: a flight row mounts one shape for them, not eight. */
+/** The eight rays of a sun, as one path: a flight row draws one shape for them, not eight. */
 function raysPath(cx: number, cy: number, r: number, rays: number): string {
-  const key = `${cx} ${cy} ${r} ${rays}`;
-  let path = raysPaths.get(key);
-  if (path === undefined) {
-    const ray = { x: cx - 1.1, y: cy - r - rays, width: 2.2, height: rays - 1, radius: 1.1 };
-    path = RAY_ANGLES.map((angle) => turnedRect(ray, angle, cx, cy)).join('');
-    raysPaths.set(key, path);
-  }
-  return path;
+  const ray = { x: cx - 1.1, y: cy - r - rays, width: 2.2, height: rays - 1, radius: 1.1 };
+  return RAY_ANGLES.map((angle) => turnedRect(ray, angle, cx, cy)).join('');
 }
 
 /** Eight rays, each ending 1 unit clear of the disc, then the disc; drawn in the caller's units. */
-export function Sun({ cx, cy, r, rays, rayColor = colors.orange, discEdge }: SunProps) {
-  return (
-    <>
-      <Path d={raysPath(cx, cy, r, rays)} fill={rayColor} />
-      {discEdge ? (
-        <Circle cx={cx} cy={cy} r={r} fill={colors.yellow} stroke={discEdge} strokeWidth={1.6} />
-      ) : (
-        <Circle cx={cx} cy={cy} r={r} fill={colors.yellow} />
-      )}
-    </>
-  );
+function sun({ cx, cy, r, rays, rayColor = colors.orange, discEdge }: SunSpec): Shape[] {
+  const disc = { cx, cy, r, fill: colors.yellow };
+  return [
+    { element: 'path', attributes: { d: raysPath(cx, cy, r, rays), fill: rayColor } },
+    {
+      element: 'circle',
+      attributes: discEdge ? { ...disc, stroke: discEdge, strokeWidth: 1.6 } : disc,
+    },
+  ];
 }
 
 const SMALL_CLOUD =
@@ -58,37 +49,40 @@ const DROPS = [7, 11, 15]
   .map((x) => turnedRect({ x, y: 17.5, width: 2.2, height: 4.5, radius: 1.1 }, 15, x + 1, 20))
   .join('');
 
-// The drawings never change, so they are built once: a redraw of the icon passes React the same
-// elements and the shapes below are not rendered again.
-const SHAPES = new Map<string, ReactElement>([
-  ['sun', <Sun key="sun" cx={12} cy={12} r={5} rays={4.5} />],
+// The drawings never change, so they are built once, and a row's icon draws the same list again.
+const DRAWINGS = new Map<string, readonly Shape[]>([
+  ['sun', sun({ cx: 12, cy: 12, r: 5, rays: 4.5 })],
   [
     'cloud',
-    <Fragment key="cloud">
-      <Sun cx={16.5} cy={7.5} r={3.4} rays={3} />
-      <Path d={SMALL_CLOUD} fill={colors.cream} />
-    </Fragment>,
+    [
+      ...sun({ cx: 16.5, cy: 7.5, r: 3.4, rays: 3 }),
+      { element: 'path', attributes: { d: SMALL_CLOUD, fill: colors.cream } },
+    ],
   ],
   [
     'rain',
-    <Fragment key="rain">
-      <Path d={LARGE_CLOUD} fill={colors.cream} transform="translate(0 -3)" />
-      <Path d={DROPS} fill={colors.orange} />
-    </Fragment>,
+    [
+      {
+        element: 'path',
+        attributes: { d: LARGE_CLOUD, fill: colors.cream, transform: 'translate(0 -3)' },
+      },
+      { element: 'path', attributes: { d: DROPS, fill: colors.orange } },
+    ],
   ],
 ]);
 
 // On an orange fill (an active chip) orange rays would vanish: they take the dark of the text.
-const SUN_ON_ACCENT = (
-  <Sun
-    cx={12}
-    cy={12}
-    r={5}
-    rays={4.5}
-    rayColor={colors.textOnAccent}
-    discEdge={colors.textOnAccent}
-  />
-);
+const SUN_ON_ACCENT = sun({
+  cx: 12,
+  cy: 12,
+  r: 5,
+  rays: 4.5,
+  rayColor: colors.textOnAccent,
+  discEdge: colors.textOnAccent,
+});
+
+const NOTHING: readonly Shape[] = [];
+const VIEWBOX = '0 0 24 24';
 
 type WeatherIconProps = {
   weather: WeatherKind;
@@ -103,9 +97,6 @@ export const WeatherIcon = memo(function WeatherIcon({
   size = 20,
   onAccent = false,
 }: WeatherIconProps) {
-  return (
-    <Svg testID="weather-icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden>
-      {onAccent && weather === 'sun' ? SUN_ON_ACCENT : (SHAPES.get(weather) ?? null)}
-    </Svg>
-  );
+  const shapes = onAccent && weather === 'sun' ? SUN_ON_ACCENT : (DRAWINGS.get(weather) ?? NOTHING);
+  return <ShapeDrawing testID="weather-icon" shapes={shapes} viewBox={VIEWBOX} size={size} />;
 });
