@@ -61,13 +61,15 @@ export const DATE_TIME =
 
 /** Whether the date, the time and the zone offset of a `DATE_TIME` match all exist. */
 function realDateTime(parts: RegExpExecArray): boolean {
-  const [, year, month, day, hours, minutes, seconds, offsetHours, offsetMinutes] = parts;
+  // Read by index: a destructuring pattern walks the match as an iterator, which an answer's
+  // thousands of departures pay for before the page's code is optimised.
+  const offsetHours = parts[7];
   return (
-    isCalendarDate(Number(year), Number(month), Number(day)) &&
-    Number(hours) <= 23 &&
-    Number(minutes) <= 59 &&
-    Number(seconds) <= 59 &&
-    (offsetHours === undefined || (Number(offsetHours) <= 23 && Number(offsetMinutes) <= 59))
+    isCalendarDate(Number(parts[1]), Number(parts[2]), Number(parts[3])) &&
+    Number(parts[4]) <= 23 &&
+    Number(parts[5]) <= 59 &&
+    Number(parts[6]) <= 59 &&
+    (offsetHours === undefined || (Number(offsetHours) <= 23 && Number(parts[8]) <= 59))
   );
 }
 

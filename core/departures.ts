@@ -24,12 +24,12 @@ export function toFlight(entry: unknown): Flight {
   // An entry without the forms and bounds the board can show is refused like a null one.
   const s = checkServiceFlight(entry, ANSWER_FLIGHTS);
   if (!s) throw new Error(UNEXPECTED);
-  const departure = readInstant(s.departure);
+  // The check has read the departure's form and calendar already.
+  const departure = Date.parse(s.departure);
   const estimate = estimateWeather(s.lat, departure);
-  return {
+  const flight: Flight = {
     id: s.id,
     from: s.from,
-    ...(s.fromAirport === undefined ? {} : { fromAirport: s.fromAirport }),
     toCode: s.toCode,
     toCity: s.toCity,
     lat: s.lat,
@@ -40,8 +40,6 @@ export function toFlight(entry: unknown): Flight {
     outPrice: s.outPrice,
     // The service's price already covers the round trip.
     returnPrice: 0,
-    ...(s.returnDeparture === undefined ? {} : { returnDeparture: readInstant(s.returnDeparture) }),
-    ...(s.durationBackMin === undefined ? {} : { durationBackMin: s.durationBackMin }),
     airline: s.airline,
     flightNumber: s.flightNumber,
     moods: moodsFor(s.toCode),
@@ -49,9 +47,14 @@ export function toFlight(entry: unknown): Flight {
     weather: estimate.weather,
     weatherEstimated: true,
     buyUrl: s.buyUrl,
-    ...(s.usualPriceEur === undefined ? {} : { usualPriceEur: s.usualPriceEur }),
-    ...(s.goodPrice ? { goodPrice: true } : {}),
   };
+  // The members a flight may lack are set only when present, as the checked entry has them.
+  if (s.fromAirport !== undefined) flight.fromAirport = s.fromAirport;
+  if (s.returnDeparture !== undefined) flight.returnDeparture = Date.parse(s.returnDeparture);
+  if (s.durationBackMin !== undefined) flight.durationBackMin = s.durationBackMin;
+  if (s.usualPriceEur !== undefined) flight.usualPriceEur = s.usualPriceEur;
+  if (s.goodPrice) flight.goodPrice = true;
+  return flight;
 }
 
 /** The flights of an answer, each id once: the first keeps it, as the board's rows are keyed by id. */

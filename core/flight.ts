@@ -12,7 +12,7 @@ export type Flight = Omit<ServiceFlight, 'departure' | 'returnDeparture'> & {
   departure: number;
   returnDeparture?: number;
   returnPrice: number;
-  moods: Mood[];
+  moods: readonly Mood[];
   tempC: number;
   weather: WeatherKind;
   weatherEstimated: boolean;

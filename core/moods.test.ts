@@ -1,6 +1,6 @@
 import { DESTS } from './demoCatalogue';
 import { MOODS_BY_CODE, moodsFor } from './moods';
-import { MOODS } from './trip';
+import { MOODS, type Mood } from './trip';
 
 describe('moods table', () => {
   // The demonstration day flies to whole cities; live flights land at one of their airports.
@@ -41,8 +41,9 @@ describe('moodsFor', () => {
     expect([...moodsFor(code)].sort()).toEqual([...moods].sort());
   });
 
-  it('hands out a fresh list, so a caller cannot alter the table', () => {
-    moodsFor('BHX').push('mer');
-    expect(moodsFor('BHX')).toEqual(['ville']);
+  it.each(['BHX', 'CDG'])('hands out a list of %s that a caller cannot alter', (code) => {
+    const before = [...moodsFor(code)];
+    expect(() => (moodsFor(code) as Mood[]).push('mer')).toThrow(TypeError);
+    expect(moodsFor(code)).toEqual(before);
   });
 });

@@ -40,12 +40,19 @@ export const MOODS_BY_CODE: ReadonlyMap<string, readonly Mood[]> = (() => {
   for (const [mood, codes] of Object.entries(CODES_BY_MOOD) as [Mood, string][]) {
     for (const code of codes.split(' ')) byCode.set(code, [...(byCode.get(code) ?? []), mood]);
   }
+  // Frozen: every flight to a destination shares its list.
+  for (const moods of byCode.values()) Object.freeze(moods);
   return byCode;
 })();
 
-/** The moods of a destination, matched exactly; none for a code outside the table. */
-export function moodsFor(code: string): Mood[] {
-  return [...(MOODS_BY_CODE.get(code) ?? [])];
+const NO_MOODS: readonly Mood[] = Object.freeze([]);
+
+/**
+ * The moods of a destination, matched exactly; none for a code outside the table. The list is
+ * the table's own, shared by every flight to that destination: a flight never changes its moods.
+ */
+export function moodsFor(code: string): readonly Mood[] {
+  return MOODS_BY_CODE.get(code) ?? NO_MOODS;
 }
 
 /** The moods as the filter bar names them. */

@@ -98,6 +98,21 @@ describe('estimateWeather', () => {
       estimateWeather(52.37, new Date(2026, 6, 20).getTime()),
     );
   });
+
+  it('changes month at the local midnight, whichever side the calls before it were on', () => {
+    const lastOfJuly = new Date(2026, 6, 31, 23, 59, 59, 999).getTime();
+    const july = estimateWeather(52.37, new Date(2026, 6, 15).getTime());
+    const august = estimateWeather(52.37, new Date(2026, 7, 15).getTime());
+    expect(july).not.toEqual(august);
+    const calls = [lastOfJuly, lastOfJuly + 1, lastOfJuly, lastOfJuly - 60_000, lastOfJuly + 1];
+    expect(calls.map((date) => estimateWeather(52.37, date))).toEqual([
+      july,
+      august,
+      july,
+      july,
+      august,
+    ]);
+  });
 });
 
 describe('inForecastRange', () => {

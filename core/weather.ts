@@ -48,13 +48,31 @@ export function knownForecast(code: string, key: string): WeatherRecord | undefi
   return forecastCache.get(cacheKey(code, key));
 }
 
+/** Every zone's offset, and so every local midnight, falls on a quarter of an hour. */
+const QUARTER_HOUR_MS = 15 * 60_000;
+let lastQuarter = NaN;
+let lastMonth = 0;
+
+/**
+ * The device's month at `date`, read again only in another quarter of an hour: an answer's
+ * departures come in order, and a date object for each of thousands adds up.
+ */
+function localMonth(date: number): number {
+  const quarter = Math.floor(date / QUARTER_HOUR_MS);
+  if (quarter !== lastQuarter) {
+    lastQuarter = quarter;
+    lastMonth = new Date(date).getMonth();
+  }
+  return lastMonth;
+}
+
 /** Seasonal estimate from the latitude and the local month of `date`. */
 export function estimateWeather(latitude: number, date: number): WeatherRecord {
   const h = latitude >= 0 ? 1 : -1;
   const a = Math.abs(latitude);
   const warm = 36 - 0.5 * Math.abs(a - 25);
   const cold = 24 - 0.9 * Math.abs(a - 20);
-  const m = new Date(date).getMonth();
+  const m = localMonth(date);
   const s = (h * Math.cos((2 * Math.PI * (m + 0.5 - 6.5)) / 12) + 1) / 2;
   const score = 0.6 * (0.65 + 0.35 * s) + (a < 40 ? 0.15 : 0);
   const weather: WeatherKind = score >= 0.6 ? 'sun' : score >= 0.4 ? 'cloud' : 'rain';
