@@ -2,7 +2,7 @@ import { ShapeDrawing } from '../../../platform/ShapeDrawing';
 import type { Shape } from '../../../platform/shapeMarkup';
 import { colors } from '../theme';
 
-/** The page, its orange header, two rings and two marked days, in a 24-unit box. */
+// In the icons' 24-unit box.
 const CALENDAR: readonly Shape[] = [
   {
     element: 'rect',
