@@ -21,14 +21,25 @@ type ElementTiming = PerformanceEntry & {
   loadTime: number;
 };
 
-export type RecorderOptions = { pinned: number; row: string; pinClock: boolean };
+export type RecorderOptions = {
+  pinned: number;
+  row: string;
+  pinClock: boolean;
+  /** The console message that reports the first row, followed by its `FirstRowReport`. */
+  report: string;
+};
+
+/** What the page reports of its first row: when it was painted, and whether it is a live row. */
+export type FirstRowReport = { at: number; live: boolean };
 
 /**
  * Runs before the page's own scripts: pins the wall clock (time still flows), records every
  * animation frame and long task, times the first row when painted (an element-timing entry, and
- * the frame after the row entered the DOM), and counts live timers.
+ * the frame after the row entered the DOM) and reports it on the console, and counts live timers.
+ * The report is what the benchmark waits for: a script of its own evaluated in the page while it
+ * loads (a polling wait) would be a task of the load itself.
  */
-export function installRecorders({ pinned, row, pinClock }: RecorderOptions): void {
+export function installRecorders({ pinned, row, pinClock, report }: RecorderOptions): void {
   if (pinClock) {
     const RealDate = Date;
     const offset = pinned - RealDate.now();
@@ -46,6 +57,15 @@ export function installRecorders({ pinned, row, pinClock }: RecorderOptions): vo
   window.__longTasks = [];
   window.__recording = true;
   window.__firstRow = {};
+  let reported = false;
+  const reportFirstRow = () => {
+    const at = window.__firstRow.painted ?? window.__firstRow.frame;
+    if (reported || at === undefined) return;
+    reported = true;
+    // The text as it stands in the document, read without laying the page out.
+    const live = /Destination \d+/.test(document.body.textContent ?? '');
+    console.debug(report, JSON.stringify({ at, live }));
+  };
   const frame = (t: number) => {
     if (!window.__recording) return;
     window.__frames.push(t);
@@ -60,6 +80,7 @@ export function installRecorders({ pinned, row, pinClock }: RecorderOptions): vo
     for (const entry of list.getEntries() as ElementTiming[]) {
       if (entry.identifier === 'first-row' && window.__firstRow.painted === undefined) {
         window.__firstRow.painted = entry.renderTime || entry.loadTime;
+        reportFirstRow();
       }
     }
   }).observe({ type: 'element', buffered: true });
@@ -78,6 +99,8 @@ export function installRecorders({ pinned, row, pinClock }: RecorderOptions): vo
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         window.__firstRow.frame = performance.now();
+        // The element-timing entry, when there is one, comes soon after the frame.
+        setTimeout(reportFirstRow, 100);
       };
       channel.port2.postMessage(null);
     });
@@ -117,10 +140,6 @@ export function countTimers(): void {
   }) as typeof window.clearInterval;
   window.__liveTimers = () => live.size;
 }
-
-/** When the first row was painted: its element-timing entry, else the end of its frame. */
-export const firstRowTime = (): number | undefined =>
-  window.__firstRow.painted ?? window.__firstRow.frame;
 
 /** What a load recorded: its frames and long tasks, and the elements of the page. */
 export const loadRecord = () => ({

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { option, outputOf } from '../harness';
 import type { ServedApp } from './apps';
-import { countTimers, firstRowTime, installRecorders } from './inPage';
+import { countTimers, installRecorders, type FirstRowReport } from './inPage';
 
 /** The window of every page, `--window=WxH`: a phone's by default. */
 export const WINDOW = windowOf(option('window') ?? '390x844');
@@ -102,9 +102,11 @@ export async function openPage(
     pinned: PINNED,
     row: app.row,
     pinClock: !fakeClock,
+    report: FIRST_ROW_REPORT,
   });
   await context.addInitScript(countTimers);
   const page = await context.newPage();
+  firstRowReports.set(page, firstRowReport(page));
   if (app.row === BOARD_ROW) boardMeant.set(page, departures ? 'live' : 'demo');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -117,21 +119,40 @@ export const BOARD_ROW = '[data-testid="flight-time"]';
 /** The board each open page of the app is to show: the bench's live day, or the demonstration day. */
 const boardMeant = new WeakMap<Page, 'live' | 'demo'>();
 
+/** The console message with which a page reports its first row. */
+const FIRST_ROW_REPORT = 'bench:first-row';
+
+/** Each open page's report of its first row, listened for from before it loads. */
+const firstRowReports = new WeakMap<Page, Promise<FirstRowReport | Error>>();
+
+function firstRowReport(page: Page): Promise<FirstRowReport | Error> {
+  return page
+    .waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(`${FIRST_ROW_REPORT} `),
+      timeout: 60_000,
+    })
+    .then(
+      (message) => JSON.parse(message.text().slice(FIRST_ROW_REPORT.length + 1)) as FirstRowReport,
+      // Kept for `firstRowPainted`: a page that is never asked closes without an unhandled error.
+      (error: Error) => error,
+    );
+}
+
 /**
- * When the first row was painted, in the page's clock. An app's page must show the board it was
- * opened for: an answer that the app refuses leaves the demonstration day, which would otherwise
- * be measured in the live day's place.
+ * When the first row was painted, in the page's clock, as the page reported it. An app's page
+ * must show the board it was opened for: an answer that the app refuses leaves the demonstration
+ * day, which would otherwise be measured in the live day's place.
  */
 export async function firstRowPainted(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(firstRowTime, null, { timeout: 60_000, polling: 100 });
+  const report = await firstRowReports.get(page);
+  if (!report) throw new Error('a page that openPage did not open');
+  if (report instanceof Error) throw report;
   const meant = boardMeant.get(page);
   if (meant) {
-    // The text as it stands in the document, read without laying the page out.
-    const text = await page.evaluate(() => document.body.textContent ?? '');
-    const shown = /Destination \d+/.test(text) ? 'live' : 'demo';
+    const shown = report.live ? 'live' : 'demo';
     if (shown !== meant) throw new Error(`the page shows the ${shown} board, not the ${meant} one`);
   }
-  return (await handle.jsonValue()) as number;
+  return report.at;
 }
 
 /** Debian's Chromium, or the one `CHROMIUM_PATH` names. */
