@@ -27,6 +27,8 @@ export type RecorderOptions = {
   pinClock: boolean;
   /** The console message that reports the first row, followed by its `FirstRowReport`. */
   report: string;
+  /** The console message that reports when the day strip had every price, followed by the time. */
+  stripReport: string;
 };
 
 /** What the page reports of its first row: when it was painted, and whether it is a live row. */
@@ -39,7 +41,8 @@ export type FirstRowReport = { at: number; live: boolean };
  * The report is what the benchmark waits for: a script of its own evaluated in the page while it
  * loads (a polling wait) would be a task of the load itself.
  */
-export function installRecorders({ pinned, row, pinClock, report }: RecorderOptions): void {
+export function installRecorders(options: RecorderOptions): void {
+  const { pinned, row, pinClock, report, stripReport } = options;
   if (pinClock) {
     const RealDate = Date;
     const offset = pinned - RealDate.now();
@@ -76,6 +79,11 @@ export function installRecorders({ pinned, row, pinClock, report }: RecorderOpti
     for (const entry of list.getEntries())
       window.__longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  // The app marks the moment its day strip has every price.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'day-strip-ready') console.debug(stripReport, String(entry.startTime));
+  }).observe({ type: 'mark', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as ElementTiming[]) {
       if (entry.identifier === 'first-row' && window.__firstRow.painted === undefined) {
@@ -155,10 +163,6 @@ export const stopRecording = () => {
   window.__recording = false;
   window.__frames = [];
 };
-
-/** When the day strip had every price, by its performance mark. */
-export const stripReadyAt = (): number | undefined =>
-  performance.getEntriesByName('day-strip-ready')[0]?.startTime;
 
 /** Scrolls the page's long list 60 px a frame for `duration` ms: the gaps between frames. */
 export async function scrollFrames(duration: number) {

@@ -103,10 +103,14 @@ export async function openPage(
     row: app.row,
     pinClock: !fakeClock,
     report: FIRST_ROW_REPORT,
+    stripReport: STRIP_READY_REPORT,
   });
   await context.addInitScript(countTimers);
   const page = await context.newPage();
-  firstRowReports.set(page, firstRowReport(page));
+  reports.set(page, {
+    firstRow: consoleReport(page, FIRST_ROW_REPORT, (text) => JSON.parse(text) as FirstRowReport),
+    stripReady: consoleReport(page, STRIP_READY_REPORT, Number),
+  });
   if (app.row === BOARD_ROW) boardMeant.set(page, departures ? 'live' : 'demo');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -119,23 +123,38 @@ export const BOARD_ROW = '[data-testid="flight-time"]';
 /** The board each open page of the app is to show: the bench's live day, or the demonstration day. */
 const boardMeant = new WeakMap<Page, 'live' | 'demo'>();
 
-/** The console message with which a page reports its first row. */
+/** The console messages with which a page reports its first row, and its day strip's prices. */
 const FIRST_ROW_REPORT = 'bench:first-row';
+const STRIP_READY_REPORT = 'bench:day-strip-ready';
 
-/** Each open page's report of its first row, listened for from before it loads. */
-const firstRowReports = new WeakMap<Page, Promise<FirstRowReport | Error>>();
+/**
+ * What each open page reports on its console, listened for from before it loads: the page is
+ * never polled, so no script of the benchmark's own runs in it while it is measured.
+ */
+const reports = new WeakMap<
+  Page,
+  { firstRow: Promise<FirstRowReport | Error>; stripReady: Promise<number | Error> }
+>();
 
-function firstRowReport(page: Page): Promise<FirstRowReport | Error> {
+function consoleReport<T>(page: Page, name: string, read: (text: string) => T): Promise<T | Error> {
   return page
     .waitForEvent('console', {
-      predicate: (message) => message.text().startsWith(`${FIRST_ROW_REPORT} `),
+      predicate: (message) => message.text().startsWith(`${name} `),
       timeout: 60_000,
     })
     .then(
-      (message) => JSON.parse(message.text().slice(FIRST_ROW_REPORT.length + 1)) as FirstRowReport,
-      // Kept for `firstRowPainted`: a page that is never asked closes without an unhandled error.
+      (message) => read(message.text().slice(name.length + 1)),
+      // Kept for whoever asks: a page that is never asked closes without an unhandled error.
       (error: Error) => error,
     );
+}
+
+/** A page's report, or what stopped it. */
+async function reported<T>(report: Promise<T | Error> | undefined): Promise<T> {
+  if (!report) throw new Error('a page that openPage did not open');
+  const value = await report;
+  if (value instanceof Error) throw value;
+  return value;
 }
 
 /**
@@ -144,9 +163,7 @@ function firstRowReport(page: Page): Promise<FirstRowReport | Error> {
  * day, which would otherwise be measured in the live day's place.
  */
 export async function firstRowPainted(page: Page): Promise<number> {
-  const report = await firstRowReports.get(page);
-  if (!report) throw new Error('a page that openPage did not open');
-  if (report instanceof Error) throw report;
+  const report = await reported(reports.get(page)?.firstRow);
   const meant = boardMeant.get(page);
   if (meant) {
     const shown = report.live ? 'live' : 'demo';
@@ -162,3 +179,6 @@ export function chromiumPath(): string {
     outputOf('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
   );
 }
+
+/** When the page's day strip had every price, in the page's clock, as the page reported it. */
+export const stripReady = (page: Page): Promise<number> => reported(reports.get(page)?.stripReady);

@@ -4,8 +4,8 @@ import type { Browser } from 'playwright-core';
 
 import { median, wholeMs } from '../harness';
 import type { ServedApp } from './apps';
-import { recordedLongTasks, stripReadyAt } from './inPage';
-import { firstRowPainted, liveDay, openPage, PINNED } from './page';
+import { recordedLongTasks } from './inPage';
+import { firstRowPainted, liveDay, openPage, PINNED, stripReady } from './page';
 import {
   longTasksExplained,
   startProfile,
@@ -48,8 +48,7 @@ export async function stripAppears(
   }
   await page.goto(app.url);
   const firstRow = await firstRowPainted(page);
-  const handle = await page.waitForFunction(stripReadyAt, null, { timeout: 60_000 });
-  const ready = (await handle.jsonValue()) as number;
+  const ready = await stripReady(page);
   await page.waitForTimeout(500);
   const longTasks = await page.evaluate(recordedLongTasks);
   let explained: ExplainedTask[] | undefined;
