@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { monotonicNow } from '../platform/monotonicNow';
-import { GATHER_MS, startFlap, TICK_MS } from './flapClock';
+import { GATHER_MS, startFlap, STARTS_PER_PASS, TICK_MS } from './flapClock';
 
 /** How far the clock runs ahead of the timers, as on a page too busy to run them on time. */
 let mockLag = 0;
@@ -66,7 +66,8 @@ describe('the split-flap clock', () => {
           for (const { k, at } of ticks[i]) {
             const due = p.startAt + p.delay + k * TICK_MS;
             expect(at).toBeGreaterThanOrEqual(due - GATHER_MS);
-            expect(at).toBeLessThanOrEqual(due);
+            // A first frame may wait for the passes of the runs due before it, a timer each.
+            expect(at).toBeLessThanOrEqual(k === 1 ? due + plans.length / STARTS_PER_PASS : due);
           }
         });
       }),
@@ -83,6 +84,26 @@ describe('the split-flap clock', () => {
     startFlap(GATHER_MS + 1, 1, at);
     jest.advanceTimersByTime(TICK_MS + GATHER_MS + 1);
     expect(passes).toEqual([TICK_MS, TICK_MS, TICK_MS + GATHER_MS + 1]);
+  });
+
+  it('plays only a few first frames in a pass, the others in the passes right after, on time', () => {
+    const firsts: number[][] = [];
+    const t0 = monotonicNow();
+    for (let i = 0; i < 2 * STARTS_PER_PASS + 1; i += 1) {
+      startFlap(0, 3, (k) => {
+        if (k === 1) firsts.push([i, monotonicNow() - t0]);
+      });
+    }
+    const passes: number[][][] = [];
+    while (firsts.length < 2 * STARTS_PER_PASS + 1) {
+      const before = firsts.length;
+      jest.advanceTimersToNextTimer();
+      if (firsts.length > before) passes.push(firsts.slice(before));
+    }
+    expect(passes.map((pass) => pass.length)).toEqual([STARTS_PER_PASS, STARTS_PER_PASS, 1]);
+    // In the order they were started, each pass right after the one before.
+    expect(firsts.map(([i]) => i)).toEqual(firsts.map((_, i) => i));
+    expect(passes.map((pass) => pass[0][1])).toEqual([TICK_MS, TICK_MS + 1, TICK_MS + 2]);
   });
 
   it('plays the next frame of a run woken late rather than every frame it missed', () => {

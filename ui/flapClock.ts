@@ -7,6 +7,11 @@ export const TICK_MS = 55;
  * lands on the same painted frame or one earlier, never visibly out of step.
  */
 export const GATHER_MS = 8;
+/**
+ * First frames one pass plays at most: a run's first frame builds its cells, and a clock woken
+ * late with a whole board's runs due would build them all in one long task.
+ */
+export const STARTS_PER_PASS = 2;
 
 type Run = {
   /** When its next tick is due, by the page's monotonic clock. */
@@ -25,8 +30,14 @@ function wake() {
   timerAt = Infinity;
   const now = monotonicNow();
   // One pass for every run due, so that a board's rows redraw together rather than one task each.
+  let starts = 0;
   for (const run of runs) {
     if (run.due > now + GATHER_MS) continue;
+    if (run.k === 0) {
+      // Left for the next pass, at its own time or at once when due: after this pass's rows.
+      if (starts === STARTS_PER_PASS) continue;
+      starts += 1;
+    }
     run.k += 1;
     run.due += TICK_MS;
     // A clock woken late plays the next frame, as an interval would, rather than catching up.
