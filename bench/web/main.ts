@@ -3,18 +3,19 @@
 // one with a 2,000-row list too (bench/blank/) for the scroll and the heap; at 390 × 844 or
 // another window (--window=WxH), from interleaved loads in fresh contexts with service
 // workers blocked: bundle size, the first row painted at 1× and 4× CPU on the demonstration day,
-// a 9-row live day and a 2,000-flight day (answered by the bench), long tasks after it, frames
-// while the rows flap and while a 2,000-row list scrolls, the heap with its machine code, DOM
-// node, listener, timer, React fibre and CSS rule counts across simulated hours, and long tasks
-// while the day strip appears. The scroll is measured against a static page of 2,000 plain divs
-// too, with the layouts a script forced. Prints figures; asserts nothing.
+// a 9-row live day and a 2,000-flight day (answered by the bench) with the main thread's CPU time
+// before it (traced loads at 1×), long tasks after it, frames while the rows flap and while a
+// 2,000-row list scrolls, the heap with its machine code, DOM node, listener, timer, React fibre
+// and CSS rule counts across simulated hours, and long tasks while the day strip appears. The
+// scroll is measured against a static page of 2,000 plain divs too, with the layouts a script
+// forced. Prints figures; asserts nothing.
 //   --no-export      measure the exports already built
 //   --window=WxH     the window's size, e.g. 1280x800 for the desktop layout (default 390x844)
 //   --profile        also write CPU profiles at 4× to build/bench-profiles/: for the loads one load
 //                    of each build on each kind of day, for the scroll one scroll of each, and for
 //                    the strip one appearance of each case, with its busy stretches
 //   --runs=N         loads per app, kind of day and CPU rate (default 7)
-//   --only=PARTS     some of loads,ripple,scroll,heap,strip
+//   --only=PARTS     some of loads,cpu,ripple,scroll,heap,strip
 //   --busy=N         N spinning processes on the machine during each scroll (default none)
 //   --scroll-rate=N  the CPU slowdown of the scroll (default 4)
 //   --before=DIR     also measure another web build of the app, exported beforehand into DIR
@@ -48,6 +49,7 @@ import { printScrolls, printScrollTable, scroll, scrollLayouts } from './scroll'
 import { BUSY } from './busy';
 import { printStrips, profileStrips, STRIP_DAYS, stripAppears } from './strip';
 import { FigureTable } from './table';
+import { addThreadTimeRows, firstRowThreadTime } from './threadTime';
 
 const RUNS = Math.max(1, Number(option('runs') ?? 7));
 const ONLY = option('only')?.split(',');
@@ -66,6 +68,9 @@ async function measure(browser: Browser, apps: ServedApp[], plain: ServedApp) {
   const byName = (app: string) => [plain, ...apps].find(({ name }) => name === app) as ServedApp;
   const loads = await inRounds(part('loads') ? RUNS : 0, LOAD_CASES, names, ({ rate, day }, app) =>
     load(browser, byName(app), { rate, day }),
+  );
+  const cpus = await inRounds(part('cpu') ? RUNS : 0, LOAD_DAYS, names, (day, app) =>
+    firstRowThreadTime(browser, byName(app), day),
   );
   const once = [0] as const;
   const builds = appBuilds(apps).map((app) => app.name);
@@ -93,6 +98,7 @@ async function measure(browser: Browser, apps: ServedApp[], plain: ServedApp) {
   };
   return {
     loadsOf,
+    cpusOf: (app: string, day: (typeof LOAD_DAYS)[number]) => of(cpus, day, app),
     ripplesOf: (app: string) => of(ripples, 0, app),
     scrollsOf: (app: string) => of(scrolls, 0, app),
     layoutsOf: (app: string) => of(layouts, 0, app)[0],
@@ -135,10 +141,11 @@ function addBundleRows(table: FigureTable): void {
 }
 
 function report(apps: ServedApp[], plain: ServedApp, measured: Measured): void {
-  const { loadsOf, ripplesOf, scrollsOf, layoutsOf, heapsOf, stripsOf } = measured;
+  const { loadsOf, cpusOf, ripplesOf, scrollsOf, layoutsOf, heapsOf, stripsOf } = measured;
   const table = new FigureTable(apps);
   const listScope = { against: LIST_BLANK, builds: withList(apps).map((app) => app.name) };
   if (part('loads')) addFirstRowRows(table, loadsOf);
+  if (part('cpu')) addThreadTimeRows(table, cpusOf);
   addBundleRows(table);
   if (part('loads')) {
     addRippleRow(table, (app) => loadsOf(app, 4).map((l) => l.ripple));
