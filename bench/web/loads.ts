@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { median, wholeMs } from '../harness';
 import type { ServedApp } from './apps';
 import { loadRecord } from './inPage';
-import { firstRowPainted, liveDay, openPage, PINNED } from './page';
+import { dayAnswers, firstRowPainted, openPage } from './page';
 import { startProfile, stopProfile } from './profile';
 import { RIPPLE_MS, rippleOf, type Ripple } from './ripple';
 import type { FigureTable } from './table';
@@ -47,11 +47,9 @@ export async function load(
   app: ServedApp,
   { rate, day = DEMO_DAY, profileTo }: { rate: number; day?: LoadDay; profileTo?: string },
 ): Promise<Load> {
-  const perDay = day[1];
   const { context, page, cdp } = await openPage(browser, app, {
     rate,
-    departures: perDay ? liveDay(perDay, PINNED) : null,
-    rangeCount: perDay,
+    ...dayAnswers(day[1]),
   });
   if (profileTo) await startProfile(cdp);
   await page.goto(app.url);

@@ -39,6 +39,7 @@ import {
   LOAD_CASES,
   LOAD_DAYS,
   printFirstRows,
+  type LoadDay,
   type LoadsOf,
 } from './loads';
 import { chromiumPath } from './page';
@@ -98,7 +99,7 @@ async function measure(browser: Browser, apps: ServedApp[], plain: ServedApp) {
   };
   return {
     loadsOf,
-    cpusOf: (app: string, day: (typeof LOAD_DAYS)[number]) => of(cpus, day, app),
+    cpusOf: (app: string, day: LoadDay) => of(cpus, day, app),
     ripplesOf: (app: string) => of(ripples, 0, app),
     scrollsOf: (app: string) => of(scrolls, 0, app),
     layoutsOf: (app: string) => of(layouts, 0, app)[0],

@@ -48,6 +48,15 @@ export function liveDay(count: number, now: number, leadHours = 3): ServiceDay {
   };
 }
 
+/**
+ * What the bench answers for a day of `count` departures, its strip's range too: the page options
+ * of that day. None: both services unavailable, and the app shows its demonstration day.
+ */
+export const dayAnswers = (count: number): Pick<PageOptions, 'departures' | 'rangeCount'> => ({
+  departures: count ? liveDay(count, PINNED) : null,
+  rangeCount: count,
+});
+
 /** The range answer for what the page asks: `count` departures on each day from `start`. */
 function liveRange(url: string, count: number) {
   const params = new URL(url).searchParams;

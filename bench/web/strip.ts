@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { median, wholeMs } from '../harness';
 import type { ServedApp } from './apps';
 import { recordedLongTasks } from './inPage';
-import { firstRowPainted, liveDay, openPage, PINNED, stripReady } from './page';
+import { dayAnswers, firstRowPainted, openPage, stripReady } from './page';
 import {
   longTasksExplained,
   startProfile,
@@ -37,8 +37,7 @@ export async function stripAppears(
 ): Promise<StripAppearance> {
   const { context, page, cdp } = await openPage(browser, app, {
     rate: 4,
-    departures: perDay ? liveDay(perDay, PINNED) : null,
-    rangeCount: perDay,
+    ...dayAnswers(perDay),
   });
   if (profileTo) {
     await startProfile(cdp);

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { median, wholeMs } from '../harness';
 import type { ServedApp } from './apps';
 import { LOAD_DAYS, type LoadDay } from './loads';
-import { firstRowPainted, liveDay, openPage, PINNED } from './page';
+import { dayAnswers, firstRowPainted, openPage } from './page';
 import type { FigureTable } from './table';
 
 /** The fields of Chromium's trace events that the figure reads. */
@@ -53,11 +53,9 @@ export async function firstRowThreadTime(
   app: ServedApp,
   day: LoadDay,
 ): Promise<number> {
-  const perDay = day[1];
   const { context, page } = await openPage(browser, app, {
     rate: 1,
-    departures: perDay ? liveDay(perDay, PINNED) : null,
-    rangeCount: perDay,
+    ...dayAnswers(day[1]),
   });
   try {
     await browser.startTracing(page, { categories: CATEGORIES });
